@@ -1,0 +1,51 @@
+import path from 'node:path'
+import type { Db } from './db'
+import type { Realtime } from './realtime'
+
+export interface DataPaths {
+  root: string
+  database: string
+  uploads: string
+  downloads: string
+  /** Uploads are written here first and moved into `uploads` once checked. */
+  incoming: string
+}
+
+export function dataPaths(dataDir: string): DataPaths {
+  const root = path.resolve(dataDir)
+  return {
+    root,
+    database: path.join(root, 'vemora.sqlite'),
+    uploads: path.join(root, 'uploads'),
+    downloads: path.join(root, 'downloads'),
+    incoming: path.join(root, 'incoming'),
+  }
+}
+
+export interface SpeechRequestRecord {
+  method: string
+  /** The parameters as received, after the one form or query decoding. */
+  params: Record<string, string>
+  /** `tex` decoded once more, as the speech service reads it. */
+  text: string
+  accepted: boolean
+  at: number
+}
+
+export interface AppContext {
+  db: Db
+  dev: boolean
+  paths: DataPaths
+  realtime: Realtime
+  /** Recent text-to-audio requests, newest last; kept in development only. */
+  speechRequests: SpeechRequestRecord[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vemora: AppContext
+  }
+}
+
+export const DEFAULT_AVATAR = '/uploads/avatar-default.png'
+export const DEFAULT_BACKGROUND = '/uploads/background-default.png'

@@ -1,0 +1,54 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+/**
+ * Applies, in file-name order, every migration not yet recorded in schema_migrations.
+ * Each file runs in its own transaction so a failing one leaves the database as it was.
+ */
+export function migrate(db: Db, dir = migrationsDir): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name       TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    db
+      .prepare('SELECT name FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((name) => String(name)),
+  )
+  const pending = fs
+    .readdirSync(dir)
+    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name) && !applied.has(name))
+    .sort()
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const name of pending) {
+    const sql = fs.readFileSync(path.join(dir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(name, Date.now())
+    })()
+  }
+  return pending
+}

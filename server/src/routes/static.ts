@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Paths the client's router never owns; a miss there is a real 404, not a page to render. */
+const SERVER_PREFIXES = ['/api.php', '/v3/', '/text2audio', '/uploads/', '/downloads/', '/dev/', '/socket.io']
+
+/**
+ * Serves uploaded images, and the built client when there is one. Unknown GET paths without a file
+ * extension get the client's index.html so that its history-mode routes survive a reload.
+ */
+export async function staticRoutes(app: FastifyInstance, options: { staticDir?: string }): Promise<void> {
+  const { paths } = app.vemora
+  await app.register(fastifyStatic, {
+    root: paths.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    // Uploaded names are random and never reused, so browsers may keep them.
+    maxAge: '7d',
+    immutable: true,
+  })
+
+  const indexHtml = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined
+  const haveClient = indexHtml !== undefined && fs.existsSync(indexHtml)
+  if (haveClient && options.staticDir) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    })
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0]
+    const clientRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PREFIXES.some((prefix) => pathname.startsWith(prefix)) &&
+      !path.posix.basename(pathname).includes('.')
+    if (haveClient && indexHtml && clientRoute) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await fs.promises.readFile(indexHtml))
+    }
+    return reply.status(404).send({ code: 404, content: '未找到' })
+  })
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+
+interface UserRow {
+  username: string
+  phone: string
+  avatar: string
+  signature: string
+  background: string
+}
+
+interface VerificationRow {
+  status: number
+  realname: string
+  licensenumder: string
+  positive_image: string
+  anti_image: string
+  thereason: string
+}
+
+interface BusinessEntryRow {
+  status: number
+  details: string
+  updated_at: number
+}
+
+export const myidSchema = { type: 'string', minLength: 1, maxLength: 64 } as const
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.vemora
+  const findUser = db.prepare(
+    'SELECT username, phone, avatar, signature, background FROM users WHERE myid = ?',
+  )
+  const findVerification = db.prepare(
+    'SELECT status, realname, licensenumder, positive_image, anti_image, thereason FROM verifications WHERE myid = ?',
+  )
+  const findBusinessEntry = db.prepare(
+    'SELECT status, details, updated_at FROM business_entries WHERE myid = ?',
+  )
+
+  app.post<{ Body: { myid: string } }>(
+    '/api.php/index/User/UserData',
+    {
+      schema: {
+        body: { type: 'object', required: ['myid'], properties: { myid: myidSchema } },
+      },
+    },
+    async (request) => {
+      const { myid } = request.body
+      const user = findUser.get(myid) as UserRow | undefined
+      if (!user) return { code: 1, content: '用户不存在' }
+      const verification = findVerification.get(myid) as VerificationRow | undefined
+      const entry = findBusinessEntry.get(myid) as BusinessEntryRow | undefined
+      return {
+        code: 0,
+        data: {
+          ...user,
+          userverified: verification
+            ? {
+                status: verification.status,
+                realname: verification.realname,
+                licensenumder: verification.licensenumder,
+                positiveImage: verification.positive_image,
+                antiImage: verification.anti_image,
+                thereason: verification.thereason,
+              }
+            : { status: 0 },
+          businessentry: entry
+            ? { ...parseDetails(entry.details), status: entry.status, time: entry.updated_at }
+            : null,
+        },
+      }
+    },
+  )
+}
+
+function parseDetails(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}

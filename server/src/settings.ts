@@ -1,0 +1,27 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  dev: boolean
+  staticDir: string
+}
+
+/** The built client lives in the repository's dist/, next to server/. */
+const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist', import.meta.url))
+
+export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): Settings {
+  const portText = env.PORT?.trim() || '8080'
+  const port = Number(portText)
+  if (!/^\d{1,5}$/.test(portText) || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    dev: argv.includes('--dev') || env.NODE_ENV === 'development',
+    staticDir: DEFAULT_STATIC_DIR,
+  }
+}

@@ -1,0 +1,99 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_USERS } from '../src/seed'
+import { postJson, startServer, type TestServer } from './helpers'
+
+describe('development endpoints in production mode', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer({ dev: false, seed: true })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['GET', '/dev/users'],
+    ['POST', '/dev/versions'],
+    ['DELETE', '/dev/versions/1.0.3'],
+    ['GET', '/dev/speech-requests'],
+    ['DELETE', '/dev/speech-requests'],
+  ] as const)('%s %s answers 404', async (method, url) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? { payload: { version: '9.9.9', content: 'x' } } : {}),
+    })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('demo1234')
+  })
+
+  it('still changed nothing', async () => {
+    const versions = (await postJson(server.app, '/api.php/index/App/Appupdatedall')).json()
+    expect(versions.map((entry: { version: string }) => entry.version)).toEqual(['1.0.3', '1.0.2', '1.0.1'])
+  })
+})
+
+describe('development endpoints in development mode', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer({ dev: true })
+  })
+  afterAll(() => server.close())
+
+  it('lists the demo logins with ids that the operations accept', async () => {
+    const { code, data } = (await server.app.inject({ method: 'GET', url: '/dev/users' })).json()
+    expect(code).toBe(0)
+    expect(data.map((user: { phone: string }) => user.phone)).toEqual(DEMO_USERS.map((user) => user.phone))
+    for (const [i, user] of data.entries()) {
+      expect(user).toEqual({
+        myid: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+        username: DEMO_USERS[i].username,
+        phone: DEMO_USERS[i].phone,
+        password: DEMO_USERS[i].password,
+      })
+      const profile = (await postJson(server.app, '/api.php/index/User/UserData', { myid: user.myid })).json()
+      expect(profile.data.phone).toBe(user.phone)
+    }
+  })
+})
+
+describe('the built client', () => {
+  let server: TestServer
+  let staticDir: string
+  beforeAll(async () => {
+    staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vemora-dist-'))
+    await fs.mkdir(path.join(staticDir, 'assets'))
+    await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Vemora</title>')
+    await fs.writeFile(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+    server = await startServer({ dev: false, staticDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    await fs.rm(staticDir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/home/news', '/mine/settings?tab=2'])(
+    'serves index.html for the client route %s',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.body).toContain('<title>Vemora</title>')
+    },
+  )
+
+  it('serves assets, and a JSON 404 for missing files and server paths', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+    for (const url of [
+      '/assets/missing.js',
+      '/uploads/missing.png',
+      '/api.php/index/User/UserData',
+      '/v3/none',
+    ]) {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 404, content: expect.any(String) })
+    }
+  })
+})

@@ -1,0 +1,76 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A server on a fresh, private data folder that is removed again on close. */
+export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vemora-test-'))
+  const app = await buildApp({ dataDir, dev: true, ...options })
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      await fs.rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface FormPart {
+  name: string
+  data: Buffer | string
+  filename?: string
+  type?: string
+}
+
+/** Encodes a multipart/form-data body, parts in the given order. */
+export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----vemora${crypto.randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`
+    if (part.filename !== undefined) {
+      head += `; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
+    }
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.from(part.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** Tiny files that carry each format's signature; the server checks signatures, not pixels. */
+export const IMAGE_SAMPLES = {
+  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0sample-jpeg')]),
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('sample-png'),
+  ]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00sample-gif', 'latin1'),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([0x20, 0, 0, 0]),
+    Buffer.from('WEBPVP8 sample-webp'),
+  ]),
+} as const
+
+export async function postJson(app: FastifyInstance, url: string, body?: unknown) {
+  return app.inject({
+    method: 'POST',
+    url,
+    ...(body === undefined
+      ? {}
+      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+  })
+}

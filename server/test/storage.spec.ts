@@ -1,0 +1,116 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { dataPaths } from '../src/context'
+import { migrate, openDatabase } from '../src/db'
+import { randomId } from '../src/ids'
+import { hashPassword, verifyPassword } from '../src/passwords'
+import { DEMO_USERS, DEMO_VERSIONS } from '../src/seed'
+
+let dir: string
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vemora-storage-'))
+})
+afterEach(() => fs.rm(dir, { recursive: true, force: true }))
+
+describe('migrations', () => {
+  it('applies each migration once and records it', async () => {
+    const db = openDatabase(path.join(dir, 'a.sqlite'))
+    const recorded = db.prepare('SELECT name FROM schema_migrations').pluck().all()
+    expect(recorded).toContain('001_init.sql')
+    expect(migrate(db)).toEqual([])
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).toEqual(expect.arrayContaining(['users', 'versions', 'conversations', 'verifications']))
+    db.close()
+  })
+
+  it('rolls a failing migration back entirely and leaves it unrecorded', async () => {
+    const migrations = path.join(dir, 'migrations')
+    await fs.mkdir(migrations)
+    await fs.writeFile(path.join(migrations, '001_a.sql'), 'CREATE TABLE a (x INTEGER);')
+    await fs.writeFile(
+      path.join(migrations, '002_b.sql'),
+      'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);',
+    )
+    const db = openDatabase(path.join(dir, 'b.sqlite'))
+    expect(() => migrate(db, migrations)).toThrow(/nowhere/)
+    const recorded = db.prepare('SELECT name FROM schema_migrations').pluck().all()
+    expect(recorded).toContain('001_a.sql')
+    expect(recorded).not.toContain('002_b.sql')
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).toContain('a')
+    expect(tables).not.toContain('b')
+    db.close()
+  })
+})
+
+describe('passwords', () => {
+  it.each([
+    ['the right password', 'demo1234', true],
+    ['a different password', 'demo12345', false],
+    ['an empty password', '', false],
+    ['another case', 'DEMO1234', false],
+  ])('verifies %s', async (_label, attempt, expected) => {
+    const stored = await hashPassword('demo1234')
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(await verifyPassword(attempt, stored)).toBe(expected)
+  })
+
+  it('salts every hash and rejects malformed stored values', async () => {
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'))
+    for (const stored of [
+      '',
+      'plain',
+      'scrypt$0$8$1$c2FsdA==$aGFzaA==',
+      'bcrypt$16384$8$1$c2FsdA==$aGFzaA==',
+    ]) {
+      expect(await verifyPassword('same', stored)).toBe(false)
+    }
+  })
+})
+
+describe('ids', () => {
+  it('makes 20-character alphanumeric ids that do not repeat', () => {
+    const ids = Array.from({ length: 2000 }, () => randomId())
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+})
+
+describe('demo seed', () => {
+  it('seeds an empty development database once, with hashed passwords and random ids', async () => {
+    const first = await buildApp({ dataDir: dir, dev: true })
+    const users = first.vemora.db
+      .prepare('SELECT myid, phone, password_hash FROM users ORDER BY phone')
+      .all() as {
+      myid: string
+      phone: string
+      password_hash: string
+    }[]
+    await first.close()
+    expect(users.map((user) => user.phone)).toEqual(DEMO_USERS.map((user) => user.phone))
+    for (const [i, user] of users.entries()) {
+      expect(user.myid).toMatch(/^[A-Za-z0-9]{20}$/)
+      expect(user.password_hash).not.toContain(DEMO_USERS[i].password)
+      expect(await verifyPassword(DEMO_USERS[i].password, user.password_hash)).toBe(true)
+    }
+    for (const { version } of DEMO_VERSIONS) {
+      const stat = await fs.stat(path.join(dataPaths(dir).downloads, `vemora-${version}.apk`))
+      expect(stat.size).toBeGreaterThan(1024 * 1024)
+    }
+
+    const second = await buildApp({ dataDir: dir, dev: true })
+    const again = second.vemora.db.prepare('SELECT myid FROM users ORDER BY phone').pluck().all()
+    await second.close()
+    expect(again).toEqual(users.map((user) => user.myid))
+  })
+
+  it('seeds nothing in production mode', async () => {
+    const app = await buildApp({ dataDir: dir, dev: false })
+    const count = app.vemora.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    await app.close()
+    expect(count).toBe(0)
+  })
+})

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_AVATAR } from '../src/context'
+import { DEMO_USERS } from '../src/seed'
+import { postJson, startServer, type TestServer } from './helpers'
+
+const USER_DATA = '/api.php/index/User/UserData'
+
+describe('UserData', () => {
+  let server: TestServer
+  let myid: string
+
+  beforeAll(async () => {
+    server = await startServer()
+    myid = server.app.vemora.db
+      .prepare('SELECT myid FROM users WHERE phone = ?')
+      .pluck()
+      .get(DEMO_USERS[1].phone) as string
+  })
+  afterAll(() => server.close())
+
+  it('answers a known user with profile, verification and enterprise state', async () => {
+    const response = await postJson(server.app, USER_DATA, { myid })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({
+      code: 0,
+      data: {
+        username: DEMO_USERS[1].username,
+        phone: DEMO_USERS[1].phone,
+        avatar: DEFAULT_AVATAR,
+        signature: DEMO_USERS[1].signature,
+        background: expect.stringMatching(/^\/uploads\/.+\.png$/),
+        userverified: { status: 0 },
+        businessentry: null,
+      },
+    })
+    const avatar = await server.app.inject({ method: 'GET', url: DEFAULT_AVATAR })
+    expect(avatar.statusCode).toBe(200)
+    expect(avatar.headers['content-type']).toBe('image/png')
+  })
+
+  it('reports a stored verification and enterprise application', async () => {
+    const { db } = server.app.vemora
+    db.prepare(
+      `INSERT INTO verifications (myid, status, realname, licensenumder, positive_image, anti_image, thereason, updated_at)
+       VALUES (?, 4, '李四', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
+    ).run(myid)
+    db.prepare(
+      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{"name":"四海物流"}', 7)`,
+    ).run(myid)
+    const { data } = (await postJson(server.app, USER_DATA, { myid })).json()
+    expect(data.userverified).toEqual({
+      status: 4,
+      realname: '李四',
+      licensenumder: '110101199001011234',
+      positiveImage: '/uploads/a.jpg',
+      antiImage: '/uploads/b.jpg',
+      thereason: '照片不清晰',
+    })
+    expect(data.businessentry).toEqual({ name: '四海物流', status: 2, time: 7 })
+  })
+
+  it('refuses an unknown user with HTTP 200 and code 1', async () => {
+    const response = await postJson(server.app, USER_DATA, { myid: 'AAAAAAAAAAAAAAAAAAAA' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 1, content: '用户不存在' })
+  })
+
+  it.each([
+    ['no body at all', undefined],
+    ['an empty object', {}],
+    ['a number for myid', { myid: 12345 }],
+    ['an empty myid', { myid: '' }],
+    ['an overlong myid', { myid: 'x'.repeat(65) }],
+    ['an array body', ['AAAAAAAAAAAAAAAAAAAA']],
+  ])('answers 400 JSON for %s', async (_label, body) => {
+    const response = await postJson(server.app, USER_DATA, body)
+    expect(response.statusCode).toBe(400)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    const answer = response.json()
+    expect(answer.code).toBe(400)
+    expect(typeof answer.content).toBe('string')
+  })
+})
+
+describe('bad requests never leak internals', () => {
+  let server: TestServer
+
+  beforeAll(async () => {
+    server = await startServer({ dev: false })
+    // A handler that fails unexpectedly, to see what the client would get.
+    server.app.post('/api.php/test/Boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path/db.ts:42')
+    })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"myid": ', 400],
+    ['JSON with a trailing comma', 'application/json', '{"myid":"a",}', 400],
+    ['plain text', 'text/plain', 'myid=a', 415],
+    ['an unknown content type', 'application/x-vemora', 'x', 415],
+  ])('%s answers %i with a short JSON reason', async (_label, type, payload, status) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: USER_DATA,
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(status)
+    const answer = response.json()
+    expect(answer).toEqual({ code: status, content: expect.any(String) })
+    expect(response.body).not.toMatch(/stack|at .+\.(ts|js)|node_modules/)
+  })
+
+  it('answers 413 for a body above the limit', async () => {
+    const response = await postJson(server.app, USER_DATA, { myid: 'x'.repeat(1024 * 1024 + 1) })
+    expect(response.statusCode).toBe(413)
+    expect(response.json().code).toBe(413)
+  })
+
+  it('hides the message of an unexpected failure', async () => {
+    const response = await postJson(server.app, '/api.php/test/Boom', {})
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 500, content: '服务器内部错误' })
+    expect(response.body).not.toContain('SQLITE')
+  })
+
+  it('answers unknown operations with a 404 JSON body', async () => {
+    const response = await postJson(server.app, '/api.php/index/Nothing/Here', {})
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: 404, content: expect.any(String) })
+  })
+})

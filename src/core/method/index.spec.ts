@@ -1,0 +1,66 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, getCurrentInstance, h, resolveDirective, withDirectives } from 'vue'
+import { useBridge } from '@/platform/bridge'
+import { MemoryBridge } from '@/platform/bridge/memory'
+import { touch } from '@/test-utils/touch'
+import { $method, installMethod } from './index'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useBridge(new MemoryBridge())
+})
+
+describe('installMethod', () => {
+  it('gives every component $method and the directive v-mh', () => {
+    vi.useFakeTimers()
+    const onPress = vi.fn()
+    let seen: unknown
+    const Screen = defineComponent({
+      setup() {
+        seen = getCurrentInstance()?.proxy?.$method
+        const mh = resolveDirective('mh')!
+        return () => withDirectives(h('div'), [[mh, onPress, 'press']])
+      },
+    })
+    const wrapper = mount(Screen, { global: { plugins: [{ install: installMethod }] } })
+    expect(seen).toBe($method)
+    touch(wrapper.element, [{ type: 'start', x: 0, y: 0 }])
+    vi.advanceTimersByTime(500)
+    expect(onPress).toHaveBeenCalledWith(wrapper.element)
+    wrapper.unmount()
+    vi.useRealTimers()
+  })
+
+  it('holds every member the screens call', () => {
+    expect(Object.keys($method).sort()).toEqual(
+      [
+        'verification',
+        'urlData',
+        'discriCard',
+        'DistanceCalculate',
+        'readablizeBytes',
+        'GetPercent',
+        'throttle',
+        'stringBeautify',
+        'stringYears',
+        'string',
+        'bridgeReady',
+        'toast',
+        'alert',
+        'vibrate',
+        'actionSheet',
+        'backbutton',
+        'removeBackbutton',
+        'galleryPick',
+        'cameraCaptureImage',
+        'ImagnZip',
+        'AddImage',
+        'AMapGeocoder',
+        'fnTap',
+      ].sort(),
+    )
+    for (const member of Object.values($method)) expect(member).toBeTypeOf('function')
+  })
+})

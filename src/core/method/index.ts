@@ -1,0 +1,62 @@
+import type { App } from 'vue'
+import { string, stringBeautify, stringYears } from './dates'
+import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
+import { mh } from './directive-mh'
+import { DistanceCalculate, discriCard, GetPercent, readablizeBytes, urlData } from './format'
+import { AMapGeocoder } from './geocoder'
+import { AddImage, cameraCaptureImage, galleryPick, ImagnZip } from './image'
+import { fnTap } from './tap'
+import { throttle } from './throttle'
+import { verification } from './verification'
+
+/** The toolkit every screen reaches as `$method`: validation, formatting and the phone's services. */
+export const $method = {
+  verification,
+  urlData,
+  discriCard,
+  DistanceCalculate,
+  readablizeBytes,
+  GetPercent,
+  throttle,
+  stringBeautify,
+  stringYears,
+  string,
+  bridgeReady,
+  toast,
+  alert,
+  vibrate,
+  actionSheet,
+  backbutton,
+  removeBackbutton,
+  galleryPick,
+  cameraCaptureImage,
+  ImagnZip,
+  AddImage,
+  AMapGeocoder,
+  fnTap,
+}
+
+export type Method = typeof $method
+
+/** Makes `$method` and the directive `v-mh` available to every component of the app. */
+export function installMethod(app: App): void {
+  app.config.globalProperties.$method = $method
+  app.directive('mh', mh)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $method: Method
+  }
+  interface GlobalDirectives {
+    vMh: typeof mh
+  }
+}
+
+export { mh }
+export type { MhValue, PressRecord } from './directive-mh'
+export type { Rule } from './verification'
+export type { AddImageOptions } from './image'
+export type { DateTimeValue } from './dates'
+export type { IdentityCardFacts } from './format'
+export type { Regeocode } from './geocoder'

@@ -1,0 +1,26 @@
+import { onBeforeUnmount } from 'vue'
+import { $method } from '@/core/method'
+import { removeSetting, SettingKeys } from '@/core/store/settings'
+import { onRealtime } from '@/net/realtime'
+import { bridge } from '@/platform/bridge'
+
+/** The same account logged in on another phone: start again with the key, or leave it. */
+export function askAfterLoginElsewhere(): void {
+  $method.bridgeReady(() => {
+    bridge().confirm(
+      '您在别处登录',
+      ({ index }) => {
+        if (index === 0) bridge().restart()
+        if (index === 1) {
+          removeSetting(SettingKeys.userKey)
+          bridge().restart()
+        }
+      },
+      { title: 'Vemora', buttons: ['重新登录', '退出'] },
+    )
+  })
+}
+
+export function useLoginElsewhere(): void {
+  onBeforeUnmount(onRealtime('loginerror', askAfterLoginElsewhere))
+}

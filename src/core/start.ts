@@ -1,0 +1,81 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import type { Router, RouterHistory } from 'vue-router'
+import App from '@/App.vue'
+import { createAppRouter, installBackKeyRule } from '@/core/router'
+import { installMethod, $method } from '@/core/method'
+import { lazy } from '@/core/shell/lazy-image'
+import { commitByName, useApiStore, useUserStore } from '@/core/store'
+import { useAppStore } from '@/core/store/app'
+import { useNewsStore } from '@/messaging/news-store'
+import { installGlobalWidgets } from '@/core/widgets'
+import { installApi } from '@/net/api'
+import { connectRealtime, type RealtimeTransport } from '@/net/realtime'
+import { bridge, useBridge, type Bridge } from '@/platform/bridge'
+
+export interface StartOptions {
+  bridge: Bridge
+  history?: RouterHistory
+  /** A socket for tests; by default the channel connects to the configured address. */
+  transport?: RealtimeTransport
+  /** Where the shell mounts; tests mount elsewhere or not at all. */
+  mountOn?: string | Element | false
+}
+
+export interface StartedApp {
+  app: VueApp
+  router: Router
+}
+
+/** The start-up sequence of the client, in order, on the single UI thread. */
+export function startApp(options: StartOptions): StartedApp {
+  useBridge(options.bridge)
+  const app = createApp(App)
+
+  // 1. The store, which reads the persistent settings as it is created.
+  const pinia = createPinia()
+  app.use(pinia)
+  useAppStore()
+  useApiStore()
+  const user = useUserStore()
+  useNewsStore()
+
+  // 2. The route table, and the back-key rule after every navigation.
+  const router = createAppRouter(options.history)
+  installBackKeyRule(router, {
+    install: (handler) => $method.backbutton(handler),
+    remove: () => $method.removeBackbutton(),
+    moveToBackground: () => bridge().moveToBackground(),
+  })
+
+  // 3. The lazy image loader.
+  app.directive('lazy', lazy)
+
+  // 4. The toolkit, the two global widgets and the directive `mh`.
+  installMethod(app)
+  installGlobalWidgets(app)
+
+  // 5. The operation table.
+  installApi(app)
+
+  // 6. The realtime channel connects at once, with or without a session key.
+  connectRealtime({
+    url: useApiStore().socketio,
+    auth: () => (user.key ? { myid: user.key } : {}),
+    dispatch: (update, argument) => void commitByName(update, argument),
+    transport: options.transport,
+  })
+
+  // 7. With a session key the splash goes as soon as it can; without one the login shell replaces it.
+  if (user.key) {
+    setTimeout(() => $method.bridgeReady(() => bridge().closeSplash()), 100)
+  } else {
+    setTimeout(() => void router.push('/login/about'), 20)
+  }
+
+  // 8. The root shell; every run starts at "/".
+  app.use(router)
+  void router.replace('/')
+  if (options.mountOn !== false) app.mount(options.mountOn ?? '#app')
+  return { app, router }
+}

@@ -1,0 +1,108 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { $api } from '@/net/api'
+import { emit } from '@/net/realtime'
+import { readSessionKey, SettingKeys, writeSetting } from './settings'
+
+/** Identity verification: status 0 none, 2 waiting for review, 3 passed, 4 refused. */
+export interface UserVerified {
+  status?: number | string
+  realname?: string
+  licensenumder?: string
+  positiveImage?: string
+  antiImage?: string
+  thereason?: string
+}
+
+/** The enterprise entry: status 2 means approved, a submission sets 1. */
+export interface BusinessEntry {
+  status?: number | string
+  id?: number | string
+  name?: string
+  legalname?: string
+  businessnumber?: string
+  address?: string
+  picture?: string
+  corporatepicture?: string
+  customerid?: string
+  customername?: string
+  customerphone?: string
+  recruiter?: string
+  contactphone?: string
+  position?: string
+  interviewaddress?: string
+}
+
+/** The logged-in user's record, as the server sends it; every field may be missing. */
+export interface UserRecord {
+  username?: string
+  phone?: string
+  avatar?: string
+  signature?: string
+  background?: string
+  userverified?: UserVerified | null
+  businessentry?: BusinessEntry | null
+  [field: string]: unknown
+}
+
+export const useUserStore = defineStore('user', () => {
+  const key = ref<string | undefined>(readSessionKey())
+  const userData = ref<UserRecord>({})
+  const userDetail = ref<{ myid?: string | number }>({})
+  const UserGongdetail = ref<{ index?: 'need' | 'provide'; myid?: string | number }>({})
+
+  /** Sends `login` and loads the user record; also run on every (re)connection while a key is held. */
+  function announce(sessionKey: string) {
+    emit('login', sessionKey)
+    $api.UserData((answer) => {
+      // An error answer carries no record; screens expect one, so the last good record stays.
+      if (answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
+        userData.value = answer.data as UserRecord
+      }
+    })
+  }
+
+  function UserKey(sessionKey: string | number) {
+    const text = String(sessionKey)
+    key.value = text
+    writeSetting(SettingKeys.userKey, text)
+    announce(text)
+  }
+  function UserUserDataUserverified(record: UserVerified) {
+    userData.value.userverified = record
+  }
+  function UserUserDataBusinessentry(record: BusinessEntry) {
+    userData.value.businessentry = record
+  }
+  function UserbackgroundM(address: string) {
+    userData.value.background = address
+  }
+  function UserSignature(text: string) {
+    userData.value.signature = text
+  }
+  function UserAvatar(address: string) {
+    userData.value.avatar = address
+  }
+  function UserUserDetail(record: { myid?: string | number }) {
+    userDetail.value = record
+  }
+  function UserUserGongdetail(record: { index?: 'need' | 'provide'; myid?: string | number }) {
+    UserGongdetail.value = record
+  }
+
+  return {
+    key,
+    userData,
+    userDetail,
+    UserGongdetail,
+    announce,
+    UserKey,
+    UserUserDataUserverified,
+    UserUserDataBusinessentry,
+    UserbackgroundM,
+    UserSignature,
+    UserAvatar,
+    UserUserDetail,
+    UserUserGongdetail,
+  }
+})

@@ -1,0 +1,2 @@
+export { default as SubassemblyScroll } from './SubassemblyScroll.vue'
+export type * from './types'

@@ -1,0 +1,151 @@
+import { config } from '@/config'
+import { useApiStore } from '@/core/store/api'
+import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
+
+/** A request body: any record, sent as one JSON object. */
+export type RequestBody = object
+
+/** What a caller gets for an answer it cannot read; callers treat it as a refusal. */
+function unreadable(): ResponseEnvelope {
+  return { code: -1, content: '服务器应答无法识别' }
+}
+
+interface Reply {
+  status: number
+  text: string
+}
+
+/** The only place that touches the network. */
+async function send(method: 'GET' | 'POST', address: string, body?: RequestBody): Promise<Reply> {
+  const init: RequestInit = { method }
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json; charset=utf-8' }
+    init.body = JSON.stringify(body)
+  }
+  const response = await fetch(address, init)
+  return { status: response.status, text: await response.text() }
+}
+
+/** Codes arrive as numbers or as their decimal text; both count. */
+function sameCode(value: unknown, expected: number): boolean {
+  return value === expected || value === String(expected)
+}
+
+function field(answer: unknown, name: 'code' | 'status'): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[name] : undefined
+}
+
+/**
+ * A body that is not JSON (an HTML error page behind a 200, an empty body) or the JSON `null`
+ * becomes a refusal rather than a crash in the caller. Any other JSON value is passed on as it is:
+ * the version history, for one, is a bare list.
+ */
+function readAnswer(text: string): ResponseEnvelope {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return unreadable()
+  }
+  return parsed === null ? unreadable() : (parsed as ResponseEnvelope)
+}
+
+/** An address that is already absolute is used as it is; a path is joined to the base with one "/". */
+export function joinAddress(base: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
+}
+
+function exchange(
+  method: 'GET' | 'POST',
+  address: string,
+  body: RequestBody | undefined,
+  accept: (answer: ResponseEnvelope) => void,
+  onFailure: FailureHandler | undefined,
+): void {
+  void send(method, address, body).then(
+    ({ status, text }) => {
+      if (status < 200 || status > 299) return onFailure?.({ kind: 'status', status })
+      const answer = readAnswer(text)
+      try {
+        accept(answer)
+      } catch (error) {
+        // The caller's own fault while handling a fresh answer is reported like a failed request,
+        // so a screen that cannot digest an answer still reaches its failure branch.
+        onFailure?.({ kind: 'handler', status, error })
+      }
+    },
+    (error: unknown) => onFailure?.({ kind: 'network', error }),
+  )
+}
+
+/**
+ * POSTs `body` as JSON to the API base joined with `path`. With `cache`, a success (`code` 0) is
+ * kept under the path text and every later call answers from it synchronously, before returning,
+ * whatever its body. An exception thrown by `onAnswer` for such a kept answer reaches the caller
+ * of `post`, as it would from any plain call; only fresh answers route it to `onFailure`.
+ */
+export function post(
+  cache: boolean,
+  path: string,
+  onAnswer: AnswerHandler,
+  body?: RequestBody,
+  onFailure?: FailureHandler,
+): void {
+  const api = useApiStore()
+  const kept = cache ? api.postCache.get(path) : undefined
+  if (kept !== undefined) return onAnswer(kept)
+  exchange(
+    'POST',
+    joinAddress(api.ajaxUrl, path),
+    body,
+    (answer) => {
+      if (cache && sameCode(field(answer, 'code'), 0)) api.ApiPostCache({ key: path, val: answer })
+      onAnswer(answer)
+    },
+    onFailure,
+  )
+}
+
+/**
+ * GETs `address` (a path under the API base or an absolute address). With `cache`, an answer with
+ * `code` 0 or `status` 1 is kept under the full address; otherwise as `post`.
+ */
+export function get(
+  cache: boolean,
+  address: string,
+  onAnswer: AnswerHandler,
+  onFailure?: FailureHandler,
+): void {
+  const api = useApiStore()
+  const full = joinAddress(api.ajaxUrl, address)
+  const kept = cache ? api.getCache.get(full) : undefined
+  if (kept !== undefined) return onAnswer(kept)
+  exchange(
+    'GET',
+    full,
+    undefined,
+    (answer) => {
+      const success = sameCode(field(answer, 'code'), 0) || sameCode(field(answer, 'status'), 1)
+      if (cache && success) api.ApiGetCache({ key: full, val: answer })
+      onAnswer(answer)
+    },
+    onFailure,
+  )
+}
+
+export type DistrictParams = Record<string, string | number | boolean>
+
+/**
+ * The map service's district query, cached per distinct address. Every name and value is
+ * percent-encoded, so a keyword holding "&", "#" or "=" stays one value instead of adding,
+ * cutting or truncating parameters.
+ */
+export function district(onAnswer: AnswerHandler, params: DistrictParams, onFailure?: FailureHandler): void {
+  let address =
+    config.mapServiceHost + '/v3/config/district?key=' + encodeURIComponent(useApiStore().district.key)
+  for (const [name, value] of Object.entries(params)) {
+    address += '&' + encodeURIComponent(name) + '=' + encodeURIComponent(String(value))
+  }
+  get(true, address, onAnswer, onFailure)
+}

@@ -1,0 +1,194 @@
+import type { Bridge, KeyValueStorage } from '../types'
+import { listenForBackKey, pressBackKey, setBackKeyHandler } from './back-key'
+import { canvasReencode, compressStoredImage, type Reencode } from './compress'
+import { bridgeError, errorCodes } from './errors'
+import { acceptFor, cameraPath, cancelledError, chooseFiles, storeGalleryChoice } from './file-input'
+import { baseName, FileStore } from './file-store'
+import { createAudioPlayer, playBeep } from './sound'
+import { closeSplash, isSplashOpen } from './splash'
+import { WebDownloadTask } from './download'
+import { WebUploadTask } from './upload'
+
+export { pressBackKey, isSplashOpen }
+
+export interface WebBridgeOptions {
+  /** The build's version name, reported as the installed app's version. */
+  version?: string
+  storage?: KeyValueStorage
+  /** Set where the page is drawn under a status bar (a web view without its own bar): its height in CSS px. */
+  statusBarHeight?: number
+  /** The page's file store; tests hand in their own. */
+  files?: FileStore
+  /** How a stored image is re-encoded; the canvas of the page unless a test says otherwise. */
+  reencode?: Reencode
+}
+
+let backgroundCount = 0
+
+/** How often the app asked to go to the background; a browser cannot, so it is only counted. */
+export function backgroundRequests(): number {
+  return backgroundCount
+}
+
+type Overlay = typeof import('./overlay')
+
+let overlay: Promise<Overlay> | undefined
+
+// The dialogs load on first use; if their chunk cannot be fetched (a lost connection after an
+// update), the next call tries again and this one falls back to the browser's own dialogs.
+function withOverlay(use: (module: Overlay) => void, fallback: () => void): void {
+  overlay ??= import('./overlay')
+  overlay.then(use, () => {
+    overlay = undefined
+    fallback()
+  })
+}
+
+/** Starts the overlay chunk's download early, e.g. when the app is idle after its first screen. */
+export function preloadOverlay(): Promise<unknown> {
+  overlay ??= import('./overlay')
+  return overlay.catch(() => (overlay = undefined))
+}
+
+export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
+  const files = options.files ?? new FileStore()
+  const reencode = options.reencode ?? canvasReencode
+  const statusBarHeight = options.statusBarHeight
+  listenForBackKey()
+
+  return {
+    kind: 'web',
+
+    isReady: () => document.readyState !== 'loading',
+    onReady(handler) {
+      if (document.readyState !== 'loading') setTimeout(handler, 0)
+      else document.addEventListener('DOMContentLoaded', () => handler(), { once: true })
+    },
+
+    toast(message, toastOptions) {
+      withOverlay(
+        (ui) => ui.showToast(String(message ?? ''), toastOptions),
+        () => undefined,
+      )
+    },
+    alert(message, onClose, title, button) {
+      withOverlay(
+        (ui) => ui.showAlert(String(message ?? ''), onClose, title ?? '', button ?? ''),
+        () => {
+          window.alert(message)
+          onClose?.()
+        },
+      )
+    },
+    confirm(message, onClose, confirmOptions) {
+      withOverlay(
+        (ui) => ui.showConfirm(String(message ?? ''), onClose, confirmOptions),
+        () => onClose({ index: window.confirm(message) ? 0 : 1 }),
+      )
+    },
+    prompt(message, onClose, promptOptions) {
+      withOverlay(
+        (ui) => ui.showPrompt(String(message ?? ''), onClose, promptOptions),
+        () => {
+          const value = window.prompt(message, '')
+          onClose(value === null ? { index: 1, value: '' } : { index: 0, value })
+        },
+      )
+    },
+    actionSheet(sheetOptions, onSelect) {
+      withOverlay(
+        (ui) => ui.showActionSheet(sheetOptions, onSelect),
+        () => onSelect({ index: -1 }),
+      )
+    },
+
+    captureImage(onSuccess, onError) {
+      chooseFiles(
+        { accept: 'image/*', capture: 'environment' },
+        (chosen) => onSuccess(files.put(cameraPath(files, chosen[0]), chosen[0])),
+        () => onError(cancelledError()),
+      )
+    },
+    pickFromGallery(onSuccess, onError, galleryOptions = {}) {
+      chooseFiles(
+        { accept: acceptFor(galleryOptions.filter), multiple: galleryOptions.multiple },
+        (chosen) => {
+          const outcome = storeGalleryChoice(files, chosen, galleryOptions)
+          if (outcome.kind === 'chosen') onSuccess(outcome.result)
+          else if (outcome.kind === 'maxed') galleryOptions.onmaxed?.()
+          else onError(cancelledError())
+        },
+        () => onError(cancelledError()),
+      )
+    },
+    compressImage(compressOptions, onSuccess, onError) {
+      compressStoredImage(files, compressOptions, reencode, onSuccess, onError)
+    },
+    previewImage(urls, current, previewOptions) {
+      const addresses = (urls ?? []).map((url) => files.url(url) ?? url)
+      withOverlay(
+        (ui) => ui.showPreview(addresses, current, previewOptions),
+        () => undefined,
+      )
+    },
+    fileUrl: (path) => files.url(path) ?? path,
+
+    createUpload: (url, _uploadOptions, onComplete) => new WebUploadTask(url, files, onComplete),
+    createDownload: (url) => new WebDownloadTask(url, files),
+    openFile(path, onError) {
+      const url = files.url(path)
+      if (!url) {
+        onError?.(bridgeError(errorCodes.notFound, `no such file: ${path}`))
+        return
+      }
+      // A page cannot install or open a file; offering it as a download is what a browser allows.
+      const link = document.createElement('a')
+      link.href = url
+      link.download = baseName(path)
+      link.hidden = true
+      document.body.append(link)
+      link.click()
+      link.remove()
+    },
+
+    vibrate(milliseconds) {
+      try {
+        navigator.vibrate?.(milliseconds)
+      } catch {
+        // Some browsers throw before the first user gesture; a missed vibration is harmless.
+      }
+    },
+    setBackKeyHandler,
+    statusBar: {
+      isImmersive: () => statusBarHeight !== undefined,
+      height: () => statusBarHeight ?? 0,
+    },
+    closeSplash,
+    restart: () => location.reload(),
+    appVersion: () => options.version ?? '',
+    createAudioPlayer,
+    playNotificationSound: playBeep,
+    moveToBackground() {
+      backgroundCount += 1
+    },
+    storage: options.storage ?? pageStorage(),
+  }
+}
+
+/** The page's localStorage, or a storage that forgets on reload where the browser refuses one (private modes, sandboxed frames). */
+function pageStorage(): KeyValueStorage {
+  try {
+    const storage = window.localStorage
+    const probe = '__vemora_probe__'
+    storage.setItem(probe, probe)
+    storage.removeItem(probe)
+    return storage
+  } catch {
+    const values = new Map<string, string>()
+    return {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, String(value)),
+      removeItem: (key) => void values.delete(key),
+    }
+  }
+}
