@@ -66,7 +66,7 @@ test.describe('update check', () => {
     const [user] = await demoUsers(page)
     await startLoggedIn(page, user)
 
-    const dialog = page.getByRole('dialog', { name: '有新版本(1.0.4)' })
+    const dialog = page.getByRole('alertdialog', { name: '有新版本(1.0.4)' })
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('更新内容:修复了已知问题')
     await dialog.getByRole('button', { name: '立即升级' }).tap()
@@ -87,6 +87,6 @@ test.describe('update check', () => {
     await startLoggedIn(page, user)
     await expect(page.locator('#splash')).toHaveCount(0)
     await page.waitForTimeout(500)
-    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })
 })

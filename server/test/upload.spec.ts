@@ -56,7 +56,8 @@ describe('image upload', () => {
     expect(data[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect(data[1]).toMatch(/^\/uploads\/[0-9a-f]{32}\.gif$/)
     expect(data[2]).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(data.join()).not.toMatch(/holiday|b\.jpg|c\.gif/)
+    const storedNames = data.map((address) => address.split('/').pop())
+    for (const clientName of ['holiday.jpg', 'b.jpg', 'c.gif']) expect(storedNames).not.toContain(clientName)
     const expected = [IMAGE_SAMPLES.jpg, IMAGE_SAMPLES.gif, IMAGE_SAMPLES.png]
     for (const [i, address] of data.entries()) {
       expect(await fs.readFile(storedFile(address))).toEqual(expected[i])

@@ -62,7 +62,7 @@ export function startApp(options: StartOptions): StartedApp {
   connectRealtime({
     url: useApiStore().socketio,
     auth: () => (user.key ? { myid: user.key } : {}),
-    dispatch: (update, argument) => void commitByName(update, argument),
+    dispatch: (update, argument) => void commitByName(update, argument, pinia),
     transport: options.transport,
   })
 

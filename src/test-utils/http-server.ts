@@ -31,6 +31,17 @@ export async function startTestServer(
   const requests: ReceivedRequest[] = []
   let current = responder
   const server = createServer((incoming, outgoing) => {
+    // Component tests run in a simulated page whose origin differs from this server's, so the
+    // server answers as a cross-origin API would; preflights are not recorded as requests.
+    outgoing.setHeader('Access-Control-Allow-Origin', '*')
+    if (incoming.method === 'OPTIONS') {
+      outgoing.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      })
+      outgoing.end()
+      return
+    }
     const chunks: Buffer[] = []
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
     incoming.on('end', () => {

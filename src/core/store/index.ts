@@ -1,3 +1,4 @@
+import type { Pinia } from 'pinia'
 import { useNewsStore } from '@/messaging/news-store'
 import { useApiStore } from './api'
 import { useAppStore } from './app'
@@ -16,7 +17,8 @@ type AllUpdates = ReturnType<typeof useAppStore> &
   ReturnType<typeof useUserStore> &
   ReturnType<typeof useNewsStore>
 
-type Prefix = 'App' | 'Api' | 'User' | 'News' | 'Supply' | 'Zhoubian' | 'Activity' | 'Personal' | 'QY' | 'SOCKET_'
+type Prefix =
+  'App' | 'Api' | 'User' | 'News' | 'Supply' | 'Zhoubian' | 'Activity' | 'Personal' | 'QY' | 'SOCKET_'
 
 /** Names of the store updates: the actions that bear a module's prefix. */
 export type UpdateName = {
@@ -29,9 +31,9 @@ export type UpdateName = {
 
 type UpdateArgs<N extends UpdateName> = AllUpdates[N] extends (...args: infer A) => unknown ? A : never
 
-function findUpdate(name: string): ((argument?: unknown) => unknown) | undefined {
+function findUpdate(name: string, pinia?: Pinia): ((argument?: unknown) => unknown) | undefined {
   for (const use of Object.values(modules)) {
-    const store = use() as unknown as Record<string, unknown>
+    const store = use(pinia) as unknown as Record<string, unknown>
     const update = store[name]
     if (typeof update === 'function') return update as (argument?: unknown) => unknown
   }
@@ -46,13 +48,16 @@ export function commit<N extends UpdateName>(name: N, ...argument: UpdateArgs<N>
 }
 
 /** For callers that only know a name at run time (a widget's `storeUpdate`, the realtime channel). */
-export function hasUpdate(name: string): name is UpdateName {
-  return /^(App|Api|User|News|Supply|Zhoubian|Activity|Personal|QY|SOCKET_)/.test(name) && findUpdate(name) !== undefined
+export function hasUpdate(name: string, pinia?: Pinia): name is UpdateName {
+  return updatePattern.test(name) && findUpdate(name, pinia) !== undefined
 }
 
-export function commitByName(name: string, argument?: unknown): boolean {
-  if (!hasUpdate(name)) return false
-  findUpdate(name)!(argument)
+const updatePattern = /^(App|Api|User|News|Supply|Zhoubian|Activity|Personal|QY|SOCKET_)/
+
+/** Runs the update of that name, when there is one; `pinia` pins the store of a given app. */
+export function commitByName(name: string, argument?: unknown, pinia?: Pinia): boolean {
+  if (!hasUpdate(name, pinia)) return false
+  findUpdate(name, pinia)!(argument)
   return true
 }
 

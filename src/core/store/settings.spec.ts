@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freshRun } from '@/test-utils/app'
+import { freshClient } from '@/test-utils/client'
 import { readSessionKey, readSetting } from './settings'
 import { useAppStore } from './app'
 import { useUserStore } from './user'
@@ -17,21 +17,21 @@ describe('readSetting', () => {
     ['number default', undefined, Number, 0, 0],
     ['no type returns the text', 'abc', undefined, 'x', 'abc'],
   ] as const)('%s', (_case, stored, type, fallback, expected) => {
-    freshRun({ storage: stored === undefined ? {} : { k: stored } })
+    freshClient({}, { storage: stored === undefined ? {} : { k: stored } })
     expect(readSetting('k', type as never, fallback)).toBe(expected)
   })
 
   it('finds no session key when none or an empty one is stored', () => {
-    freshRun()
+    freshClient()
     expect(readSessionKey()).toBeUndefined()
-    freshRun({ storage: { userKey: '' } })
+    freshClient({}, { storage: { userKey: '' } })
     expect(readSessionKey()).toBeUndefined()
   })
 })
 
 describe('persistent settings in the store', () => {
   it('start with the three alerts on, voice 0 and no key when nothing is stored', () => {
-    freshRun()
+    freshClient()
     const app = useAppStore()
     expect([app.newsPpromptTone, app.newsVibrate, app.newsVoiceBroadcast]).toEqual([true, true, true])
     expect(app.newsVoiceBroadcastUrl).toEqual({ lan: 'zh', cuid: 'joriva', ctp: 1, per: 0 })
@@ -39,7 +39,7 @@ describe('persistent settings in the store', () => {
   })
 
   it('read what an earlier run stored', () => {
-    freshRun({ storage: { AppNewsVibrate: 'false', AppNewsVoiceBroadcastUrlper: '3', userKey: 'k1' } })
+    freshClient({}, { storage: { AppNewsVibrate: 'false', AppNewsVoiceBroadcastUrlper: '3', userKey: 'k1' } })
     const app = useAppStore()
     expect(app.newsVibrate).toBe(false)
     expect(app.newsVoiceBroadcastUrl.per).toBe(3)
@@ -47,13 +47,13 @@ describe('persistent settings in the store', () => {
   })
 
   it('store the alert updates as texts that the next run reads back', () => {
-    const bridge = freshRun()
+    const bridge = freshClient()
     const app = useAppStore()
     app.AppNewsPpromptTone(false)
     app.AppNewsVoiceBroadcastUrlper(4)
     expect(bridge.storage.values.get('AppNewsPpromptTone')).toBe('false')
     expect(bridge.storage.values.get('AppNewsVoiceBroadcastUrlper')).toBe('4')
-    freshRun({ storage: Object.fromEntries(bridge.storage.values) })
+    freshClient({}, { storage: Object.fromEntries(bridge.storage.values) })
     expect(useAppStore().newsPpromptTone).toBe(false)
     expect(useAppStore().newsVoiceBroadcastUrl.per).toBe(4)
   })

@@ -1,37 +1,24 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { config } from '@/config'
 import { connectRealtime } from '@/net/realtime'
-import { freshRun, RecordingTransport } from '@/test-utils/app'
+import { freshClient } from '@/test-utils/client'
+import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { RecordingTransport } from '@/test-utils/realtime'
 import { useUserStore } from './user'
 
-/** A small API server that answers UserData and counts the requests it got. */
-let server: Server
-const requests: { url?: string; body: string }[] = []
+let server: TestServer
 let answer: unknown = {}
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = ''
-    request.on('data', (chunk) => (body += chunk))
-    request.on('end', () => {
-      requests.push({ url: request.url, body })
-      response.setHeader('Content-Type', 'application/json')
-      response.end(JSON.stringify(answer))
-    })
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  config.apiHost = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  server = await startTestServer(() => ({ json: answer }))
 })
-afterAll(() => new Promise<void>((done) => server.close(() => done())))
+afterAll(() => server.close())
 
 let socket: RecordingTransport
 beforeEach(() => {
-  requests.length = 0
+  server.requests.length = 0
   answer = { code: 0, data: { username: '张三', avatar: '/a.png', phone: '13800000001' } }
-  freshRun()
+  freshClient({ apiHost: server.origin })
   socket = new RecordingTransport()
   connectRealtime({ transport: socket, dispatch: () => undefined })
 })
@@ -45,7 +32,9 @@ describe('UserKey', () => {
     expect(user.key).toBe('10001')
     expect(socket.sent).toEqual([{ event: 'login', argument: '10001' }])
     await settle()
-    expect(requests).toEqual([{ url: '/api.php/index/User/UserData', body: '{"myid":"10001"}' }])
+    expect(server.requests.map(({ url, body }) => ({ url, body }))).toEqual([
+      { url: '/api.php/index/User/UserData', body: '{"myid":"10001"}' },
+    ])
     expect(user.userData.username).toBe('张三')
   })
 
@@ -55,7 +44,7 @@ describe('UserKey', () => {
     await settle()
     user.UserKey('k1')
     await settle()
-    expect(requests).toHaveLength(1)
+    expect(server.requests).toHaveLength(1)
     expect(socket.eventsSent()).toEqual(['login', 'login'])
   })
 

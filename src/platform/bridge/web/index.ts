@@ -61,6 +61,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
 
     isReady: () => document.readyState !== 'loading',
     onReady(handler) {
+      // Callers check isReady() first; one that asks late anyway is answered on the next turn.
       if (document.readyState !== 'loading') setTimeout(handler, 0)
       else document.addEventListener('DOMContentLoaded', () => handler(), { once: true })
     },

@@ -119,7 +119,7 @@ function close(layer: Layer, report: () => void): void {
   }
 }
 
-interface DialogSpec {
+interface DialogPlan {
   role: 'dialog' | 'alertdialog'
   title?: string
   message: string
@@ -128,37 +128,39 @@ interface DialogSpec {
   onClose(index: number, value: string): void
 }
 
-function dialog(spec: DialogSpec): Layer {
+function dialog(plan: DialogPlan): Layer {
   const mask = element('div', 'vw-mask vw-mask--center')
   const box = element('div', 'vw-dialog')
-  box.setAttribute('role', spec.role)
+  box.setAttribute('role', plan.role)
   box.setAttribute('aria-modal', 'true')
-  const messageId = nextId('message')
-  const message = element('p', 'vw-dialog__message', spec.message)
-  message.id = messageId
-  if (spec.title) {
-    const title = element('h2', 'vw-dialog__title', spec.title)
+  const message = element('p', 'vw-dialog__message', plan.message)
+  message.id = nextId('message')
+  const hasMessage = plan.message !== ''
+  if (plan.title) {
+    const title = element('h2', 'vw-dialog__title', plan.title)
     title.id = nextId('title')
     box.setAttribute('aria-labelledby', title.id)
-    box.setAttribute('aria-describedby', messageId)
+    if (hasMessage) box.setAttribute('aria-describedby', message.id)
     box.append(title)
+  } else if (hasMessage) {
+    box.setAttribute('aria-labelledby', message.id)
   } else {
-    box.setAttribute('aria-labelledby', messageId)
+    box.setAttribute('aria-label', plan.buttons[0] ?? '提示')
   }
-  if (spec.message !== '') box.append(message)
+  if (hasMessage) box.append(message)
   let input: HTMLInputElement | undefined
-  if (spec.input) {
+  if (plan.input) {
     input = element('input', 'vw-dialog__input')
     input.type = 'text'
-    input.placeholder = spec.input.placeholder
-    input.setAttribute('aria-label', spec.input.placeholder || spec.title || spec.message)
+    input.placeholder = plan.input.placeholder
+    input.setAttribute('aria-label', plan.input.placeholder || plan.title || plan.message)
     box.append(input)
   }
   const row = element(
     'div',
-    spec.buttons.length > 2 ? 'vw-dialog__buttons vw-dialog__buttons--column' : 'vw-dialog__buttons',
+    plan.buttons.length > 2 ? 'vw-dialog__buttons vw-dialog__buttons--column' : 'vw-dialog__buttons',
   )
-  const buttons = spec.buttons.map((text) => {
+  const buttons = plan.buttons.map((text) => {
     const button = element('button', 'vw-dialog__button', text)
     button.type = 'button'
     row.append(button)
@@ -170,15 +172,15 @@ function dialog(spec: DialogSpec): Layer {
     element: mask,
     // A prompt's field comes before its buttons and is what the user came to fill in.
     focusFirst: () => (input ?? buttons[0])?.focus(),
-    escape: () => close(layer, () => spec.onClose(-1, input?.value ?? '')),
+    escape: () => close(layer, () => plan.onClose(-1, input?.value ?? '')),
   }
   buttons.forEach((button, index) =>
-    button.addEventListener('click', () => close(layer, () => spec.onClose(index, input?.value ?? ''))),
+    button.addEventListener('click', () => close(layer, () => plan.onClose(index, input?.value ?? ''))),
   )
   input?.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' && !event.isComposing) {
       event.preventDefault()
-      close(layer, () => spec.onClose(0, input?.value ?? ''))
+      close(layer, () => plan.onClose(0, input?.value ?? ''))
     }
   })
   return layer

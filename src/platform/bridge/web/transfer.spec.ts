@@ -155,7 +155,7 @@ function record(task: DownloadTask): { reports: Report[]; finished: Promise<Repo
 
 describe('download', () => {
   it('reports progress with the total size and stores the file under _downloads/', async () => {
-    routes.set('/files/vemora%201.0.4.apk', streamed(5, 1000, 5))
+    routes.set('/files/vemora%201.0.4.apk', streamed(5, 1000, 20))
     const store = new FileStore()
     const task = new WebDownloadTask(`${base}/files/vemora%201.0.4.apk`, store)
     const { reports, finished } = record(task)
@@ -173,7 +173,7 @@ describe('download', () => {
   })
 
   it('reports at most once per interval, but always the first and the last chunk', async () => {
-    routes.set('/burst.bin', streamed(20, 100, 2))
+    routes.set('/burst.bin', streamed(20, 100, 10))
     let clock = 0
     // A clock that hardly moves: only the first and the last chunk may be reported.
     const task = new WebDownloadTask(

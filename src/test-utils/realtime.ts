@@ -1,15 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { MemoryBridge, type MemoryBridgeOptions } from '@/platform/bridge/memory'
-import { useBridge } from '@/platform/bridge'
 import type { RealtimeTransport } from '@/net/realtime'
-
-/** A fresh run of the app's state: a memory bridge (with what the phone has stored) and an empty store. */
-export function freshRun(options: MemoryBridgeOptions = {}): MemoryBridge {
-  const bridge = new MemoryBridge(options)
-  useBridge(bridge)
-  setActivePinia(createPinia())
-  return bridge
-}
 
 /** A realtime socket that records what the client sends and lets the test play server events. */
 export class RecordingTransport implements RealtimeTransport {
