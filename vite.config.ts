@@ -20,6 +20,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Read by scripts/check-first-load.mjs to find what the first screen loads.
+    manifest: true,
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },

@@ -53,6 +53,19 @@ test.describe('with a stored session key', () => {
   })
 })
 
+test('the back key on a tab sends the app to the background and stays there', async ({ page }) => {
+  const [user] = await demoUsers(page)
+  await startLoggedIn(page, user)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await tab(page, '周边').tap()
+  await expect(headerTitle(page)).toHaveText('周边')
+  await page.waitForTimeout(50)
+  const before = await page.evaluate(() => window.vemora!.backgroundRequests())
+  await page.evaluate(() => window.vemora!.pressBackKey())
+  expect(await page.evaluate(() => window.vemora!.backgroundRequests())).toBe(before + 1)
+  expect(routeOf(page)).toBe('/zhoubian')
+})
+
 test.describe('update check', () => {
   test.afterEach(async ({ page }) => {
     await page.request.delete('/dev/versions/1.0.4')

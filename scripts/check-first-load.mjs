@@ -1,0 +1,65 @@
+// Guards the first load of the built client: the JavaScript fetched before the first screen shows
+// (the entry chunk and its static imports) stays within budget and holds no heavy library.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const BUDGET_KB = 90
+// Sources that must only ever arrive in lazily loaded chunks.
+const forbidden = [
+  /node_modules\/vant\//,
+  /node_modules\/echarts\//,
+  /node_modules\/zrender\//,
+  /node_modules\/cropperjs\//,
+  /node_modules\/leaflet\//,
+  /node_modules\/@amap\//,
+  /src\/platform\/map\/(?!index\.ts)/,
+]
+
+const dist = process.argv[2] ?? 'dist'
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+if (!entry) throw new Error('The build has no entry chunk')
+
+const firstLoad = new Set()
+const visit = (key) => {
+  if (firstLoad.has(key)) return
+  firstLoad.add(key)
+  for (const imported of manifest[key].imports ?? []) visit(imported)
+}
+visit(entry)
+
+let bytes = 0
+const problems = []
+for (const key of firstLoad) {
+  const chunk = manifest[key]
+  bytes += gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length
+  const sources = [key, ...(chunk.css ?? [])]
+  for (const pattern of forbidden) {
+    if (sources.some((source) => pattern.test(source))) problems.push(`${key} belongs in a lazy chunk`)
+  }
+  for (const css of chunk.css ?? []) {
+    const text = readFileSync(join(dist, css), 'utf8')
+    if (/@font-face/.test(text)) problems.push(`${css} carries a web font into the first load`)
+  }
+}
+
+// A chunk's own modules are not listed in the manifest: look into the code for the libraries' marks.
+const entryCode = [...firstLoad].map((key) => readFileSync(join(dist, manifest[key].file), 'utf8')).join('\n')
+for (const [name, mark] of [
+  ['echarts', /echarts|zrender/i],
+  ['cropperjs', /cropper-container|cropperjs/],
+  ['leaflet', /leaflet-container/],
+  ['AMap loader', /webapi\.amap\.com/],
+  ['the Vant icon font', /van-icon/],
+]) {
+  if (mark.test(entryCode)) problems.push(`the first load contains ${name}`)
+}
+
+const kb = bytes / 1024
+console.log(`First load: ${firstLoad.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`)
+if (kb > BUDGET_KB) problems.push(`the first load is ${kb.toFixed(1)} KB, over the budget of ${BUDGET_KB} KB`)
+if (problems.length) {
+  console.error(problems.map((problem) => `- ${problem}`).join('\n'))
+  process.exit(1)
+}
