@@ -4,7 +4,9 @@ const headerTitle = (page: import('@playwright/test').Page) => page.locator('.sh
 const tab = (page: import('@playwright/test').Page, label: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label })
 
-test('a first start without a session key goes to the login screen over the message tab', async ({ page }) => {
+test('a first start without a session key goes to the login screen over the message tab', async ({
+  page,
+}) => {
   await page.goto('/')
   await expect.poll(() => routeOf(page)).toBe('/login/about')
   await expect(headerTitle(page)).toHaveText('消息')
@@ -39,7 +41,9 @@ test.describe('with a stored session key', () => {
     }
   })
 
-  test('a secondary screen keeps the tab it was opened from, and the back key returns to it', async ({ page }) => {
+  test('a secondary screen keeps the tab it was opened from, and the back key returns to it', async ({
+    page,
+  }) => {
     await tab(page, '我的').tap()
     await page.getByRole('link', { name: '设置' }).tap()
     await expect.poll(() => routeOf(page)).toBe('/mine/set')

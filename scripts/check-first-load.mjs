@@ -57,7 +57,9 @@ for (const [name, mark] of [
 }
 
 const kb = bytes / 1024
-console.log(`First load: ${firstLoad.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`)
+console.log(
+  `First load: ${firstLoad.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`,
+)
 if (kb > BUDGET_KB) problems.push(`the first load is ${kb.toFixed(1)} KB, over the budget of ${BUDGET_KB} KB`)
 if (problems.length) {
   console.error(problems.map((problem) => `- ${problem}`).join('\n'))

@@ -22,11 +22,15 @@ if (!found) {
         'Install one (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
     )
   }
-  console.log('No Chromium on the PATH: installing Debian\'s chromium package…')
+  console.log("No Chromium on the PATH: installing Debian's chromium package…")
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
     const run = spawnSync('apt-get', args, { stdio: 'inherit', env })
-    if (run.status !== 0) fail(`apt-get ${args.join(' ')} failed; install chromium by hand or set CHROMIUM_PATH.`)
+    if (run.status !== 0)
+      fail(`apt-get ${args.join(' ')} failed; install chromium by hand or set CHROMIUM_PATH.`)
   }
   found = findChromium()
   if (!found) fail('The chromium package was installed but no chromium binary is on the PATH.')

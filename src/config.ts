@@ -59,7 +59,10 @@ export function readConfig(): AppConfig {
     amapWebKey: setting('VITE_AMAP_WEB_KEY') ?? '00000000000000000000000000000000',
     mapServiceHost: trimSlash(setting('VITE_MAP_SERVICE_HOST') ?? host),
     mapProvider: setting('VITE_MAP_PROVIDER') === 'amap' ? 'amap' : 'local',
-    defaultPosition: { lng: Number.isFinite(lng) ? lng : 116.397428, lat: Number.isFinite(lat) ? lat : 39.90923 },
+    defaultPosition: {
+      lng: Number.isFinite(lng) ? lng : 116.397428,
+      lat: Number.isFinite(lat) ? lat : 39.90923,
+    },
     speechUrl: setting('VITE_SPEECH_URL') ?? host + '/text2audio',
     appVersion: setting('VITE_APP_VERSION') ?? '0.0.0',
   }

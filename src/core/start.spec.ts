@@ -102,14 +102,20 @@ describe('start-up', () => {
   it('keeps the first location fix, asked once with high accuracy and no map controls', async () => {
     start({ storage: { userKey: 'k1' } })
     await vi.waitFor(() => expect(located).toHaveLength(1))
-    expect(located[0]).toMatchObject({ enableHighAccuracy: true, timeout: 10000, convert: true, showButton: false })
+    expect(located[0]).toMatchObject({
+      enableHighAccuracy: true,
+      timeout: 10000,
+      convert: true,
+      showButton: false,
+    })
     const { useAppStore } = await import('@/core/store/app')
     expect(useAppStore().address).toMatchObject({ position: { lng: 116.4, lat: 39.9 } })
   })
 })
 
 describe('update check', () => {
-  const offered = () => vi.waitFor(() => expect(phone.dialogs.find((d) => d.kind === 'confirm')).toBeDefined())
+  const offered = () =>
+    vi.waitFor(() => expect(phone.dialogs.find((d) => d.kind === 'confirm')).toBeDefined())
 
   it.each([
     ['1.0.4', '/downloads/vemora.apk', '有新版本(1.0.4)'],
@@ -118,13 +124,20 @@ describe('update check', () => {
     newest = { version, content: '修复', andrews_apk }
     start({ storage: { userKey: 'k1' } })
     await offered()
-    expect(phone.lastDialog()).toMatchObject({ title, message: '更新内容:修复', buttons: ['立即升级', '取消'] })
+    expect(phone.lastDialog()).toMatchObject({
+      title,
+      message: '更新内容:修复',
+      buttons: ['立即升级', '取消'],
+    })
   })
 
   it.each([
     ['the same version', { version: '1.0.3', andrews_apk: '/a.apk' }],
     ['no package address', { version: '1.0.4' }],
-    ['a package on a plain-http third host', { version: '1.0.4', andrews_apk: 'http://elsewhere.test/a.apk' }],
+    [
+      'a package on a plain-http third host',
+      { version: '1.0.4', andrews_apk: 'http://elsewhere.test/a.apk' },
+    ],
     ['an answer without fields', {}],
   ])('offers nothing for %s', async (_case, answer) => {
     newest = answer
@@ -162,7 +175,9 @@ describe('update check', () => {
     await offered()
     phone.lastDialog()!.close(0)
     await flushPromises()
-    overlay()!.querySelector('.update-cancel')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    overlay()!
+      .querySelector('.update-cancel')!
+      .dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await flushPromises()
     expect(phone.downloads[0].aborted).toBe(true)
     expect(overlay()).toBeNull()
@@ -197,7 +212,10 @@ describe('logged in elsewhere', () => {
 describe('tab badges', () => {
   it('sum the unread counts on "消息" and hide when they are all 0', async () => {
     start({ storage: { userKey: 'k1' } })
-    socket.receive('user', [{ otherSide: 'a', news: 2 }, { otherSide: 'b', news: 5 }])
+    socket.receive('user', [
+      { otherSide: 'a', news: 2 },
+      { otherSide: 'b', news: 5 },
+    ])
     await flushPromises()
     expect(document.querySelector('.shell-tab .badge')?.textContent).toBe('7')
     useNewsStore().SOCKET_USER([{ otherSide: 'a', news: 0 }])

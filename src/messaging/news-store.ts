@@ -29,5 +29,15 @@ export const useNewsStore = defineStore('news', () => {
     newsLoading.value = false
   }
 
-  return { news, newsLoading, singlechatLoading, singlechat, singlechatOtherSide, params, AppNews, SOCKET_CONNECT, SOCKET_USER }
+  return {
+    news,
+    newsLoading,
+    singlechatLoading,
+    singlechat,
+    singlechatOtherSide,
+    params,
+    AppNews,
+    SOCKET_CONNECT,
+    SOCKET_USER,
+  }
 })

@@ -45,11 +45,14 @@ async function goAndSettle(path: string) {
 }
 
 describe('back key', () => {
-  it.each(['/', '/mine', '/login/about'])('on the root path %s sends the app to the background', async (path) => {
-    await goAndSettle(path)
-    installed!()
-    expect(services.moveToBackground).toHaveBeenCalledOnce()
-  })
+  it.each(['/', '/mine', '/login/about'])(
+    'on the root path %s sends the app to the background',
+    async (path) => {
+      await goAndSettle(path)
+      installed!()
+      expect(services.moveToBackground).toHaveBeenCalledOnce()
+    },
+  )
 
   it('on a secondary screen steps back to where it came from', async () => {
     await goAndSettle('/mine')

@@ -143,7 +143,11 @@ export const routes: RouteRecordRaw[] = [
             component: () => import('@/marketplace/SupplyProvidelist.vue'),
             children: [
               { path: 'Edit', component: () => import('@/marketplace/ProvidelistEdit.vue') },
-              { path: 'grab', component: () => import('@/marketplace/ProvidelistGrab.vue'), children: [singlechat()] },
+              {
+                path: 'grab',
+                component: () => import('@/marketplace/ProvidelistGrab.vue'),
+                children: [singlechat()],
+              },
             ],
           },
           {

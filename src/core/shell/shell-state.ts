@@ -3,7 +3,12 @@ import type { Conversation } from '@/messaging/types'
 
 export type TabPath = (typeof tabPaths)[number]
 
-const titles: Record<TabPath, string> = { '/': '消息', '/activity': '活动', '/zhoubian': '周边', '/mine': '我的' }
+const titles: Record<TabPath, string> = {
+  '/': '消息',
+  '/activity': '活动',
+  '/zhoubian': '周边',
+  '/mine': '我的',
+}
 
 export function isTabPath(path: string): path is TabPath {
   return (tabPaths as readonly string[]).includes(path)

@@ -10,7 +10,11 @@ import { bridge, type DownloadTask } from '@/platform/bridge'
  * number makes the name unusable.
  */
 export function isNewerVersion(installed: string, offered: string): boolean {
-  const parse = (name: string) => name.trim().split('.').map((part) => (/^\d+$/.test(part) ? Number(part) : NaN))
+  const parse = (name: string) =>
+    name
+      .trim()
+      .split('.')
+      .map((part) => (/^\d+$/.test(part) ? Number(part) : NaN))
   const a = parse(installed)
   const b = parse(offered)
   if (offered.trim() === '' || b.some(Number.isNaN)) return false

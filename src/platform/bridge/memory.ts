@@ -192,7 +192,9 @@ export class MemoryBridge implements Bridge {
   actionSheet(options: ActionSheetOptions, onSelect: (result: DialogResult) => void): void {
     this.record('actionSheet', options)
     const buttons = [options.cancel ?? '取消', ...options.buttons.map((button) => button.title)]
-    this.openDialog('actionSheet', options.title ?? '', options.title, buttons, (index) => onSelect({ index }))
+    this.openDialog('actionSheet', options.title ?? '', options.title, buttons, (index) =>
+      onSelect({ index }),
+    )
   }
 
   captureImage(onSuccess: (path: string) => void, onError: (error: BridgeError) => void): void {

@@ -139,7 +139,11 @@ export interface Bridge {
   /** An address that an <img> can show for a local path ("_doc/a.jpg") or a remote address. */
   fileUrl(path: string): string
 
-  createUpload(url: string, options: UploadOptions, onComplete: (task: UploadTask, status: number) => void): UploadTask
+  createUpload(
+    url: string,
+    options: UploadOptions,
+    onComplete: (task: UploadTask, status: number) => void,
+  ): UploadTask
   createDownload(url: string, options?: Record<string, unknown>): DownloadTask
   /** Hands a downloaded file to the system (the package installer for an update). */
   openFile(path: string, onError?: (error: BridgeError) => void): void

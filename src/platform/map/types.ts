@@ -73,7 +73,10 @@ export interface MapView {
   addMarker(options: MarkerOptions): Marker
   clearMarkers(): void
   /** Locates once and shows the locate button on the map. */
-  locate(options: LocateOptions, callback: (status: 'complete' | 'error', result: GeolocationResult) => void): void
+  locate(
+    options: LocateOptions,
+    callback: (status: 'complete' | 'error', result: GeolocationResult) => void,
+  ): void
   destroy(): void
 }
 
