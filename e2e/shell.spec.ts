@@ -54,6 +54,12 @@ test.describe('with a stored session key', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => routeOf(page)).toBe('/mine')
     await expect(headerTitle(page)).toHaveText('我的')
+
+    // The browser's own back button is the same key.
+    await page.getByRole('link', { name: '设置' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/set')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('/mine')
   })
 })
 

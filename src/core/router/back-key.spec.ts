@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { installBackKeyRule } from './back-key'
 
 const Plain = defineComponent({ render: () => h('div', [h(RouterView)]) })
-const ownBack = vi.fn()
+const ownBack = vi.fn<(screen: { $options: { name?: string } }) => void>()
 const WithOwnBack = defineComponent({
   name: 'withOwnBack',
   backbutton: ownBack,
@@ -80,6 +80,38 @@ describe('back key', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(services.install).toHaveBeenCalledOnce()
     installed!()
+    expect(ownBack).toHaveBeenCalledOnce()
+  })
+})
+
+describe("the browser's back action", () => {
+  // What the browser's back button does to the history, as opposed to the app's own router.back().
+  const browserBack = () => router.options.history.go(-1)
+
+  it('steps back like the key on a screen without its own handler', async () => {
+    await goAndSettle('/mine')
+    await goAndSettle('/mine/set')
+    browserBack()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    expect(ownBack).not.toHaveBeenCalled()
+  })
+
+  it("is given to a screen's own handler, which stays on screen", async () => {
+    await goAndSettle('/mine')
+    await goAndSettle('/mine/edit')
+    browserBack()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ownBack).toHaveBeenCalledOnce()
+    expect(router.currentRoute.value.path).toBe('/mine/edit')
+  })
+
+  it('lets the screen leave by its own step back', async () => {
+    ownBack.mockImplementationOnce(() => router.back())
+    await goAndSettle('/mine')
+    await goAndSettle('/mine/edit')
+    browserBack()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
     expect(ownBack).toHaveBeenCalledOnce()
   })
 })
