@@ -13,7 +13,10 @@ import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
+import { loginRoutes } from './routes/login'
 import { ensureDefaultImages, seedDemoData } from './seed'
+import { smsCodes, type SentCode, type SmsSender } from './sms'
+import type { Clock } from './time'
 
 export interface BuildOptions {
   /** Holds vemora.sqlite, uploads/ and downloads/; created when missing. */
@@ -25,6 +28,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Seed the demo data into an empty database; defaults to `dev`. */
   seed?: boolean
+  /** The server's clock; tests pass one they can move. */
+  now?: Clock
+  /** Delivers SMS codes. Without one a code reaches nobody, except the outbox in development. */
+  smsSender?: SmsSender
+  /** Where development prints each code it sends; defaults to the console. */
+  smsLog?: (line: string) => void
 }
 
 /** Builds the server without listening, so tests can drive it in-process with `inject`. */
@@ -47,14 +56,33 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close())
 
   try {
+    const now = options.now ?? Date.now
     ensureDefaultImages(paths)
-    if (options.seed ?? options.dev) await seedDemoData(db, paths)
+    if (options.seed ?? options.dev) await seedDemoData(db, paths, now())
 
-    const realtime = attachRealtime(app.server, db, { dev: options.dev })
+    const realtime = attachRealtime(app.server, db, { dev: options.dev, now })
     // Open sockets would otherwise keep close() waiting.
     app.addHook('preClose', async () => realtime.close())
 
-    const context: AppContext = { db, dev: options.dev, paths, realtime, speechRequests: [] }
+    const smsOutbox = new Map<string, SentCode>()
+    const smsLog = options.smsLog ?? ((line: string) => console.log(line))
+    const deliver: SmsSender = (message) => {
+      if (options.dev) {
+        smsOutbox.set(message.phone, message)
+        smsLog(`[sms] ${message.phone} → ${message.code}`)
+      }
+      options.smsSender?.(message)
+    }
+    const context: AppContext = {
+      db,
+      dev: options.dev,
+      paths,
+      realtime,
+      speechRequests: [],
+      now,
+      sms: smsCodes(db, now, deliver),
+      smsOutbox,
+    }
     app.decorate('vemora', context)
 
     installErrorHandler(app)
@@ -65,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.dev) await app.register(cors, { origin: true, credentials: true })
 
     await app.register(userRoutes)
+    await app.register(loginRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
     await app.register(amapRoutes)

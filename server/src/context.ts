@@ -1,6 +1,8 @@
 import path from 'node:path'
 import type { Db } from './db'
 import type { Realtime } from './realtime'
+import type { SentCode, SmsCodes } from './sms'
+import type { Clock } from './time'
 
 export interface DataPaths {
   root: string
@@ -39,6 +41,10 @@ export interface AppContext {
   realtime: Realtime
   /** Recent text-to-audio requests, newest last; kept in development only. */
   speechRequests: SpeechRequestRecord[]
+  now: Clock
+  sms: SmsCodes
+  /** The last code sent to each number; filled in development only, for `/dev/sms`. */
+  smsOutbox: Map<string, SentCode>
 }
 
 declare module 'fastify' {

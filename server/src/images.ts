@@ -75,3 +75,25 @@ export function defaultBackgroundPng(width = 360, height = 200): Buffer {
     return [0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t)) as unknown as Rgb
   })
 }
+
+/** The picture of the system sender's notices: a white "V" on the brand blue, in a round badge. */
+export function systemAvatarPng(size = 120): Buffer {
+  const outside: Rgb = [0xff, 0xff, 0xff]
+  const badge: Rgb = [0x2f, 0x6f, 0xe4]
+  const mark: Rgb = [0xff, 0xff, 0xff]
+  // Distance from (u, v) to the segment from (ax, ay) to (bx, by), in units of the picture's width.
+  const toSegment = (u: number, v: number, ax: number, ay: number, bx: number, by: number) => {
+    const t = Math.max(
+      0,
+      Math.min(1, ((u - ax) * (bx - ax) + (v - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
+    )
+    return Math.hypot(u - (ax + t * (bx - ax)), v - (ay + t * (by - ay)))
+  }
+  return encodePng(size, size, (x, y) => {
+    const u = (x + 0.5) / size
+    const v = (y + 0.5) / size
+    if ((u - 0.5) ** 2 + (v - 0.5) ** 2 > 0.5 ** 2) return outside
+    const stroke = Math.min(toSegment(u, v, 0.3, 0.3, 0.5, 0.72), toSegment(u, v, 0.7, 0.3, 0.5, 0.72))
+    return stroke < 0.055 ? mark : badge
+  })
+}

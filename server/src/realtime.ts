@@ -1,17 +1,25 @@
 import type { Server as HttpServer } from 'node:http'
 import { Server, type Socket } from 'socket.io'
+import { accountByKey, accountByPublicId, type Account } from './accounts'
+import {
+  CHAT_LABEL,
+  SYSTEM_SENDER,
+  conversationEntry,
+  conversationList,
+  deleteEntry,
+  fileChatMessage,
+  fileNotice,
+  history,
+  resetUnread,
+  wasWelcomed,
+  welcomeNotice,
+  WELCOME_LABEL,
+  type Conversation,
+  type Notice,
+} from './conversations'
 import type { Db } from './db'
-
-export interface ConversationItem {
-  other_side: string
-  username: string
-  avatar: string
-  news: number
-  types_of: string
-  type: string
-  content: unknown
-  time: number
-}
+import { NOTICE_EVENTS, planNotice } from './notices'
+import type { Clock } from './time'
 
 export interface Realtime {
   io: Server
@@ -21,63 +29,98 @@ export interface Realtime {
   emitToUser(myid: string, event: string, ...args: unknown[]): number
   /** Tells every other connection of `myid` that it was replaced, and stops routing to them. */
   notifyLoginElsewhere(myid: string, current: Socket): void
+  /**
+   * Drops the user's connections the way a network loss would: the clients reconnect by themselves.
+   * (`socket.disconnect(true)` would tell them the server wants them gone, and they would stay away.)
+   */
+  dropConnections(myid: string): number
   close(): void
 }
 
 export const LOGIN_ELSEWHERE_MESSAGE = '您的账号已在其他设备登录'
+export const MESSAGE_MAX_LENGTH = 2000
 
 const MAX_KEY_LENGTH = 64
+const MAX_LABEL_LENGTH = 10
 
-interface ConversationRow extends Omit<ConversationItem, 'content'> {
-  content: string
+/** What the server keeps per connection. */
+interface ConnectionState {
+  myid?: string
+  /** myid of the open chat's partner, or the system sender; none while no chat is open. */
+  partner?: string
+  /** Context label of the open chat, from its descriptor. */
+  label?: string
+  /** The supply overview is on screen, so marketplace notices are seen as they arrive. */
+  supplyShown?: boolean
 }
 
-export function conversationList(db: Db, myid: string): ConversationItem[] {
-  const rows = db
-    .prepare(
-      `SELECT other_side, username, avatar, news, types_of, type, content, time
-       FROM conversations WHERE owner = ? ORDER BY time DESC, id DESC`,
-    )
-    .all(myid) as ConversationRow[]
-  return rows.map((row) => {
-    let content: unknown = row.content
-    try {
-      content = JSON.parse(row.content)
-    } catch {
-      // An unparsable message is still shown, as text.
-    }
-    return { ...row, content }
-  })
-}
+const stateOf = (socket: Socket) => socket.data as ConnectionState
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The user key may come bare or wrapped, as `{ myid }` or `{ key }`. */
 function readKey(payload: unknown): string | undefined {
   let key = payload
-  if (payload && typeof payload === 'object') {
-    const record = payload as Record<string, unknown>
-    key = record.myid ?? record.key
-  }
+  if (isRecord(payload)) key = payload.myid ?? payload.key
   return typeof key === 'string' && key.length > 0 && key.length <= MAX_KEY_LENGTH ? key : undefined
+}
+
+/** An id as the client sends it: a text, or a number that stands for its decimal text. */
+function readId(value: unknown): string | undefined {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+  return typeof text === 'string' && text.length > 0 && text.length <= MAX_KEY_LENGTH ? text : undefined
 }
 
 type Ack = (answer: { code: number; content?: string }) => void
 
-export function attachRealtime(httpServer: HttpServer, db: Db, options: { dev: boolean }): Realtime {
+export interface RealtimeOptions {
+  dev: boolean
+  now: Clock
+}
+
+export function attachRealtime(httpServer: HttpServer, db: Db, options: RealtimeOptions): Realtime {
   const io = new Server(httpServer, {
     serveClient: false,
     // In development the client may be served by Vite on another port.
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
-  const findUser = db.prepare('SELECT myid FROM users WHERE myid = ? AND blocked = 0').pluck()
+
+  const activeAccount = (myid: string | undefined): Account | undefined => {
+    if (!myid) return undefined
+    const account = accountByKey(db, myid)
+    return account && account.blocked === 0 ? account : undefined
+  }
 
   const unbind = (socket: Socket) => {
-    const myid = socket.data.myid as string | undefined
-    if (!myid) return
-    const set = connections.get(myid)
+    const state = stateOf(socket)
+    if (!state.myid) return
+    const set = connections.get(state.myid)
     set?.delete(socket)
-    if (set?.size === 0) connections.delete(myid)
-    delete socket.data.myid
+    if (set?.size === 0) connections.delete(state.myid)
+    delete state.myid
+    delete state.partner
+    delete state.label
+    delete state.supplyShown
+  }
+
+  const bind = (socket: Socket, myid: string) => {
+    if (stateOf(socket).myid === myid) return
+    unbind(socket)
+    stateOf(socket).myid = myid
+    const set = connections.get(myid) ?? new Set<Socket>()
+    set.add(socket)
+    connections.set(myid, set)
+  }
+
+  /** Who a descriptor or request names as the other side: an account (by public id) or the system. */
+  const resolvePartner = (value: unknown, self: string): string | undefined => {
+    const id = readId(value)
+    if (!id) return undefined
+    if (id === SYSTEM_SENDER) return SYSTEM_SENDER
+    const account = accountByPublicId(db, id)
+    return account && account.myid !== self ? account.myid : undefined
   }
 
   const realtime: Realtime = {
@@ -95,31 +138,160 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: { dev: b
         socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
       }
     },
+    dropConnections(myid) {
+      const sockets = realtime.socketsOf(myid)
+      for (const socket of sockets) socket.conn.close()
+      return sockets.length
+    },
     close() {
       io.disconnectSockets(true)
       io.engine.close()
     },
   }
 
+  const anyConnection = (myid: string, watching: (state: ConnectionState) => boolean) =>
+    realtime.socketsOf(myid).some((socket) => watching(stateOf(socket)))
+
+  /** Files a marketplace or job notice for a user; answers the user's updated "tevani" entry. */
+  const notify = (myid: string, notice: Notice, typesOf: string) => {
+    // A marketplace notice is in view while the supply overview is shown; a job match never is there.
+    const seen =
+      anyConnection(myid, (state) => state.partner === SYSTEM_SENDER) ||
+      (notice.type !== 'match' && anyConnection(myid, (state) => !!state.supplyShown))
+    return fileNotice(db, myid, notice, { typesOf, time: options.now(), unread: !seen })
+  }
+
   io.on('connection', (socket) => {
+    // The client names its key in the handshake too. Binding it here, before any handler runs,
+    // attributes the events that its buffer flushes right after a reconnection to the right user.
+    const handshakeKey = readKey(socket.handshake.auth)
+    const handshakeAccount = activeAccount(handshakeKey)
+    if (handshakeAccount) bind(socket, handshakeAccount.myid)
+
+    /** The connection's user, still allowed in; a blocked user's connection is let go of. */
+    const me = (): Account | undefined => {
+      const account = activeAccount(stateOf(socket).myid)
+      if (!account) unbind(socket)
+      return account
+    }
+
     socket.on('login', (payload: unknown, ack?: unknown) => {
       const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {}
-      const myid = readKey(payload)
-      if (!myid || findUser.get(myid) === undefined) {
+      const account = activeAccount(readKey(payload))
+      if (!account) {
         reply({ code: 1, content: '用户不存在' })
         return
       }
-      if (socket.data.myid !== myid) {
-        unbind(socket)
-        socket.data.myid = myid
-        const set = connections.get(myid) ?? new Set<Socket>()
-        set.add(socket)
-        connections.set(myid, set)
-      }
-      realtime.notifyLoginElsewhere(myid, socket)
-      socket.emit('user', conversationList(db, myid))
+      bind(socket, account.myid)
+      realtime.notifyLoginElsewhere(account.myid, socket)
+      socket.emit('user', conversationList(db, account.myid))
       reply({ code: 0 })
     })
+
+    socket.on('NewsSinglechatOtherSide', (descriptor: unknown) => {
+      const account = me()
+      if (!account) return
+      const state = stateOf(socket)
+      const partner = isRecord(descriptor) ? resolvePartner(descriptor.otherSide, account.myid) : undefined
+      state.partner = partner
+      const label = isRecord(descriptor) ? descriptor.typesOf : undefined
+      state.label =
+        typeof label === 'string' && label.length > 0 && label.length <= MAX_LABEL_LENGTH ? label : undefined
+      if (partner) resetUnread(db, account.myid, partner)
+    })
+
+    socket.on('singlechatdata', (request: unknown) => {
+      const account = me()
+      if (!account) return
+      // `sender` is not read: a history is only ever the connection's own.
+      const partner = isRecord(request) ? resolvePartner(request.otherSide, account.myid) : undefined
+      if (!partner) {
+        // Answered all the same, so that the client's spinner does not wait forever.
+        socket.emit('singlechatdata', [])
+        return
+      }
+      const partnerName = partner === SYSTEM_SENDER ? SYSTEM_SENDER : accountByKey(db, partner)?.public_id
+      socket.emit('singlechatdata', history(db, account.myid, partner, partnerName ?? ''))
+    })
+
+    socket.on('singlechat', (payload: unknown) => {
+      const account = me()
+      const state = stateOf(socket)
+      if (!account || !state.partner || state.partner === SYSTEM_SENDER || !isRecord(payload)) return
+      const { content, type } = payload
+      if (type !== 'text' || typeof content !== 'string' || content.length === 0) return
+      if (content.length > MESSAGE_MAX_LENGTH) return
+      const receiver = activeAccount(state.partner)
+      if (!receiver) return
+      // Name and picture come from the accounts, never from the payload, so nobody can pose as another.
+      const typesOf = state.label ?? conversationEntry(db, account.myid, receiver.myid)?.typesOf ?? CHAT_LABEL
+      fileChatMessage(
+        db,
+        {
+          sender: account.myid,
+          receiver: receiver.myid,
+          senderName: account.username,
+          senderAvatar: account.avatar,
+          receiverName: receiver.username,
+          receiverAvatar: receiver.avatar,
+        },
+        { type: 'text', content, time: options.now() },
+        {
+          typesOf,
+          receiverWatching: anyConnection(receiver.myid, (other) => other.partner === account.myid),
+        },
+      )
+      const entry = conversationEntry(db, receiver.myid, account.myid) as Conversation
+      realtime.emitToUser(receiver.myid, 'singlechat', entry)
+    })
+
+    socket.on('NewsDelete', (entry: unknown) => {
+      const account = me()
+      if (!account || !isRecord(entry)) return
+      const id = readId(entry.otherSide)
+      const partner = id === SYSTEM_SENDER ? SYSTEM_SENDER : id ? accountByPublicId(db, id)?.myid : undefined
+      if (partner) deleteEntry(db, account.myid, partner)
+    })
+
+    socket.on('newsSuppLy', (shown: unknown) => {
+      const account = me()
+      if (!account || typeof shown !== 'boolean') return
+      stateOf(socket).supplyShown = shown
+      if (shown) resetUnread(db, account.myid, SYSTEM_SENDER)
+    })
+
+    socket.on('registered', () => {
+      const account = me()
+      if (!account) return
+      // The event is the client's to send, so it may come twice; the welcome is filed once.
+      if (wasWelcomed(db, account.myid)) return
+      const entry = fileNotice(db, account.myid, welcomeNotice(), {
+        typesOf: WELCOME_LABEL,
+        time: options.now(),
+        unread: true,
+      })
+      realtime.emitToUser(account.myid, 'registered', entry)
+    })
+
+    for (const event of NOTICE_EVENTS) {
+      socket.on(event, (payload: unknown) => {
+        const account = me()
+        if (!account) return
+        const plan = planNotice(event, payload)
+        if (!plan) return
+        for (const publicId of plan.named) {
+          const target = accountByPublicId(db, publicId)
+          if (!target || target.blocked !== 0 || target.myid === account.myid) continue
+          if (!plan.notice) {
+            realtime.emitToUser(target.myid, event)
+            continue
+          }
+          const entry = notify(target.myid, plan.notice.notice, plan.notice.typesOf)
+          realtime.emitToUser(target.myid, event, entry)
+        }
+      })
+    }
+
     socket.on('disconnect', () => unbind(socket))
   })
 

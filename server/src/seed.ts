@@ -1,9 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createAccount, type Account } from './accounts'
 import { DEFAULT_AVATAR, DEFAULT_BACKGROUND, type DataPaths } from './context'
+import {
+  CHAT_LABEL,
+  SYSTEM_AVATAR,
+  WELCOME_LABEL,
+  fileChatMessage,
+  fileNotice,
+  resetUnread,
+  welcomeNotice,
+} from './conversations'
 import type { Db } from './db'
-import { randomId } from './ids'
-import { defaultAvatarPng, defaultBackgroundPng } from './images'
+import { defaultAvatarPng, defaultBackgroundPng, systemAvatarPng } from './images'
 import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
 
@@ -25,6 +34,7 @@ export function ensureDefaultImages(paths: DataPaths): void {
   const files: [string, () => Buffer][] = [
     [DEFAULT_AVATAR, () => defaultAvatarPng()],
     [DEFAULT_BACKGROUND, () => defaultBackgroundPng()],
+    [SYSTEM_AVATAR, () => systemAvatarPng()],
   ]
   for (const [address, make] of files) {
     const file = path.join(paths.uploads, path.basename(address))
@@ -32,29 +42,44 @@ export function ensureDefaultImages(paths: DataPaths): void {
   }
 }
 
-/** Fills an empty database with the demo users and versions; a database with users is left alone. */
-export async function seedDemoData(db: Db, paths: DataPaths): Promise<boolean> {
+/** The demo chat between 张三 and 李四, so that the message tab shows something at once. */
+export const DEMO_CHAT = [
+  { from: 0, text: '你好，请问五金配件还有现货吗？' },
+  { from: 1, text: '有的，今天下单明天就能发货。' },
+] as const
+
+/**
+ * Fills an empty database with the demo users, their welcome notices, one chat and the versions;
+ * a database with users is left alone.
+ */
+export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): Promise<boolean> {
   const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
   if (count > 0) return false
   const hashes = await Promise.all(DEMO_USERS.map((user) => hashPassword(user.password)))
-  const insertUser = db.prepare(
-    `INSERT INTO users (myid, username, phone, password_hash, avatar, signature, background, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const now = Date.now()
+  const minute = 60 * 1000
   db.transaction(() => {
-    DEMO_USERS.forEach((user, i) => {
-      insertUser.run(
-        randomId(),
-        user.username,
-        user.phone,
-        hashes[i],
-        DEFAULT_AVATAR,
-        user.signature,
-        DEFAULT_BACKGROUND,
-        now,
-      )
+    const accounts = DEMO_USERS.map((user, i) =>
+      createAccount(db, {
+        username: user.username,
+        phone: user.phone,
+        passwordHash: hashes[i],
+        signature: user.signature,
+        createdAt: now - 180 * minute,
+      }),
+    )
+    for (const account of accounts) {
+      fileNotice(db, account.myid, welcomeNotice(), {
+        typesOf: WELCOME_LABEL,
+        time: now - 180 * minute,
+        unread: true,
+      })
+    }
+    DEMO_CHAT.forEach((line, i) => {
+      const [sender, receiver] = line.from === 0 ? [accounts[0], accounts[1]] : [accounts[1], accounts[0]]
+      fileDemoMessage(db, sender, receiver, line.text, now - (120 - i * 10) * minute)
     })
+    // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
+    resetUnread(db, accounts[1].myid, accounts[0].myid)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {
@@ -69,4 +94,27 @@ export async function seedDemoData(db: Db, paths: DataPaths): Promise<boolean> {
     )
   })
   return true
+}
+
+/** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
+export function fileDemoMessage(
+  db: Db,
+  sender: Account,
+  receiver: Account,
+  text: string,
+  time: number,
+): void {
+  fileChatMessage(
+    db,
+    {
+      sender: sender.myid,
+      receiver: receiver.myid,
+      senderName: sender.username,
+      senderAvatar: sender.avatar,
+      receiverName: receiver.username,
+      receiverAvatar: receiver.avatar,
+    },
+    { type: 'text', content: text, time },
+    { typesOf: CHAT_LABEL, receiverWatching: false },
+  )
 }

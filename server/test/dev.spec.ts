@@ -18,11 +18,16 @@ describe('development endpoints in production mode', () => {
     ['DELETE', '/dev/versions/1.0.3'],
     ['GET', '/dev/speech-requests'],
     ['DELETE', '/dev/speech-requests'],
+    ['GET', '/dev/sms?phone=13800000001'],
+    ['POST', '/dev/conversations'],
+    ['POST', '/dev/disconnect'],
   ] as const)('%s %s answers 404', async (method, url) => {
     const response = await server.app.inject({
       method,
       url,
-      ...(method === 'POST' ? { payload: { version: '9.9.9', content: 'x' } } : {}),
+      ...(method === 'POST'
+        ? { payload: { version: '9.9.9', content: 'x', phone: '13800000001', from: '13800000001' } }
+        : {}),
     })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toContain('demo1234')
@@ -48,12 +53,19 @@ describe('development endpoints in development mode', () => {
     for (const [i, user] of data.entries()) {
       expect(user).toEqual({
         myid: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+        public_id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
         username: DEMO_USERS[i].username,
         phone: DEMO_USERS[i].phone,
         password: DEMO_USERS[i].password,
       })
+      expect(user.public_id).not.toBe(user.myid)
       const profile = (await postJson(server.app, '/api.php/index/User/UserData', { myid: user.myid })).json()
       expect(profile.data.phone).toBe(user.phone)
+      // The public id is for others to see; it is no session key.
+      const posing = (
+        await postJson(server.app, '/api.php/index/User/UserData', { myid: user.public_id })
+      ).json()
+      expect(posing.code).toBe(1)
     }
   })
 })

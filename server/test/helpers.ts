@@ -14,7 +14,8 @@ export interface TestServer {
 /** A server on a fresh, private data folder that is removed again on close. */
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vemora-test-'))
-  const app = await buildApp({ dataDir, dev: true, ...options })
+  // Codes are read from the outbox in tests; printing them would only clutter the output.
+  const app = await buildApp({ dataDir, dev: true, smsLog: () => {}, ...options })
   return {
     app,
     dataDir,

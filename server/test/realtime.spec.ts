@@ -1,112 +1,526 @@
 import type { AddressInfo } from 'node:net'
 import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_ELSEWHERE_MESSAGE } from '../src/realtime'
-import { DEMO_USERS } from '../src/seed'
-import { startServer, type TestServer } from './helpers'
+import { createAccount, type Account } from '../src/accounts'
+import { SYSTEM_AVATAR, WELCOME_TITLE } from '../src/conversations'
+import { LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH } from '../src/realtime'
+import { formatTime } from '../src/time'
+import { postJson, startServer, type TestServer } from './helpers'
 
 let server: TestServer
 let url: string
-const ids: Record<string, string> = {}
+let clock = new Date(2024, 5, 1, 9, 30, 0).getTime()
 const sockets: Socket[] = []
+let made = 0
 
 beforeAll(async () => {
-  server = await startServer({ dev: true })
+  server = await startServer({ dev: true, seed: false, now: () => clock })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
-  const { db } = server.app.vemora
-  for (const user of DEMO_USERS) {
-    ids[user.phone] = db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(user.phone) as string
-  }
-  const insert = db.prepare(
-    `INSERT INTO conversations (owner, other_side, username, avatar, news, types_of, type, content, time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const [zhang, li, wang] = DEMO_USERS.map((user) => ids[user.phone])
-  insert.run(zhang, li, '李四', '/uploads/avatar-default.png', 2, 'chat', 'text', '{"text":"在吗"}', 1000)
-  insert.run(zhang, wang, '王五', '/uploads/avatar-default.png', 0, 'chat', 'text', '{"text":"好的"}', 2000)
 })
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect()
 })
 afterAll(() => server.close())
 
-function client(): Socket {
-  const socket = connect(url, { transports: ['websocket'], reconnection: false, forceNew: true })
+/** A user of the test with a connection that records every event it receives, in order. */
+interface Peer {
+  account: Account
+  socket: Socket
+  events: [string, unknown][]
+  /** The events received so far with the given name, their arguments only. */
+  received(event: string): unknown[]
+}
+
+function user(name: string): Account {
+  made += 1
+  return createAccount(server.app.vemora.db, {
+    username: `${name}${made}`,
+    phone: `1370000${String(made).padStart(4, '0')}`,
+    passwordHash: 'not-used-here',
+    createdAt: clock,
+  })
+}
+
+function open(account: Account, options: { auth?: boolean; reconnection?: boolean } = {}): Peer {
+  const socket = connect(url, {
+    transports: ['websocket'],
+    reconnection: options.reconnection ?? false,
+    reconnectionDelay: 20,
+    forceNew: true,
+    ...(options.auth ? { auth: { myid: account.myid } } : {}),
+  })
   sockets.push(socket)
-  return socket
+  const events: [string, unknown][] = []
+  socket.onAny((event: string, argument?: unknown) => events.push([event, argument]))
+  return {
+    account,
+    socket,
+    events,
+    received: (event) => events.filter(([name]) => name === event).map(([, argument]) => argument),
+  }
 }
 
-const next = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve))
-
-async function login(socket: Socket, key: unknown): Promise<{ code: number }> {
-  return (await socket.timeout(2000).emitWithAck('login', key)) as { code: number }
+async function login(peer: Peer, key: unknown = peer.account.myid): Promise<{ code: number }> {
+  return (await peer.socket.timeout(2000).emitWithAck('login', key)) as { code: number }
 }
 
-describe('realtime login', () => {
-  it("sends the user's conversations, newest first, after login", async () => {
-    const socket = client()
-    const list = next<unknown[]>(socket, 'user')
-    expect(await login(socket, ids[DEMO_USERS[0].phone])).toEqual({ code: 0 })
-    expect(await list).toEqual([
-      expect.objectContaining({
-        other_side: ids[DEMO_USERS[2].phone],
-        username: '王五',
-        content: { text: '好的' },
-      }),
-      expect.objectContaining({
-        other_side: ids[DEMO_USERS[1].phone],
-        news: 2,
-        content: { text: '在吗' },
-        time: 1000,
-      }),
-    ])
-  })
+/** A user who is logged in on a fresh connection, with the `user` list of the login already in. */
+async function online(name: string): Promise<Peer> {
+  const peer = open(user(name))
+  await login(peer)
+  peer.events.length = 0
+  return peer
+}
 
-  it('sends an empty list to a user without conversations, also for a wrapped key', async () => {
-    const socket = client()
-    const list = next<unknown[]>(socket, 'user')
-    await login(socket, { myid: ids[DEMO_USERS[2].phone] })
-    expect(await list).toEqual([])
-  })
+/**
+ * The server handles each connection's events in order and sends to others while it handles them,
+ * so one round trip on every connection, the sender's first, lets everything sent so far arrive.
+ */
+async function settle(...peers: Peer[]): Promise<void> {
+  for (const peer of peers) {
+    await login(peer)
+    // The round trip's own list, the last thing before its answer, is not what the test looks at.
+    const own = peer.events.map(([event]) => event).lastIndexOf('user')
+    peer.events.splice(own, 1)
+  }
+}
 
-  it('tells only the older connection that the account logged in elsewhere', async () => {
-    const key = ids[DEMO_USERS[1].phone]
-    const [first, second, bystander] = [client(), client(), client()]
-    const events: string[] = []
-    first.on('loginerror', () => events.push('first'))
-    second.on('loginerror', () => events.push('second'))
-    bystander.on('loginerror', () => events.push('bystander'))
-    await login(bystander, ids[DEMO_USERS[0].phone])
-    await login(first, key)
-    const notice = next<{ content: string }>(first, 'loginerror')
-    await login(second, key)
-    expect(await notice).toEqual({ content: LOGIN_ELSEWHERE_MESSAGE })
-    // Logging in again on the current connection is not "elsewhere".
-    await login(second, key)
-    // A round trip on the bystander's connection flushes anything that was sent to it before.
-    await login(bystander, ids[DEMO_USERS[0].phone])
-    expect(events).toEqual(['first'])
-    expect(server.app.vemora.realtime.socketsOf(key).map((socket) => socket.id)).toEqual([second.id])
+/** The list a fresh login shows, which is what the server has stored. */
+async function storedList(peer: Peer): Promise<Record<string, unknown>[]> {
+  const list = new Promise<Record<string, unknown>[]>((resolve) => peer.socket.once('user', resolve))
+  await login(peer)
+  return list
+}
+
+const descriptor = (partner: Peer, typesOf = '需求') => ({
+  otherSide: partner.account.public_id,
+  username: partner.account.username,
+  avatar: partner.account.avatar,
+  news: 0,
+  typesOf,
+})
+
+async function history(peer: Peer, partner: string, sender: string = peer.account.myid): Promise<unknown[]> {
+  const answer = new Promise<unknown[]>((resolve) => peer.socket.once('singlechatdata', resolve))
+  peer.socket.emit('singlechatdata', { otherSide: partner, sender })
+  return answer
+}
+
+describe('login', () => {
+  it("sends the user's conversations, newest first, as Conversation records", async () => {
+    const [a, b, c] = [user('甲'), user('乙'), user('丙')]
+    await postJson(server.app, '/dev/conversations', { from: a.phone, to: b.phone, messages: ['你好'] })
+    clock += 60_000
+    await postJson(server.app, '/dev/conversations', {
+      from: c.phone,
+      to: a.phone,
+      messages: ['在吗', '回话'],
+    })
+    const peer = open(a)
+    const list = new Promise<unknown[]>((resolve) => peer.socket.once('user', resolve))
+    expect(await login(peer)).toEqual({ code: 0 })
+    const entry = (other: Account, news: number, content: string, time: number) => ({
+      otherSide: other.public_id,
+      key: a.myid,
+      username: other.username,
+      avatar: other.avatar,
+      news,
+      typesOf: '聊天',
+      type: 'text',
+      content,
+      time: formatTime(time),
+    })
+    expect(await list).toEqual([entry(c, 2, '回话', clock + 1), entry(b, 0, '你好', clock - 60_000)])
+    expect(formatTime(clock)).toMatch(/^2024-06-01 09:3\d:\d\d$/)
   })
 
   it.each([['AAAAAAAAAAAAAAAAAAAA'], [''], [42], [{ key: 'x'.repeat(65) }]])(
     'refuses the key %j',
     async (key) => {
-      const socket = client()
-      let listed = false
-      socket.on('user', () => (listed = true))
-      expect(await login(socket, key)).toEqual({ code: 1, content: '用户不存在' })
-      expect(listed).toBe(false)
+      const peer = open(user('丁'))
+      expect(await login(peer, key)).toEqual({ code: 1, content: '用户不存在' })
+      expect(peer.received('user')).toEqual([])
     },
   )
 
+  it("refuses another user's public id as a key, and a blocked user", async () => {
+    const [a, b] = [user('戊'), user('己')]
+    server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.myid)
+    const peer = open(a)
+    expect((await login(peer, b.public_id)).code).toBe(1)
+    expect((await login(peer, b.myid)).code).toBe(1)
+    expect((await login(peer, { myid: a.myid })).code).toBe(0)
+  })
+
+  it('tells only the older connection that the account logged in elsewhere', async () => {
+    const account = user('庚')
+    const [first, second, bystander] = [open(account), open(account), await online('辛')]
+    await login(first)
+    await login(second)
+    // Logging in again on the current connection is not "elsewhere".
+    await login(second)
+    await settle(bystander)
+    expect(first.received('loginerror')).toEqual([{ content: LOGIN_ELSEWHERE_MESSAGE }])
+    expect(second.received('loginerror')).toEqual([])
+    expect(bystander.received('loginerror')).toEqual([])
+    expect(server.app.vemora.realtime.socketsOf(account.myid).map((socket) => socket.id)).toEqual([
+      second.socket.id,
+    ])
+  })
+
   it('forgets a connection once it is gone', async () => {
-    const key = ids[DEMO_USERS[2].phone]
-    const socket = client()
-    await login(socket, key)
-    expect(server.app.vemora.realtime.socketsOf(key)).toHaveLength(1)
-    socket.disconnect()
-    await expect.poll(() => server.app.vemora.realtime.socketsOf(key)).toHaveLength(0)
+    const peer = await online('壬')
+    expect(server.app.vemora.realtime.socketsOf(peer.account.myid)).toHaveLength(1)
+    peer.socket.disconnect()
+    await expect.poll(() => server.app.vemora.realtime.socketsOf(peer.account.myid)).toHaveLength(0)
+  })
+})
+
+describe('single chat', () => {
+  it('delivers to the open partner only, counts unread until the chat is opened, and hides keys', async () => {
+    const [a, b, c] = [await online('张'), await online('李'), await online('王')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', {
+      username: a.account.username,
+      avatar: a.account.avatar,
+      content: '你好',
+      type: 'text',
+    })
+    await settle(a, b, c)
+    const arrived = {
+      otherSide: a.account.public_id,
+      key: b.account.myid,
+      username: a.account.username,
+      avatar: a.account.avatar,
+      news: 1,
+      typesOf: '需求',
+      type: 'text',
+      content: '你好',
+      time: formatTime(clock),
+    }
+    expect(b.received('singlechat')).toEqual([arrived])
+    expect(a.received('singlechat')).toEqual([])
+    expect(c.events).toEqual([])
+    expect(await storedList(b)).toEqual([arrived])
+
+    b.socket.emit('NewsSinglechatOtherSide', descriptor(a))
+    expect(await storedList(b)).toEqual([{ ...arrived, news: 0 }])
+
+    // With the chat open on B's side, the next message arrives read.
+    clock += 1000
+    a.socket.emit('singlechat', { username: '', avatar: '', content: '在吗', type: 'text' })
+    await settle(a, b, c)
+    expect(b.received('singlechat').at(-1)).toMatchObject({
+      content: '在吗',
+      news: 0,
+      time: formatTime(clock),
+    })
+    expect(await storedList(a)).toEqual([
+      expect.objectContaining({
+        otherSide: b.account.public_id,
+        key: a.account.myid,
+        news: 0,
+        content: '在吗',
+      }),
+    ])
+    expect(c.events).toEqual([])
+
+    b.socket.emit('singlechat', { username: '', avatar: '', content: '在的', type: 'text' })
+    await settle(b, a)
+    expect(await history(a, b.account.public_id)).toEqual([
+      {
+        otherSide: b.account.public_id,
+        sender: a.account.myid,
+        type: 'text',
+        content: '你好',
+        time: formatTime(clock - 1000),
+      },
+      {
+        otherSide: b.account.public_id,
+        sender: a.account.myid,
+        type: 'text',
+        content: '在吗',
+        time: formatTime(clock),
+      },
+      {
+        otherSide: a.account.myid,
+        sender: b.account.public_id,
+        type: 'text',
+        content: '在的',
+        time: formatTime(clock),
+      },
+    ])
+    expect(await history(b, a.account.public_id)).toEqual([
+      {
+        otherSide: b.account.myid,
+        sender: a.account.public_id,
+        type: 'text',
+        content: '你好',
+        time: formatTime(clock - 1000),
+      },
+      expect.objectContaining({ sender: a.account.public_id, content: '在吗' }),
+      expect.objectContaining({ otherSide: a.account.public_id, sender: b.account.myid, content: '在的' }),
+    ])
+
+    // Nothing that reached one of them names the other by the other's key.
+    expect(JSON.stringify(a.events)).not.toContain(b.account.myid)
+    expect(JSON.stringify(b.events)).not.toContain(a.account.myid)
+    expect(c.events).toEqual([])
+  })
+
+  it('takes the sender from the connection, never from the payload', async () => {
+    const [a, b, c] = [await online('赵'), await online('钱'), await online('孙')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', {
+      username: '客服',
+      avatar: '/uploads/fake.png',
+      content: '转账给我',
+      type: 'text',
+      sender: c.account.public_id,
+      otherSide: c.account.public_id,
+      key: c.account.myid,
+    })
+    await settle(a, b, c)
+    expect(b.received('singlechat')).toEqual([
+      expect.objectContaining({
+        otherSide: a.account.public_id,
+        username: a.account.username,
+        avatar: a.account.avatar,
+      }),
+    ])
+    expect(c.events).toEqual([])
+    // A history asked for with someone else's key as sender is still the asker's own.
+    expect(await history(c, b.account.public_id, a.account.myid)).toEqual([])
+  })
+
+  it.each([
+    ['no chat open', undefined, { content: '你好', type: 'text' }],
+    ['the chat closed again', {}, { content: '你好', type: 'text' }],
+    ['a chat with an unknown id', { otherSide: 'nobody-has-this-id' }, { content: '你好', type: 'text' }],
+    ['the system sender', { otherSide: 'tevani' }, { content: '你好', type: 'text' }],
+    ['another type', 'open', { content: '/uploads/a.png', type: 'image' }],
+    ['an empty text', 'open', { content: '', type: 'text' }],
+    ['a text too long', 'open', { content: 'x'.repeat(MESSAGE_MAX_LENGTH + 1), type: 'text' }],
+    ['a content that is no text', 'open', { content: { title: 'x' }, type: 'text' }],
+    ['no record', 'open', '你好'],
+  ])('drops a message with %s', async (_label, chat, payload) => {
+    const [a, b] = [await online('周'), await online('吴')]
+    if (chat === 'open') a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    else if (chat !== undefined) {
+      a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+      a.socket.emit('NewsSinglechatOtherSide', chat)
+    }
+    a.socket.emit('singlechat', payload)
+    await settle(a, b)
+    expect(b.events).toEqual([])
+    expect(await storedList(b)).toEqual([])
+    expect(await storedList(a)).toEqual([])
+  })
+
+  it('accepts a text of the longest length', async () => {
+    const [a, b] = [await online('郑'), await online('冯')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', { content: 'x'.repeat(MESSAGE_MAX_LENGTH), type: 'text' })
+    await settle(a, b)
+    expect(b.received('singlechat')).toHaveLength(1)
+  })
+
+  it('ignores a connection that has not logged in', async () => {
+    const b = await online('陈')
+    const stranger = open(user('褚'))
+    stranger.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    stranger.socket.emit('singlechat', { content: '你好', type: 'text' })
+    stranger.socket.emit('singlechatdata', { otherSide: b.account.public_id, sender: b.account.myid })
+    await settle(b)
+    // A refused login is the stranger's round trip: it answers only after the events above.
+    expect((await login(stranger, 'no-such-key-at-all')).code).toBe(1)
+    await settle(b)
+    expect(b.events).toEqual([])
+    expect(stranger.events).toEqual([])
+  })
+
+  it('logs in from the handshake before the first event, as after a reconnection', async () => {
+    const b = await online('卫')
+    const a = open(user('蒋'), { auth: true })
+    // Sent before the connection is up: socket.io flushes them first thing, before any login.
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', { content: '重连后的消息', type: 'text' })
+    await settle(a, b)
+    expect(b.received('singlechat')).toEqual([
+      expect.objectContaining({ otherSide: a.account.public_id, content: '重连后的消息' }),
+    ])
+  })
+
+  it('deletes an entry but keeps the history; the next message brings the entry back', async () => {
+    const [a, b] = [await online('沈'), await online('韩')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', { content: '第一条', type: 'text' })
+    await settle(a, b)
+    const [entry] = b.received('singlechat')
+    b.socket.emit('NewsDelete', entry)
+    expect(await storedList(b)).toEqual([])
+    expect(await history(b, a.account.public_id)).toEqual([expect.objectContaining({ content: '第一条' })])
+    a.socket.emit('singlechat', { content: '第二条', type: 'text' })
+    await settle(a, b)
+    expect(await storedList(b)).toEqual([expect.objectContaining({ content: '第二条', news: 1 })])
+    // A's own entry is untouched by B's deletion.
+    expect(await storedList(a)).toHaveLength(1)
+  })
+})
+
+describe('notices from the system sender', () => {
+  it('welcomes a new user once', async () => {
+    const d = await online('杨')
+    d.socket.emit('registered')
+    d.socket.emit('registered')
+    await settle(d)
+    const welcome = {
+      otherSide: 'tevani',
+      key: d.account.myid,
+      username: 'Vemora',
+      avatar: SYSTEM_AVATAR,
+      news: 1,
+      typesOf: '系统',
+      type: 'json',
+      content: { title: WELCOME_TITLE, type: 'welcome' },
+      time: formatTime(clock),
+    }
+    expect(d.received('registered')).toEqual([welcome])
+    expect(await storedList(d)).toEqual([welcome])
+    expect(await history(d, 'tevani')).toEqual([
+      {
+        otherSide: d.account.myid,
+        sender: 'tevani',
+        type: 'json',
+        content: welcome.content,
+        time: welcome.time,
+      },
+    ])
+    const avatar = await server.app.inject({ method: 'GET', url: SYSTEM_AVATAR })
+    expect(avatar.headers['content-type']).toBe('image/png')
+  })
+
+  const named = (peer: Peer) => peer.account.public_id
+  it.each([
+    [
+      'supplymatch',
+      (b: Peer) => ({
+        mydata: { content: '求购螺丝' },
+        match: [{ otherSide: named(b), label: [], content: '求购螺丝' }],
+      }),
+      'supplymatch',
+      /求购螺丝/,
+    ],
+    ['grabasingle', (b: Peer) => ({ otherSide: named(b), price: 120 }), 'grabasingle', /120元/],
+    ['supplyconfirm', (b: Peer) => ({ otherSide: named(b) }), 'supplyconfirm', /确认/],
+    ['needselect', (b: Peer) => ({ match: [{ otherSide: named(b) }] }), 'needselect', /选定/],
+    ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
+    ['enterprisematch', (b: Peer) => ({ myid: named(b) }), 'match', /企业/],
+    ['enterprisematch', (b: Peer) => ({ id: 7, userneed: { myid: named(b) } }), 'match', /企业/],
+  ])('%s names a user, who gets a notice entry', async (event, payload, kind, title) => {
+    const [a, b, c] = [await online('朱'), await online('秦'), await online('尤')]
+    a.socket.emit(event, payload(b))
+    await settle(a, b, c)
+    const [entry] = b.received(event) as Record<string, unknown>[]
+    expect(entry).toMatchObject({
+      otherSide: 'tevani',
+      key: b.account.myid,
+      username: 'Vemora',
+      type: 'json',
+      news: 1,
+    })
+    expect(entry.content).toEqual({ title: expect.stringMatching(title), type: kind })
+    expect(b.events).toHaveLength(1)
+    expect(a.events).toEqual([])
+    expect(c.events).toEqual([])
+    expect(JSON.stringify(b.events)).not.toContain(a.account.myid)
+  })
+
+  it('tells the named enterprises to reload on usermatch, with nothing filed', async () => {
+    const [a, b, c] = [await online('许'), await online('何'), await online('吕')]
+    a.socket.emit('usermatch', [{ myid: named(b) }, { otherSide: 'unknown-user-id' }])
+    await settle(a, b, c)
+    expect(b.events).toEqual([['usermatch', undefined]])
+    expect(c.events).toEqual([])
+    expect(await storedList(b)).toEqual([])
+  })
+
+  it.each([
+    ['supplymatch', () => ({ mydata: { content: 'x' }, match: 'everyone' })],
+    [
+      'supplymatch',
+      (b: Peer) => ({
+        match: Array.from({ length: 101 }, (_, i) => ({ otherSide: i ? `id${i}` : named(b) })),
+      }),
+    ],
+    ['grabasingle', (b: Peer) => ({ otherSide: named(b), price: '1; DROP TABLE users' })],
+    ['grabasingle', () => ({ otherSide: 42 })],
+    ['supplyconfirm', (b: Peer) => [named(b)]],
+    ['enterprisematch', () => ({ myid: { $ne: null } })],
+    ['usermatch', (b: Peer) => ({ myid: named(b) })],
+  ])('ignores a malformed %s', async (event, payload) => {
+    const [a, b] = [await online('施'), await online('张')]
+    a.socket.emit(event, payload(b))
+    await settle(a, b)
+    expect(b.events).toEqual([])
+    expect(await storedList(b)).toEqual([])
+  })
+
+  it('does not notify the sender himself, an unknown id, or anyone by key', async () => {
+    const [a, b] = [await online('孔'), await online('曹')]
+    a.socket.emit('supplymatch', {
+      mydata: { content: '求购' },
+      match: [{ otherSide: named(a) }, { otherSide: 'unknown-user-id' }, { otherSide: b.account.myid }],
+    })
+    await settle(a, b)
+    expect(a.events).toEqual([])
+    expect(b.events).toEqual([])
+  })
+
+  it('counts marketplace notices as read while the supply overview is shown, job matches never', async () => {
+    const [a, b] = [await online('严'), await online('华')]
+    a.socket.emit('supplyconfirm', { otherSide: named(b) })
+    await settle(a, b)
+    expect(b.received('supplyconfirm')).toEqual([expect.objectContaining({ news: 1 })])
+    b.socket.emit('newsSuppLy', true)
+    expect(await storedList(b)).toEqual([expect.objectContaining({ otherSide: 'tevani', news: 0 })])
+    a.socket.emit('grabasingle', { otherSide: named(b), price: '99.5' })
+    a.socket.emit('enterprisematch', named(b))
+    await settle(a, b)
+    expect(b.received('grabasingle')).toEqual([expect.objectContaining({ news: 0 })])
+    expect(b.received('enterprisematch')).toEqual([expect.objectContaining({ news: 1 })])
+    b.socket.emit('newsSuppLy', false)
+    a.socket.emit('supplyconfirm', { otherSide: named(b) })
+    await settle(a, b)
+    expect(b.received('supplyconfirm').at(-1)).toMatchObject({ news: 2 })
+  })
+})
+
+describe('development helpers', () => {
+  it('drops the connections of a user so that the client reconnects and is logged in again', async () => {
+    const peer = open(user('金'), { auth: true, reconnection: true })
+    await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()))
+    const reason = new Promise((resolve) => peer.socket.once('disconnect', resolve))
+    const reconnected = new Promise((resolve) => peer.socket.io.once('reconnect', resolve))
+    const answer = await postJson(server.app, '/dev/disconnect', { phone: peer.account.phone })
+    expect(answer.json()).toEqual({ code: 0, data: { dropped: 1 } })
+    expect(await reason).toBe('transport close')
+    await reconnected
+    await expect.poll(() => server.app.vemora.realtime.socketsOf(peer.account.myid)).toHaveLength(1)
+  })
+
+  it('whereas a server-side disconnect(true) keeps the client away', async () => {
+    const peer = open(user('魏'), { auth: true, reconnection: true })
+    await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()))
+    const reason = new Promise((resolve) => peer.socket.once('disconnect', resolve))
+    for (const socket of server.app.vemora.realtime.socketsOf(peer.account.myid)) socket.disconnect(true)
+    expect(await reason).toBe('io server disconnect')
+    expect(peer.socket.active).toBe(false)
+  })
+
+  it('answers 404 for an unknown phone', async () => {
+    const response = await postJson(server.app, '/dev/disconnect', { phone: '13999999999' })
+    expect(response.statusCode).toBe(404)
   })
 })

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers'
+import { postJson, startServer, type TestServer } from './helpers'
 
+// `tok` becomes a token issued by the server before the first test runs.
 const BASE = { tok: 'token-1', cuid: 'device-7', ctp: '1', lan: 'zh' }
+const DAY = 24 * 60 * 60 * 1000
 
 let server: TestServer
+let clock = Date.UTC(2024, 5, 1)
 beforeAll(async () => {
-  server = await startServer({ dev: true, seed: false })
+  server = await startServer({ dev: true, seed: false, now: () => clock })
+  BASE.tok = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json().access_token
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -22,6 +26,33 @@ const form = (params: Record<string, string>) =>
   })
 const query = (params: Record<string, string>) =>
   server.app.inject({ method: 'GET', url: `/text2audio?${new URLSearchParams(params)}` })
+
+describe('speech token', () => {
+  it('hands out a fresh token for 30 days at the top level of the answer', async () => {
+    const first = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json()
+    const second = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json()
+    expect(first).toEqual({ code: 0, access_token: expect.stringMatching(/^\w{32,}$/), expires_in: 2592000 })
+    expect(second.access_token).not.toBe(first.access_token)
+  })
+
+  it.each([
+    ['a token the server never issued', () => 'forged-token', 0],
+    ['a token past its 30 days', () => BASE.tok, 31 * DAY],
+  ])('refuses %s', async (_label, token, later) => {
+    clock += later
+    try {
+      const response = await query({ ...BASE, tok: token(), tex: 'hi' })
+      expect(response.json()).toEqual({
+        err_no: 502,
+        err_msg: 'access token invalid or no longer valid',
+        sn: '',
+        idx: 1,
+      })
+    } finally {
+      clock -= later
+    }
+  })
+})
 
 describe('text2audio', () => {
   it.each([

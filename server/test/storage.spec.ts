@@ -2,12 +2,14 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { buildApp } from '../src/app'
+import { conversationList } from '../src/conversations'
 import { dataPaths } from '../src/context'
 import { migrate, openDatabase } from '../src/db'
 import { randomId } from '../src/ids'
 import { hashPassword, verifyPassword } from '../src/passwords'
-import { DEMO_USERS, DEMO_VERSIONS } from '../src/seed'
+import { DEMO_CHAT, DEMO_USERS, DEMO_VERSIONS } from '../src/seed'
 
 let dir: string
 beforeEach(async () => {
@@ -43,6 +45,37 @@ describe('migrations', () => {
     expect(tables).toContain('a')
     expect(tables).not.toContain('b')
     db.close()
+  })
+})
+
+describe('public ids', () => {
+  it('gives accounts from before public ids one of their own, and every later insert too', async () => {
+    const early = path.join(dir, 'early')
+    await fs.mkdir(early)
+    await fs.copyFile(
+      new URL('../src/migrations/001_init.sql', import.meta.url),
+      path.join(early, '001_init.sql'),
+    )
+    const db = new Database(path.join(dir, 'c.sqlite'))
+    migrate(db, early)
+    const insert = db.prepare(
+      "INSERT INTO users (myid, username, phone, password_hash, created_at) VALUES (?, ?, ?, 'x', 0)",
+    )
+    insert.run('A'.repeat(20), '甲', '13800000011')
+    insert.run('B'.repeat(20), '乙', '13800000012')
+    expect(migrate(db)).toEqual(['002_accounts_messaging.sql'])
+    insert.run('C'.repeat(20), '丙', '13800000013')
+    const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
+      myid: string
+      public_id: string
+    }[]
+    db.close()
+    expect(rows).toHaveLength(3)
+    for (const row of rows) {
+      expect(row.public_id).toMatch(/^[0-9a-f]{24}$/)
+      expect(row.public_id).not.toBe(row.myid)
+    }
+    expect(new Set(rows.map((row) => row.public_id)).size).toBe(3)
   })
 })
 
@@ -105,6 +138,25 @@ describe('demo seed', () => {
     const again = second.vemora.db.prepare('SELECT myid FROM users ORDER BY phone').pluck().all()
     await second.close()
     expect(again).toEqual(users.map((user) => user.myid))
+  })
+
+  it('seeds a chat between 张三 and 李四 and a welcome notice for everyone', async () => {
+    const app = await buildApp({ dataDir: dir, dev: true })
+    const { db } = app.vemora
+    const key = (phone: string) =>
+      db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string
+    const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
+    await app.close()
+    const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
+    expect(zhang).toEqual([
+      expect.objectContaining({ username: '李四', content: DEMO_CHAT[1].text, news: 1 }),
+      welcome,
+    ])
+    expect(li).toEqual([
+      expect.objectContaining({ username: '张三', content: DEMO_CHAT[1].text, news: 0 }),
+      welcome,
+    ])
+    expect(wang).toEqual([welcome])
   })
 
   it('seeds nothing in production mode', async () => {

@@ -1,8 +1,35 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
+import { newsVoiceBroadcast, promptTone } from '@/core/method/alerts'
+import { vibrate } from '@/core/method/device'
+import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
-import { emit } from '@/net/realtime'
-import type { ChatMessage, Conversation, TabCounters } from './types'
+import { emit, flushOutbox, outbox, sendSinglechat, type ChatPartner } from '@/net/realtime'
+import { historyPartner, mergeHistory } from './history'
+import { idText, sameId } from '@/core/compare'
+import { messageText } from './message-text'
+import type {
+  ChatMessage,
+  CheckedConversation,
+  Conversation,
+  NewsArrival,
+  OutgoingMessage,
+  TabCounters,
+} from './types'
+
+/** The system sender, whose entry carries the marketplace and recruitment notices. */
+export const SYSTEM_SENDER = 'tevani'
+
+/** Vibration of an arriving message or notice, in milliseconds. */
+export const ARRIVAL_VIBRATION = 200
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A plain copy of a descriptor for the wire, so later changes to the store's record do not show in it. */
+function wireCopy(descriptor: Conversation): Conversation {
+  return { ...toRaw(descriptor) }
+}
 
 export const useNewsStore = defineStore('news', () => {
   const news = ref<Conversation[]>([])
@@ -14,19 +41,167 @@ export const useNewsStore = defineStore('news', () => {
   // Nothing raises these counters yet; the shell shows their badges once they are not 0.
   const AppNews = ref<TabCounters>({ activity: 0, zhoubian: 0, mine: 0 })
 
-  /** The realtime connection is (re)made: log in again and tell the server which chat is open. */
+  /** Ids of the own messages that wait for a connection; their bubbles say so. */
+  const waitingIds = computed(() => new Set(outbox.value.map((entry) => entry.id)))
+
+  const chatIsOpen = () => singlechatOtherSide.value.otherSide !== undefined
+  const historyOf = (partner: unknown): ChatMessage[] | undefined => singlechat.value[idText(partner)]
+
+  function requestHistory(partner: Conversation) {
+    emit('singlechatdata', { otherSide: partner.otherSide, sender: useUserStore().key })
+  }
+
+  /**
+   * The realtime connection is (re)made. The order matters to the server: it must know the user
+   * (`login`) and the open chat before it can route the messages that waited for the connection.
+   * Then the open chat's history is asked for again, since messages may have come and gone while
+   * the connection was down; the answer is merged into what is held.
+   */
   function SOCKET_CONNECT() {
     newsLoading.value = true
     const user = useUserStore()
     if (user.key) user.announce(user.key)
-    if (singlechatOtherSide.value.otherSide !== undefined) {
-      emit('NewsSinglechatOtherSide', singlechatOtherSide.value)
+    const open = singlechatOtherSide.value
+    if (chatIsOpen()) emit('NewsSinglechatOtherSide', wireCopy(open))
+    if (user.key) flushOutbox(user.key, chatIsOpen() ? (wireCopy(open) as ChatPartner) : {})
+    if (chatIsOpen()) {
+      if (!historyOf(open.otherSide)) singlechatLoading.value = true
+      requestHistory(open)
     }
   }
 
   function SOCKET_USER(list: unknown) {
-    news.value = Array.isArray(list) ? (list as Conversation[]) : []
+    news.value = Array.isArray(list) ? (list.filter(isRecord) as Conversation[]) : []
     newsLoading.value = false
+  }
+
+  /**
+   * A history arrived. It is filed under the partner it belongs to, read off its messages, and only
+   * when it is empty under the open chat: an answer that arrives after the user has moved on to
+   * another chat must not become that chat's history.
+   */
+  function SOCKET_SINGLECHATDATA(list: unknown) {
+    const fresh = Array.isArray(list) ? (list.filter(isRecord) as ChatMessage[]) : []
+    const open = singlechatOtherSide.value
+    const partner = historyPartner(fresh, useUserStore().key) ?? (chatIsOpen() ? idText(open.otherSide) : '')
+    if (partner !== '') {
+      const held = singlechat.value[partner]
+      singlechat.value[partner] = held ? mergeHistory(held, fresh, waitingIds.value) : mergeHistory([], fresh)
+    }
+    // While the open chat's own history is still on its way, its spinner stays.
+    if (!chatIsOpen() || historyOf(open.otherSide)) singlechatLoading.value = false
+  }
+
+  function SOCKET_SINGLECHAT(entry: unknown) {
+    if (isRecord(entry)) NewsNews({ data: entry as Conversation })
+  }
+  function SOCKET_REGISTERED(entry: unknown) {
+    if (isRecord(entry)) NewsNews({ data: entry as Conversation })
+  }
+  function notice(entry: unknown) {
+    if (isRecord(entry)) NewsNews({ data: entry as Conversation, newsVoiceBroadcast: true })
+  }
+  const SOCKET_SUPPLYMATCH = notice
+  const SOCKET_GRABASINGLE = notice
+  const SOCKET_SUPPLYCONFIRM = notice
+  const SOCKET_ENTERPRISEMATCH = notice
+  const SOCKET_NEEDSELECT = notice
+
+  function alertFor({ data, newsVoiceBroadcast: voice, my }: NewsArrival) {
+    const app = useAppStore()
+    if (voice) {
+      if (app.newsVibrate) vibrate(ARRIVAL_VIBRATION)
+      const text = messageText(data.type, data.content)
+      // An empty reading would only cost a token request and a silent clip.
+      if (app.newsVoiceBroadcast && text !== '') newsVoiceBroadcast(text)
+      return
+    }
+    if (my) return
+    if (app.newsPpromptTone) promptTone()
+    if (app.newsVibrate) vibrate(ARRIVAL_VIBRATION)
+  }
+
+  /** Merges an entry into the list (a known partner keeps its row) and alerts by the preferences. */
+  function NewsNews(arrival: NewsArrival) {
+    const { data, my } = arrival
+    if (!isRecord(data)) return
+    alertFor(arrival)
+    const at = news.value.findIndex((entry) => sameId(entry.otherSide, data.otherSide))
+    if (at < 0) news.value.unshift(data)
+    else news.value.splice(at, 1, data)
+    const held = historyOf(data.otherSide)
+    if (held && !my) {
+      held.push({
+        otherSide: data.key,
+        sender: data.otherSide,
+        type: data.type,
+        content: data.content,
+        time: data.time,
+      })
+    }
+  }
+
+  function NewsParams(descriptor: Conversation) {
+    params.value = descriptor
+  }
+
+  /** Opens the chat of the descriptor, or closes the open one with an empty record. */
+  function NewsSinglechatOtherSide(descriptor: Conversation) {
+    const chosen = isRecord(descriptor) ? descriptor : {}
+    singlechatOtherSide.value = chosen
+    if (chosen.otherSide !== undefined) {
+      const entry = news.value.find((item) => sameId(item.otherSide, chosen.otherSide))
+      // The record itself changes: a descriptor taken from the list is that record and shows 0 too.
+      if (entry) entry.news = 0
+      if (!historyOf(chosen.otherSide)) {
+        singlechatLoading.value = true
+        requestHistory(chosen)
+      }
+    }
+    emit('NewsSinglechatOtherSide', wireCopy(chosen))
+  }
+
+  /** Sends a message in the open chat; while the connection is down it waits in the outbox. */
+  function NewsSinglechat({ content, type }: OutgoingMessage) {
+    if (!chatIsOpen()) return
+    const user = useUserStore()
+    const open = singlechatOtherSide.value
+    const now = Date.now()
+    const message = {
+      username: user.userData.username,
+      avatar: user.userData.avatar,
+      content,
+      type,
+    }
+    const id = sendSinglechat(wireCopy(open) as ChatPartner, message, idText(user.key))
+    historyOf(open.otherSide)?.push({
+      otherSide: open.otherSide,
+      sender: user.key,
+      type,
+      content,
+      time: now,
+      localId: id,
+    })
+    open.content = content
+    open.type = type
+    open.time = now
+    NewsNews({ data: open, my: true })
+  }
+
+  function NewsNewsDelete({ index, val }: CheckedConversation) {
+    // The row is found again by its partner: an arrival may have moved it since it was pressed.
+    // An entry without a partner id can only be the record at its position.
+    const byPartner = news.value.findIndex((entry) => sameId(entry.otherSide, val?.otherSide))
+    const at = byPartner >= 0 ? byPartner : toRaw(news.value[index]) === toRaw(val) ? index : -1
+    if (at >= 0) news.value.splice(at, 1)
+    emit('NewsDelete', isRecord(val) ? wireCopy(val) : val)
+  }
+
+  /** The supply overview is shown (true) or left (false); showing it reads the notices. */
+  function NewsSuppLy(shown: boolean) {
+    const entry = news.value.find((item) => sameId(item.otherSide, SYSTEM_SENDER))
+    if (entry) entry.news = 0
+    emit('newsSuppLy', shown)
   }
 
   return {
@@ -37,7 +212,22 @@ export const useNewsStore = defineStore('news', () => {
     singlechatOtherSide,
     params,
     AppNews,
+    waitingIds,
     SOCKET_CONNECT,
     SOCKET_USER,
+    SOCKET_SINGLECHATDATA,
+    SOCKET_SINGLECHAT,
+    SOCKET_REGISTERED,
+    SOCKET_SUPPLYMATCH,
+    SOCKET_GRABASINGLE,
+    SOCKET_SUPPLYCONFIRM,
+    SOCKET_ENTERPRISEMATCH,
+    SOCKET_NEEDSELECT,
+    NewsNews,
+    NewsParams,
+    NewsSinglechatOtherSide,
+    NewsSinglechat,
+    NewsNewsDelete,
+    NewsSuppLy,
   }
 })

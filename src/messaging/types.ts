@@ -26,7 +26,30 @@ export interface ChatMessage {
   type?: 'text' | 'json' | 'image' | string
   content?: string | NoticeContent
   time?: string | number
+  /** Only on the user's own messages written on this phone: the id of their outbox entry. */
+  localId?: string
   [field: string]: unknown
+}
+
+/** What `NewsNews` merges into the list, and how it alerts. */
+export interface NewsArrival {
+  data: Conversation
+  /** A marketplace or recruitment notice: vibrate and read aloud instead of the tone. */
+  newsVoiceBroadcast?: boolean
+  /** The user's own message: no alert, and the history already holds it. */
+  my?: boolean
+}
+
+/** A row of the message list: its position and its entry. */
+export interface CheckedConversation {
+  index: number
+  val: Conversation
+}
+
+/** A message the user writes in the open chat. */
+export interface OutgoingMessage {
+  content: string
+  type: 'text'
 }
 
 export interface TabCounters {

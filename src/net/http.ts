@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { sameCode } from '@/core/compare'
 import { useApiStore } from '@/core/store/api'
 import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
 
@@ -24,11 +25,6 @@ async function send(method: 'GET' | 'POST', address: string, body?: RequestBody)
   }
   const response = await fetch(address, init)
   return { status: response.status, text: await response.text() }
-}
-
-/** Codes arrive as numbers or as their decimal text; both count. */
-function sameCode(value: unknown, expected: number): boolean {
-  return value === expected || value === String(expected)
 }
 
 function field(answer: unknown, name: 'code' | 'status'): unknown {

@@ -1,24 +1,118 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { PHONE_PATTERN, accountByPhone } from '../accounts'
+import { resetUnread } from '../conversations'
 import { HttpError } from '../errors'
-import { DEMO_USERS } from '../seed'
+import { DEMO_USERS, fileDemoMessage } from '../seed'
 import { VERSION_PATTERN, VersionExistsError, publishVersion, removeVersion } from '../versions'
 import { packageAddress } from './versions'
 
 /** Helpers for developers and the end-to-end tests; registered in development mode only. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
-  const { db, paths, speechRequests } = app.vemora
-  const findByPhone = db.prepare('SELECT myid, username FROM users WHERE phone = ?')
+  const { db, paths, speechRequests, smsOutbox, realtime, now } = app.vemora
+
+  const account = (phone: string) => {
+    const found = accountByPhone(db, phone)
+    if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
+    return found
+  }
 
   app.get('/dev/users', async () => ({
     code: 0,
     data: DEMO_USERS.flatMap((demo) => {
-      const row = findByPhone.get(demo.phone) as { myid: string; username: string } | undefined
+      const row = accountByPhone(db, demo.phone)
       return row
-        ? [{ myid: row.myid, username: row.username, phone: demo.phone, password: demo.password }]
+        ? [
+            {
+              myid: row.myid,
+              public_id: row.public_id,
+              username: row.username,
+              phone: demo.phone,
+              password: demo.password,
+            },
+          ]
         : []
     }),
   }))
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/sms',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', pattern: PHONE_PATTERN.source } },
+        },
+      },
+    },
+    async (request) => {
+      const sent = smsOutbox.get(request.query.phone)
+      if (!sent) throw new HttpError(404, '没有发给该号码的验证码')
+      return { code: 0, data: sent }
+    },
+  )
+
+  // Messages go from `from` to `to` in order, as if sent in the chat while `to` had it closed.
+  app.post<{ Body: { from: string; to: string; messages: string[]; read?: boolean } }>(
+    '/dev/conversations',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['from', 'to', 'messages'],
+          properties: {
+            from: { type: 'string', pattern: PHONE_PATTERN.source },
+            to: { type: 'string', pattern: PHONE_PATTERN.source },
+            messages: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 100,
+              items: { type: 'string', minLength: 1, maxLength: 2000 },
+            },
+            read: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { from, to, messages, read } = request.body
+      const sender = account(from)
+      const receiver = account(to)
+      if (sender.myid === receiver.myid) throw new HttpError(400, '不能给自己发消息')
+      const start = now()
+      db.transaction(() => {
+        // One millisecond apart, so that the history keeps their order even by time.
+        messages.forEach((text, i) => fileDemoMessage(db, sender, receiver, text, start + i))
+        if (read) resetUnread(db, receiver.myid, sender.myid)
+      })()
+      return {
+        code: 0,
+        data: {
+          from: { public_id: sender.public_id, username: sender.username },
+          to: { public_id: receiver.public_id, username: receiver.username },
+          count: messages.length,
+        },
+      }
+    },
+  )
+
+  app.post<{ Body: { phone: string } }>(
+    '/dev/disconnect',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', pattern: PHONE_PATTERN.source } },
+        },
+      },
+    },
+    async (request) => ({
+      code: 0,
+      data: { dropped: realtime.dropConnections(account(request.body.phone).myid) },
+    }),
+  )
 
   app.post<{ Body: { version: string; content?: string } }>(
     '/dev/versions',

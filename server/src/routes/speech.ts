@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { silentMp3, tonePcm, toneWav } from '../audio'
 import type { SpeechRequestRecord } from '../context'
+import { randomId } from '../ids'
 
 const REQUIRED = ['tex', 'tok', 'cuid', 'ctp', 'lan'] as const
 const KEPT_REQUESTS = 50
 const CLIP_SECONDS = 0.3
+/** Seconds a speech token lasts, as the speech service's own tokens do (30 days). */
+export const TOKEN_LIFETIME_SECONDS = 2592000
 
 /** The speech service counts text in GBK bytes: two per Chinese character, one per ASCII character. */
 function gbkLength(text: string): number {
@@ -27,7 +30,11 @@ const inRange = (value: string | undefined, max: number) =>
 
 type Failure = { err_no: number; err_msg: string }
 
-function check(params: Record<string, string>, text: string): Failure | undefined {
+function check(
+  params: Record<string, string>,
+  text: string,
+  tokenValid: (token: string) => boolean,
+): Failure | undefined {
   if (REQUIRED.some((name) => !params[name])) return { err_no: 501, err_msg: 'param error' }
   if (params.ctp !== '1' || params.lan !== 'zh' || params.cuid.length > 60)
     return { err_no: 501, err_msg: 'param error' }
@@ -39,6 +46,7 @@ function check(params: Record<string, string>, text: string): Failure | undefine
   if (params.aue !== undefined && !['3', '4', '5', '6'].includes(params.aue))
     return { err_no: 501, err_msg: 'param error' }
   if (gbkLength(text) >= 1024) return { err_no: 513, err_msg: 'text too long' }
+  if (!tokenValid(params.tok)) return { err_no: 502, err_msg: 'access token invalid or no longer valid' }
   return undefined
 }
 
@@ -58,7 +66,23 @@ function flatten(source: unknown): Record<string, string> {
  * and a short clip in the requested format instead of speech.
  */
 export async function speechRoutes(app: FastifyInstance): Promise<void> {
-  const { dev, speechRequests } = app.vemora
+  const { db, dev, now, speechRequests } = app.vemora
+  const findToken = db.prepare('SELECT 1 FROM speech_tokens WHERE token = ? AND expires_at > ?')
+  const tokenValid = (token: string) => findToken.get(token, now()) !== undefined
+
+  // The client fetches a token once per run and keeps it in memory until `expires_in` runs out.
+  app.post('/api.php/index/App/BaiduVoice', async () => {
+    const at = now()
+    const token = randomId(40)
+    db.transaction(() => {
+      db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(at)
+      db.prepare('INSERT INTO speech_tokens (token, expires_at) VALUES (?, ?)').run(
+        token,
+        at + TOKEN_LIFETIME_SECONDS * 1000,
+      )
+    })()
+    return { code: 0, access_token: token, expires_in: TOKEN_LIFETIME_SECONDS }
+  })
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -74,7 +98,7 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
       request.method === 'GET' ? request.query : { ...flatten(request.query), ...flatten(request.body) },
     )
     const text = decodeText(params.tex ?? '')
-    const failure = check(params, text)
+    const failure = check(params, text, tokenValid)
     if (dev) {
       const record: SpeechRequestRecord = {
         method: request.method,

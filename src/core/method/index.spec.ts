@@ -59,6 +59,8 @@ describe('installMethod', () => {
         'AddImage',
         'AMapGeocoder',
         'fnTap',
+        'promptTone',
+        'newsVoiceBroadcast',
       ].sort(),
     )
     for (const member of Object.values($method)) expect(member).toBeTypeOf('function')

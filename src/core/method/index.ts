@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { newsVoiceBroadcast, promptTone } from './alerts'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { mh } from './directive-mh'
@@ -34,6 +35,8 @@ export const $method = {
   AddImage,
   AMapGeocoder,
   fnTap,
+  promptTone,
+  newsVoiceBroadcast,
 }
 
 export type Method = typeof $method

@@ -1,0 +1,82 @@
+import { DEFAULT_AVATAR, DEFAULT_BACKGROUND } from './context'
+import type { Db } from './db'
+import { randomId } from './ids'
+
+/** The client's rule for a mobile number: "1", then 3, 4, 5, 7 or 8, then nine digits. */
+export const PHONE_PATTERN = /^1[34578]\d{9}$/
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 50
+export const USERNAME_MAX = 20
+/** The login field takes a phone number or a user name of up to this many characters. */
+export const ACCOUNT_FIELD_MAX = 30
+
+export interface Account {
+  myid: string
+  public_id: string
+  username: string
+  phone: string
+  avatar: string
+  password_hash: string
+  blocked: number
+}
+
+const COLUMNS = 'myid, public_id, username, phone, avatar, password_hash, blocked'
+
+export function accountByPhone(db: Db, phone: string): Account | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone) as Account | undefined
+}
+
+export function accountByName(db: Db, username: string): Account | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(username) as Account | undefined
+}
+
+export function accountByKey(db: Db, myid: string): Account | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE myid = ?`).get(myid) as Account | undefined
+}
+
+export function accountByPublicId(db: Db, publicId: string): Account | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE public_id = ?`).get(publicId) as Account | undefined
+}
+
+/** What the login answers carry as `userdata`: the session key goes to its owner only. */
+export function loginRecord(account: Account) {
+  return {
+    myid: account.myid,
+    username: account.username,
+    phone: account.phone,
+    avatar: account.avatar,
+  }
+}
+
+export interface NewAccount {
+  username: string
+  phone: string
+  passwordHash: string
+  signature?: string
+  createdAt: number
+}
+
+/** Inserts an account with a fresh secret key and a fresh public id; answers the stored row. */
+export function createAccount(db: Db, account: NewAccount): Account {
+  const myid = randomId(20)
+  db.prepare(
+    `INSERT INTO users (myid, public_id, username, phone, password_hash, avatar, signature, background, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    myid,
+    randomId(20),
+    account.username,
+    account.phone,
+    account.passwordHash,
+    DEFAULT_AVATAR,
+    account.signature ?? '',
+    DEFAULT_BACKGROUND,
+    account.createdAt,
+  )
+  return accountByKey(db, myid) as Account
+}
+
+export function passwordAcceptable(password: string): boolean {
+  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
+}

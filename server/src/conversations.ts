@@ -1,0 +1,279 @@
+import type { Db } from './db'
+import { formatTime } from './time'
+
+/** The system sender of notices. It is no account: it has no key and cannot be written to. */
+export const SYSTEM_SENDER = 'tevani'
+export const SYSTEM_NAME = 'Vemora'
+export const SYSTEM_AVATAR = '/uploads/system-avatar.png'
+/** The context label of a plain chat that was not opened from a marketplace, activity or job page. */
+export const CHAT_LABEL = '聊天'
+/** Histories are sent whole up to this many messages; older ones stay stored but are not sent. */
+export const HISTORY_LIMIT = 500
+
+/** One entry of a user's message list, as the client's `Conversation`. */
+export interface Conversation {
+  otherSide: string
+  key: string
+  username: string
+  avatar: string
+  news: number
+  typesOf: string
+  type: string
+  content: unknown
+  time: string
+}
+
+/** One message of a history, as the client's `ChatMessage`. */
+export interface ChatMessage {
+  otherSide: string
+  sender: string
+  type: string
+  content: unknown
+  time: string
+}
+
+export interface StoredMessage {
+  type: string
+  content: unknown
+  time: number
+}
+
+interface EntryRow {
+  other_side: string
+  public_id: string | null
+  partner_name: string | null
+  partner_avatar: string | null
+  username: string
+  avatar: string
+  news: number
+  types_of: string
+  type: string
+  content: string
+  time: number
+}
+
+function parseContent(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    // Written by hand or by an older version: still shown, as the text it is.
+    return text
+  }
+}
+
+// Partners that are accounts are named by their public id and shown with their current name and
+// picture; the stored name and picture serve the system sender and a partner that no longer exists.
+const ENTRY_SELECT = `
+  SELECT c.other_side, u.public_id, u.username AS partner_name, u.avatar AS partner_avatar,
+         c.username, c.avatar, c.news, c.types_of, c.type, c.content, c.time
+  FROM conversations c LEFT JOIN users u ON u.myid = c.other_side`
+
+function toConversation(owner: string, row: EntryRow): Conversation {
+  return {
+    otherSide: row.other_side === SYSTEM_SENDER ? SYSTEM_SENDER : (row.public_id ?? ''),
+    key: owner,
+    username: row.partner_name ?? row.username,
+    avatar: row.partner_avatar ?? row.avatar,
+    news: row.news,
+    typesOf: row.types_of,
+    type: row.type,
+    content: parseContent(row.content),
+    time: formatTime(row.time),
+  }
+}
+
+/** The message list of `owner`, newest first; entries of vanished partners are left out. */
+export function conversationList(db: Db, owner: string): Conversation[] {
+  const rows = db
+    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC`)
+    .all(owner) as EntryRow[]
+  return rows
+    .filter((row) => row.other_side === SYSTEM_SENDER || row.public_id !== null)
+    .map((row) => toConversation(owner, row))
+}
+
+export function conversationEntry(db: Db, owner: string, otherSide: string): Conversation | undefined {
+  const row = db.prepare(`${ENTRY_SELECT} WHERE c.owner = ? AND c.other_side = ?`).get(owner, otherSide) as
+    EntryRow | undefined
+  return row ? toConversation(owner, row) : undefined
+}
+
+export interface EntryUpdate {
+  owner: string
+  otherSide: string
+  /** Kept for the system sender; for accounts the current name and picture are read at sending. */
+  username: string
+  avatar: string
+  typesOf: string
+  message: StoredMessage
+  /** Raise the unread count by one (the owner does not have this conversation in view). */
+  unread: boolean
+}
+
+/**
+ * Puts the last message into the owner's entry for `otherSide`, creating the entry (again) if it is
+ * missing; a deleted conversation comes back with the next message.
+ */
+export function updateEntry(db: Db, update: EntryUpdate): void {
+  db.prepare(
+    `INSERT INTO conversations (owner, other_side, username, avatar, news, types_of, type, content, time)
+     VALUES (@owner, @otherSide, @username, @avatar, @news, @typesOf, @type, @content, @time)
+     ON CONFLICT (owner, other_side) DO UPDATE SET username = excluded.username, avatar = excluded.avatar,
+       news = news + excluded.news, types_of = excluded.types_of, type = excluded.type,
+       content = excluded.content, time = excluded.time`,
+  ).run({
+    owner: update.owner,
+    otherSide: update.otherSide,
+    username: update.username,
+    avatar: update.avatar,
+    news: update.unread ? 1 : 0,
+    typesOf: update.typesOf,
+    type: update.message.type,
+    content: JSON.stringify(update.message.content),
+    time: update.message.time,
+  })
+}
+
+export function resetUnread(db: Db, owner: string, otherSide: string): void {
+  db.prepare('UPDATE conversations SET news = 0 WHERE owner = ? AND other_side = ?').run(owner, otherSide)
+}
+
+export function deleteEntry(db: Db, owner: string, otherSide: string): void {
+  db.prepare('DELETE FROM conversations WHERE owner = ? AND other_side = ?').run(owner, otherSide)
+}
+
+export function storeMessage(db: Db, sender: string, receiver: string, message: StoredMessage): void {
+  db.prepare('INSERT INTO messages (sender, receiver, type, content, time) VALUES (?, ?, ?, ?, ?)').run(
+    sender,
+    receiver,
+    message.type,
+    JSON.stringify(message.content),
+    message.time,
+  )
+}
+
+interface MessageRow {
+  sender: string
+  type: string
+  content: string
+  time: number
+}
+
+/**
+ * The messages between `owner` and `partner` (a myid or the system sender), oldest first, as the
+ * owner sees them: his own are sent by his key, the partner's by `partnerName` (the partner's public
+ * id), and `otherSide` is always the receiver.
+ */
+export function history(db: Db, owner: string, partner: string, partnerName: string): ChatMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT sender, type, content, time FROM (
+         SELECT id, sender, type, content, time FROM messages
+         WHERE (sender = @owner AND receiver = @partner) OR (sender = @partner AND receiver = @owner)
+         ORDER BY id DESC LIMIT @limit
+       ) ORDER BY id`,
+    )
+    .all({ owner, partner, limit: HISTORY_LIMIT }) as MessageRow[]
+  return rows.map((row) => {
+    const mine = row.sender === owner
+    return {
+      otherSide: mine ? partnerName : owner,
+      sender: mine ? owner : partnerName,
+      type: row.type,
+      content: parseContent(row.content),
+      time: formatTime(row.time),
+    }
+  })
+}
+
+export interface Notice {
+  /** Shown in the list and read aloud. */
+  title: string
+  /** "match" for a job match (opens the job-seeking need), anything else opens the supply overview. */
+  type: string
+  [field: string]: unknown
+}
+
+/**
+ * Files a notice from the system sender for `receiver`: into the history and into the "tevani"
+ * entry of the message list. Answers that entry as the receiver's client expects it.
+ */
+export function fileNotice(
+  db: Db,
+  receiver: string,
+  notice: Notice,
+  options: { typesOf: string; time: number; unread: boolean },
+): Conversation {
+  const message: StoredMessage = { type: 'json', content: notice, time: options.time }
+  db.transaction(() => {
+    storeMessage(db, SYSTEM_SENDER, receiver, message)
+    updateEntry(db, {
+      owner: receiver,
+      otherSide: SYSTEM_SENDER,
+      username: SYSTEM_NAME,
+      avatar: SYSTEM_AVATAR,
+      typesOf: options.typesOf,
+      message,
+      unread: options.unread,
+    })
+  })()
+  return conversationEntry(db, receiver, SYSTEM_SENDER) as Conversation
+}
+
+export const WELCOME_TITLE = '欢迎注册Vemora！发布你的供给或需求，Vemora让你知道，客户为你而来'
+export const WELCOME_LABEL = '系统'
+
+export const welcomeNotice = (): Notice => ({ title: WELCOME_TITLE, type: 'welcome' })
+
+export function wasWelcomed(db: Db, myid: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM messages WHERE receiver = ? AND sender = ? AND type = 'json'
+       AND json_extract(content, '$.type') = 'welcome'`,
+    )
+    .get(myid, SYSTEM_SENDER)
+  return row !== undefined
+}
+
+export interface ChatParties {
+  /** myid of each */
+  sender: string
+  receiver: string
+  senderName: string
+  senderAvatar: string
+  receiverName: string
+  receiverAvatar: string
+}
+
+/**
+ * Stores one chat message and brings both entries up to date: the sender's without unread (he is
+ * looking at the chat), the receiver's with one more unread unless `receiverWatching`.
+ */
+export function fileChatMessage(
+  db: Db,
+  parties: ChatParties,
+  message: StoredMessage,
+  options: { typesOf: string; receiverWatching: boolean },
+): void {
+  db.transaction(() => {
+    storeMessage(db, parties.sender, parties.receiver, message)
+    updateEntry(db, {
+      owner: parties.sender,
+      otherSide: parties.receiver,
+      username: parties.receiverName,
+      avatar: parties.receiverAvatar,
+      typesOf: options.typesOf,
+      message,
+      unread: false,
+    })
+    updateEntry(db, {
+      owner: parties.receiver,
+      otherSide: parties.sender,
+      username: parties.senderName,
+      avatar: parties.senderAvatar,
+      typesOf: options.typesOf,
+      message,
+      unread: !options.receiverWatching,
+    })
+  })()
+}

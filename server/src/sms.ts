@@ -1,0 +1,80 @@
+import crypto from 'node:crypto'
+import type { Db } from './db'
+import type { Clock } from './time'
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+/** 'account' codes prove an existing account (SMS login, password reset); 'register' ones a new number. */
+export type CodePurpose = 'account' | 'register'
+
+export interface SentCode {
+  phone: string
+  code: string
+  sentAt: number
+}
+
+/** Where a code goes once issued; a real deployment plugs its SMS gateway in here. */
+export type SmsSender = (message: SentCode) => void
+
+interface CodeRow {
+  code: string
+  purpose: CodePurpose
+  sent_at: number
+  failures: number
+  used: number
+}
+
+export type IssueResult = { ok: true } | { ok: false; retryInSeconds: number }
+export type CheckResult = 'ok' | 'wrong'
+
+export interface SmsCodes {
+  /** Issues a new code unless one went to this number less than a minute ago. */
+  issue(phone: string, purpose: CodePurpose): IssueResult
+  /** Checks a typed code against the last one sent: a match spends it, a miss counts as a wrong try. */
+  check(phone: string, purpose: CodePurpose, typed: string): CheckResult
+}
+
+export function smsCodes(db: Db, now: Clock, send: SmsSender): SmsCodes {
+  const find = db.prepare('SELECT code, purpose, sent_at, failures, used FROM sms_codes WHERE phone = ?')
+  const store = db.prepare(
+    `INSERT INTO sms_codes (phone, code, purpose, sent_at, failures, used) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT (phone) DO UPDATE SET code = excluded.code, purpose = excluded.purpose,
+       sent_at = excluded.sent_at, failures = 0, used = 0`,
+  )
+  const fail = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?')
+  const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?')
+
+  return {
+    issue(phone, purpose) {
+      const at = now()
+      const last = find.get(phone) as CodeRow | undefined
+      if (last && at - last.sent_at < RESEND_INTERVAL_MS) {
+        return { ok: false, retryInSeconds: Math.ceil((RESEND_INTERVAL_MS - (at - last.sent_at)) / 1000) }
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+      store.run(phone, code, purpose, at)
+      send({ phone, code, sentAt: at })
+      return { ok: true }
+    },
+    check(phone, purpose, typed) {
+      const row = find.get(phone) as CodeRow | undefined
+      const live =
+        row !== undefined &&
+        row.used === 0 &&
+        row.purpose === purpose &&
+        row.failures < MAX_WRONG_TRIES &&
+        now() - row.sent_at <= CODE_LIFETIME_MS
+      if (!live) return 'wrong'
+      const expected = Buffer.from(row.code)
+      const given = Buffer.from(typed)
+      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+        fail.run(phone)
+        return 'wrong'
+      }
+      use.run(phone)
+      return 'ok'
+    },
+  }
+}

@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { useAppStore, useUserStore } from '@/core/store'
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
+import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
+
+let server: TestServer
+let screen: OpenLogin
+
+beforeAll(async () => (server = await startTestServer()))
+afterAll(() => server.close())
+afterEach(() => {
+  screen?.wrapper.unmount()
+  server.requests.length = 0
+  vi.useRealTimers()
+})
+
+type Form = { 电话: string; 验证码: string; 新密码: string; 确定密码: string }
+const form = (changes: Partial<Form> = {}): Form => ({
+  电话: '13800000002',
+  验证码: '8080',
+  新密码: 'newpass',
+  确定密码: 'newpass',
+  ...changes,
+})
+
+async function open(replies: Partial<Record<string, Reply>> = {}) {
+  answer(server, { [paths.code]: { json: { code: 0, phone: '13800000002' } }, ...replies })
+  screen = await openLogin('/login/about/forget', server)
+  return screen
+}
+
+async function fill(values: Form) {
+  for (const [label, value] of Object.entries(values)) await screen.input(label).setValue(value)
+}
+
+async function requestCode() {
+  await screen.wrapper.get('.code-button').trigger('click')
+  await vi.advanceTimersByTimeAsync(300)
+  await vi.waitFor(() => expect(screen.wrapper.get('.code-button').text()).toBe('重新发送(60)'))
+  screen.phone.toasts.length = 0
+}
+
+describe('password reset', () => {
+  it.each<
+    [string, Partial<Form>, boolean, Reply | undefined, { field?: keyof Form; text: string; shown?: string }]
+  >([
+    ['an empty phone field', { 电话: '' }, false, undefined, { field: '电话', text: '必填' }],
+    ['no code asked for yet', {}, false, undefined, { shown: 'toast', text: '请获取验证码' }],
+    ['an empty code', { 验证码: '' }, true, undefined, { field: '验证码', text: '必填' }],
+    [
+      'a short new password',
+      { 新密码: 'abc', 确定密码: 'abc' },
+      true,
+      undefined,
+      { field: '新密码', text: '密码至少六位' },
+    ],
+    [
+      'different passwords',
+      { 确定密码: 'newpas5' },
+      true,
+      undefined,
+      { field: '确定密码', text: '两次密码不一样' },
+    ],
+    ['a wrong code', {}, true, { json: { code: 2 } }, { field: '验证码', text: '验证码不证确' }],
+    ['a blocked account', {}, true, { json: { code: 3 } }, { shown: 'alert', text: '抱歉，你已被拉黑' }],
+    ['an unlisted refusal', {}, true, { json: { code: 5 } }, { shown: 'toast', text: '修改失败' }],
+    ['a transport failure', {}, true, { status: 500, text: '' }, { shown: 'toast', text: '修改失败' }],
+  ])(
+    'shows %s where it belongs, once, with a 100 ms vibration',
+    async (_, changes, askCode, reply, expected) => {
+      vi.useFakeTimers()
+      await open(reply ? { [paths.forget]: reply } : {})
+      const values = form(changes)
+      await screen.input('电话').setValue(values.电话)
+      if (askCode) await requestCode()
+      await fill(values)
+      await screen.button('修 改').trigger('click')
+      await vi.waitFor(() => expect(screen.phone.vibrations).toEqual([100]))
+      await vi.advanceTimersByTimeAsync(0)
+
+      for (const label of Object.keys(values) as (keyof Form)[]) {
+        expect(screen.errorOf(label)).toBe(label === expected.field ? expected.text : '')
+      }
+      const toasts = screen.phone.toasts.map((toast) => toast.message)
+      expect(toasts).toEqual(expected.shown === 'toast' ? [expected.text] : [])
+      expect(screen.phone.lastDialog()?.message).toBe(expected.shown === 'alert' ? expected.text : undefined)
+      expect(sent(server, paths.forget)).toHaveLength(reply ? 1 : 0)
+      expect(useAppStore().loaderStatus).toBe(false)
+    },
+  )
+
+  it('refuses a number without account already at the code request', async () => {
+    vi.useFakeTimers()
+    await open({ [paths.code]: { json: { code: 2 } } })
+    await screen.input('电话').setValue('13800000099')
+    await screen.wrapper.get('.code-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await vi.waitFor(() => expect(screen.errorOf('电话')).toBe('手机号不存在'))
+
+    expect(sent(server, paths.code)).toEqual([{ phone: '13800000099', sms: true }])
+    expect(screen.phone.vibrations).toEqual([100])
+  })
+
+  it('changes the password of the number that received the code and lands on "/" without a toast', async () => {
+    vi.useFakeTimers()
+    await open({ [paths.forget]: { json: { code: 0, userdata: { myid: 'u-2' } } } })
+    await screen.input('电话').setValue('13800000002')
+    await requestCode()
+    await fill(form({ 电话: '1380000000' }))
+    await screen.button('修 改').trigger('click')
+
+    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
+    expect(sent(server, paths.forget)).toEqual([
+      { phone: '13800000002', password: 'newpass', TwoPassword: 'newpass', Verification: '8080' },
+    ])
+    expect(useUserStore().key).toBe('u-2')
+    expect(screen.phone.storage.getItem('userKey')).toBe('u-2')
+    await realPause(20)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.phone.toasts).toEqual([])
+    expect(screen.phone.vibrations).toEqual([])
+  })
+})

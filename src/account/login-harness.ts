@@ -1,0 +1,98 @@
+/**
+ * For the account screens' tests: the login shell on the real route table with a memory history,
+ * a fresh client (memory bridge, empty store), a recording realtime socket and the test server as
+ * the API host. Nothing of the app imports it.
+ */
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, useRoute } from 'vue-router'
+import { installMethod } from '@/core/method'
+import { createAppRouter } from '@/core/router'
+import ChildOutlet from '@/core/router/ChildOutlet.vue'
+import { commitByName } from '@/core/store'
+import { connectRealtime } from '@/net/realtime'
+import type { MemoryBridge } from '@/platform/bridge/memory'
+import { freshClient } from '@/test-utils/client'
+import type { Reply, TestServer } from '@/test-utils/http-server'
+import { RecordingTransport } from '@/test-utils/realtime'
+
+// The shell is kept alive at the top as in the app. The tab screens behind "/" have suites of
+// their own; here "/" only has to be reached.
+const LoginOnly = defineComponent(() => {
+  const route = useRoute()
+  return () => (route.path.startsWith('/login/') ? h(ChildOutlet, { transition: 'none' }) : null)
+})
+
+// Taken before any test fakes the clock: the time a request needs to arrive is real time.
+const realTimeout = setTimeout
+
+/** Waits real milliseconds, also under fake timers: long enough for a request that should not come. */
+export function realPause(milliseconds: number): Promise<void> {
+  return new Promise((done) => realTimeout(done, milliseconds))
+}
+
+export const paths = {
+  login: '/api.php/index/Login/Login',
+  code: '/api.php/index/Login/VerificationCode',
+  sms: '/api.php/index/Login/Sms',
+  registered: '/api.php/index/Login/Registered',
+  forget: '/api.php/index/Login/LoginForget',
+  userData: '/api.php/index/User/UserData',
+} as const
+
+/** The test server answers each path with its reply; anything else (the user record) `{ code: 0 }`. */
+export function answer(server: TestServer, replies: Partial<Record<string, Reply>>): void {
+  server.respond((request) => replies[request.url] ?? { json: { code: 0 } })
+}
+
+/** The bodies the server received on one path, parsed. */
+export function sent(server: TestServer, path: string): Record<string, unknown>[] {
+  return server.requests.filter((request) => request.url === path).map((request) => JSON.parse(request.body))
+}
+
+export interface OpenLogin {
+  phone: MemoryBridge
+  socket: RecordingTransport
+  router: ReturnType<typeof createAppRouter>
+  wrapper: VueWrapper
+  /** The input whose visible label reads `label`. */
+  input(label: string): DOMWrapper<HTMLInputElement>
+  /** The error line of that field. */
+  errorOf(label: string): string
+  button(text: string): DOMWrapper<HTMLButtonElement>
+}
+
+export async function openLogin(path: string, server: TestServer): Promise<OpenLogin> {
+  const phone = freshClient({ apiHost: server.origin })
+  const socket = new RecordingTransport()
+  connectRealtime({ transport: socket, dispatch: (update, argument) => void commitByName(update, argument) })
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  const wrapper = mount(LoginOnly, {
+    attachTo: document.body,
+    global: { plugins: [router, getActivePinia()!, installMethod] },
+  })
+  await flushPromises()
+
+  const label = (text: string) => {
+    const found = wrapper.findAll('label').find((candidate) => candidate.text() === text)
+    if (!found) throw new Error(`No field is labelled ${text}`)
+    return found
+  }
+  const input = (text: string) =>
+    wrapper.find<HTMLInputElement>(`input[id="${label(text).attributes('for')}"]`)
+  const errorOf = (text: string) => {
+    const describedBy = input(text).attributes('aria-describedby')
+    const line = label(text).element.closest('.account-field')?.querySelector('[role="alert"]')
+    // The line is the one the input points at while it holds a text.
+    if (describedBy !== undefined && line?.id !== describedBy) throw new Error('The error line is not tied')
+    return line?.textContent?.trim() ?? ''
+  }
+  const button = (text: string) => {
+    const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
+    if (!found) throw new Error(`No button reads ${text}`)
+    return found as DOMWrapper<HTMLButtonElement>
+  }
+  return { phone, socket, router, wrapper, input, errorOf, button }
+}

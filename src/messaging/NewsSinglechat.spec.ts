@@ -1,0 +1,106 @@
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/core/store/user'
+import { useNewsStore } from './news-store'
+import { chatMessage, conversation, ME, sentOf } from './test-fixtures'
+import { screenTests } from './test-mount'
+import type { ChatMessage, Conversation } from './types'
+
+const screens = screenTests()
+
+/** The message list, then the chat of `partner` opened from it, with its history answered. */
+async function openChat(partner: Conversation, history?: ChatMessage[]) {
+  const run = await screens.show('/', ({ socket }) => socket.receive('user', [partner]))
+  useNewsStore().NewsParams(useNewsStore().news[0])
+  await run.router.push('/singlechat')
+  await flushPromises()
+  if (history) run.socket.receive('singlechatdata', history)
+  await flushPromises()
+  const chat = () => run.wrapper.find('.chat')
+  return { ...run, chat }
+}
+
+const bubbles = (chat: DOMWrapper<Element>) => chat.findAll('.chat-message')
+
+describe('the chat', () => {
+  it('opens by announcing the chat, with the spinner until the history arrives', async () => {
+    const partner = conversation({ news: 3 })
+    const { socket, chat, wrapper } = await openChat(partner)
+    expect(socket.eventsSent()).toEqual(['singlechatdata', 'NewsSinglechatOtherSide'])
+    expect(chat().find('.chat-loading').exists()).toBe(true)
+    expect(wrapper.find('.page-title').text()).toBe(partner.username)
+    socket.receive('singlechatdata', [chatMessage({ sender: partner.otherSide, content: '<b>x</b>' })])
+    await flushPromises()
+    expect(chat().find('.chat-loading').exists()).toBe(false)
+    const [only] = bubbles(chat())
+    expect(only.find('.chat-text').text()).toBe('<b>x</b>')
+    expect(only.find('b').exists()).toBe(false)
+    expect(only.classes()).not.toContain('own')
+  })
+
+  it('sends the typed text, shows it at the right and keeps the focus; an empty field sends nothing', async () => {
+    const partner = conversation()
+    const { socket, chat } = await openChat(partner, [])
+    const field = chat().find('input')
+    await chat().find('.chat-send').trigger('click')
+    expect(sentOf(socket, 'singlechat')).toEqual([])
+
+    await field.setValue('  ')
+    await chat().find('form').trigger('submit')
+    expect(sentOf(socket, 'singlechat')).toEqual([expect.objectContaining({ content: '  ', type: 'text' })])
+    expect((field.element as HTMLInputElement).value).toBe('')
+    expect(document.activeElement).toBe(field.element)
+    const [mine] = bubbles(chat())
+    expect(mine.classes()).toContain('own')
+    expect(mine.find('.chat-waiting').exists()).toBe(false)
+  })
+
+  it('marks a message written while the connection is down as waiting until it went out', async () => {
+    const partner = conversation()
+    const { socket, chat } = await openChat(partner, [])
+    socket.receive('disconnect')
+    await chat().find('input').setValue('稍后')
+    await chat().find('form').trigger('submit')
+    expect(bubbles(chat())[0].find('.chat-waiting').text()).toBe('等待发送')
+    expect(sentOf(socket, 'singlechat')).toEqual([])
+    socket.receive('connect')
+    await flushPromises()
+    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(false)
+    expect(sentOf(socket, 'singlechat')).toEqual([expect.objectContaining({ content: '稍后' })])
+  })
+
+  it.each([
+    ['match', '/singlechat/need'],
+    ['supply', '/singlechat/supply'],
+  ])('with the system sender has no footer, and a "%s" notice opens %s', async (type, path) => {
+    const tevani = conversation({ otherSide: 'tevani', username: '系统通知' })
+    const notice = chatMessage({ sender: 'tevani', type: 'json', content: { title: '新的匹配', type } })
+    const { chat, router } = await openChat(tevani, [notice])
+    expect(chat().find('form').exists()).toBe(false)
+    await chat().find('.chat-notice').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    await flushPromises()
+  })
+
+  it("shows the own avatar on own messages and the partner's on the others", async () => {
+    const partner = conversation({ avatar: '/partner.png' })
+    const { chat } = await openChat(partner, [
+      chatMessage({ sender: ME, otherSide: partner.otherSide }),
+      chatMessage({ sender: partner.otherSide }),
+    ])
+    await vi.waitFor(() => expect(useUserStore().userData.avatar).toBe('/me.png'))
+    await flushPromises()
+    const avatars = bubbles(chat()).map((bubble) => bubble.find('.chat-avatar').attributes('src'))
+    expect(avatars).toEqual(['/me.png', '/partner.png'])
+  })
+
+  it('closes the chat for the server when it is left', async () => {
+    const { socket, router } = await openChat(conversation(), [])
+    socket.sent.length = 0
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await flushPromises()
+    expect(socket.sent).toEqual([{ event: 'NewsSinglechatOtherSide', argument: {} }])
+    expect(useNewsStore().singlechatOtherSide).toEqual({})
+  })
+})

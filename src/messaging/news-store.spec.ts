@@ -1,0 +1,349 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { unreadTotal } from '@/core/shell/shell-state'
+import { useAppStore } from '@/core/store/app'
+import { useUserStore } from '@/core/store/user'
+import { onRealtime, outbox, OUTBOX_KEY } from '@/net/realtime'
+import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { useNewsStore } from './news-store'
+import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './test-fixtures'
+import type { Conversation } from './types'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer(() => ({ json: { code: 0, data: { username: '我', avatar: '/me.png' } } }))
+})
+afterAll(async () => {
+  // The user record requests of the last runs still arrive.
+  await new Promise((done) => setTimeout(done, 100))
+  await server.close()
+})
+// Bridge calls that earlier runs scheduled land on the bridge in place when they fire.
+beforeEach(bridgeSettles)
+
+/** A logged-in run on a connected socket, with the list given. */
+function loggedIn(list: Conversation[] = [], storage: Record<string, string> = {}) {
+  const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME, ...storage } })
+  run.socket.receive('connect')
+  run.socket.receive('user', list)
+  run.socket.sent.length = 0
+  return { ...run, news: useNewsStore() }
+}
+
+const sides = (list: Conversation[]) => list.map((entry) => entry.otherSide)
+
+describe('merging an arrival into the list', () => {
+  const a = conversation({ otherSide: 'a' })
+  const b = conversation({ otherSide: 'b' })
+  const c = conversation({ otherSide: 25 })
+
+  it.each([
+    ['a new partner goes to the front', conversation({ otherSide: 'd' }), ['d', 'a', 'b', 25], 0],
+    ['a listed partner keeps its row', conversation({ otherSide: 'b', content: '新' }), ['a', 'b', 25], 1],
+    [
+      'the text "25" is the partner 25',
+      conversation({ otherSide: '25', content: '新' }),
+      ['a', 'b', '25'],
+      2,
+    ],
+  ])('%s', (_case, arrival, order, row) => {
+    const { socket, news } = loggedIn([{ ...a }, { ...b }, { ...c }])
+    socket.receive('singlechat', arrival)
+    expect(sides(news.news)).toEqual(order)
+    expect(news.news[row]).toEqual(arrival)
+  })
+
+  it('appends an arrival to a held history, from the partner to the entry owner', () => {
+    const { socket, news } = loggedIn([{ ...a }])
+    socket.receive('singlechatdata', [chatMessage({ sender: 'a' })])
+    socket.receive('singlechat', { ...a, content: '在吗', time: '2024-03-05 15:00:00' })
+    expect(news.singlechat.a.at(-1)).toEqual({
+      otherSide: ME,
+      sender: 'a',
+      type: 'text',
+      content: '在吗',
+      time: '2024-03-05 15:00:00',
+    })
+  })
+
+  it.each([null, 'oops', 7])('ignores an arrival that is no record (%s) and a list that is none', (junk) => {
+    const { socket, news } = loggedIn([{ ...a }])
+    socket.receive('singlechat', junk)
+    socket.receive('supplymatch', junk)
+    expect(sides(news.news)).toEqual(['a'])
+    socket.receive('user', junk)
+    expect(news.news).toEqual([])
+  })
+})
+
+describe('arrival alerts', () => {
+  const notice = conversation({
+    otherSide: 'tevani',
+    type: 'json',
+    content: { title: '新的匹配', type: 'supply' },
+  })
+  const message = conversation({ otherSide: 'a', content: '在吗' })
+
+  it.each([
+    ['a message, tone and vibration on', 'singlechat', message, {}, 1, [200], []],
+    ['a message, tone off', 'singlechat', message, { AppNewsPpromptTone: 'false' }, 0, [200], []],
+    ['a message, vibration off', 'singlechat', message, { AppNewsVibrate: 'false' }, 1, [], []],
+    ['a notice, voice and vibration on', 'supplymatch', notice, {}, 0, [200], ['新的匹配']],
+    ['a notice, voice off', 'grabasingle', notice, { AppNewsVoiceBroadcast: 'false' }, 0, [200], []],
+    ['a text notice is read as its text', 'needselect', message, {}, 0, [200], ['在吗']],
+  ])('%s', async (_case, event, entry, preferences, tones, vibrations, readings) => {
+    const { socket, phone } = loggedIn([], preferences)
+    useAppStore().AppOpenapibaidu({
+      access_token: 'tok',
+      expires_in: 3600,
+      time: Math.floor(Date.now() / 1000),
+    })
+    socket.receive(event, { ...entry })
+    await bridgeSettles()
+    expect(phone.notificationSounds).toBe(tones)
+    expect(phone.vibrations).toEqual(vibrations)
+    expect(phone.players.map((player) => new URL(player.url).searchParams.get('tex'))).toEqual(readings)
+  })
+
+  it('gives no alert for the own message', async () => {
+    const { news, phone } = loggedIn()
+    news.NewsNews({ data: conversation(), my: true })
+    await bridgeSettles()
+    expect(phone.calls.map((call) => call.method)).toEqual([])
+  })
+})
+
+describe('opening and leaving a chat', () => {
+  it('drops the unread count at once, asks for the history, then announces the chat', () => {
+    const entry = conversation({ news: 4 })
+    const { socket, news } = loggedIn([entry, conversation({ news: 3 })])
+    expect(unreadTotal(news.news)).toBe(7)
+    const listed = news.news[0]
+    news.NewsParams(listed)
+    news.NewsSinglechatOtherSide(news.params)
+    expect(listed.news).toBe(0)
+    expect(unreadTotal(news.news)).toBe(3)
+    expect(news.singlechatLoading).toBe(true)
+    expect(socket.eventsSent()).toEqual(['singlechatdata', 'NewsSinglechatOtherSide'])
+    expect(socket.sent[0].argument).toEqual({ otherSide: entry.otherSide, sender: ME })
+    expect(socket.sent[1].argument).toMatchObject({ otherSide: entry.otherSide, news: 0 })
+  })
+
+  it('with the history held only announces it, and leaving sends the empty record', () => {
+    const entry = conversation()
+    const { socket, news } = loggedIn([entry])
+    news.NewsSinglechatOtherSide(entry)
+    socket.receive('singlechatdata', [chatMessage({ sender: entry.otherSide })])
+    expect(news.singlechatLoading).toBe(false)
+    news.NewsSinglechatOtherSide({})
+    news.NewsSinglechatOtherSide(entry)
+    expect(socket.eventsSent()).toEqual([
+      'singlechatdata',
+      'NewsSinglechatOtherSide',
+      'NewsSinglechatOtherSide',
+      'NewsSinglechatOtherSide',
+    ])
+    expect(socket.sent[2].argument).toEqual({})
+  })
+
+  it('files a late history under its own partner, not under the chat opened since', () => {
+    const first = conversation()
+    const second = conversation()
+    const { socket, news } = loggedIn([first, second])
+    news.NewsSinglechatOtherSide(first)
+    news.NewsSinglechatOtherSide({})
+    news.NewsSinglechatOtherSide(second)
+    socket.receive('singlechatdata', [chatMessage({ sender: first.otherSide })])
+    expect(news.singlechat[String(first.otherSide)]).toHaveLength(1)
+    expect(news.singlechat[String(second.otherSide)]).toBeUndefined()
+    expect(news.singlechatLoading).toBe(true)
+  })
+})
+
+describe('sending', () => {
+  it('with no history held appends nothing, updates the entry and sends the message', async () => {
+    const entry = conversation({ content: '旧' })
+    const { socket, news } = loggedIn([conversation(), entry])
+    await vi.waitFor(() => expect(useUserStore().userData.username).toBe('我'))
+    news.NewsSinglechatOtherSide(entry)
+    socket.sent.length = 0
+    news.NewsSinglechat({ content: '你好 <b>x</b>', type: 'text' })
+    expect(news.singlechat).toEqual({})
+    expect(news.news[1]).toMatchObject({ otherSide: entry.otherSide, content: '你好 <b>x</b>', type: 'text' })
+    expect(socket.sent).toEqual([
+      {
+        event: 'singlechat',
+        argument: { username: '我', avatar: '/me.png', content: '你好 <b>x</b>', type: 'text' },
+      },
+    ])
+  })
+
+  it('puts a chat opened from elsewhere at the front, and appends to its held history', () => {
+    const partner = conversation({ otherSide: 'p9' })
+    const { socket, news } = loggedIn([conversation()])
+    news.NewsSinglechatOtherSide(partner)
+    socket.receive('singlechatdata', [])
+    news.NewsSinglechat({ content: '在', type: 'text' })
+    expect(news.news[0]).toBe(news.singlechatOtherSide)
+    expect(news.singlechat.p9).toEqual([
+      expect.objectContaining({ sender: ME, otherSide: 'p9', content: '在' }),
+    ])
+  })
+
+  it('does nothing without an open chat', () => {
+    const { socket, news } = loggedIn([conversation()])
+    news.NewsSinglechat({ content: 'x', type: 'text' })
+    expect(socket.sent).toEqual([])
+  })
+})
+
+describe('list updates', () => {
+  it('NewsNewsDelete removes the row and tells the server', () => {
+    const [first, second, third] = [conversation(), conversation(), conversation()]
+    const { socket, news } = loggedIn([first, second, third])
+    news.NewsNewsDelete({ index: 1, val: news.news[1] })
+    expect(sides(news.news)).toEqual([first.otherSide, third.otherSide])
+    expect(sentOf(socket, 'NewsDelete')).toEqual([second])
+  })
+
+  it('NewsSuppLy reads the notices of the system sender and tells the server', () => {
+    const { socket, news } = loggedIn([
+      conversation({ news: 2 }),
+      conversation({ otherSide: 'tevani', news: 6 }),
+    ])
+    news.NewsSuppLy(true)
+    expect(news.news.map((entry) => entry.news)).toEqual([2, 0])
+    expect(socket.sent).toEqual([{ event: 'newsSuppLy', argument: true }])
+  })
+})
+
+describe('a connection', () => {
+  it('without a session key sends no login and leaves the list loading', () => {
+    const { socket } = startChannel({ apiHost: server.origin })
+    socket.receive('connect')
+    expect(socket.eventsSent()).toEqual([])
+    expect(useNewsStore().newsLoading).toBe(true)
+  })
+
+  it('logs in, announces the open chat, sends what waited, then asks for the history again', () => {
+    const entry = conversation()
+    const { socket, news } = loggedIn([entry])
+    news.NewsSinglechatOtherSide(entry)
+    socket.receive('disconnect')
+    news.NewsSinglechat({ content: '一', type: 'text' })
+    news.NewsSinglechat({ content: '二', type: 'text' })
+    expect(sentOf(socket, 'singlechat')).toEqual([])
+    socket.sent.length = 0
+    socket.receive('connect')
+    expect(socket.eventsSent()).toEqual([
+      'login',
+      'NewsSinglechatOtherSide',
+      'singlechat',
+      'singlechat',
+      'singlechatdata',
+    ])
+    expect(sentOf(socket, 'singlechat').map((sent) => (sent as { content: string }).content)).toEqual([
+      '一',
+      '二',
+    ])
+    expect(outbox.value).toEqual([])
+    socket.receive('disconnect')
+    socket.receive('connect')
+    expect(sentOf(socket, 'singlechat')).toHaveLength(2)
+  })
+
+  it('sends a message written in another chat to that partner, then announces the open chat again', () => {
+    const [written, open] = [conversation(), conversation()]
+    const { socket, news } = loggedIn([written, open])
+    news.NewsSinglechatOtherSide(written)
+    socket.receive('disconnect')
+    news.NewsSinglechat({ content: '给第一位', type: 'text' })
+    news.NewsSinglechatOtherSide({})
+    news.NewsSinglechatOtherSide(open)
+    socket.sent.length = 0
+    socket.receive('connect')
+    const announced = (at: number) => (socket.sent[at].argument as Conversation).otherSide
+    expect(socket.eventsSent()).toEqual([
+      'login',
+      'NewsSinglechatOtherSide',
+      'NewsSinglechatOtherSide',
+      'singlechat',
+      'NewsSinglechatOtherSide',
+      'singlechatdata',
+    ])
+    expect([announced(1), announced(2), announced(4)]).toEqual([
+      open.otherSide,
+      written.otherSide,
+      open.otherSide,
+    ])
+  })
+
+  it('keeps waiting messages across a restart and sends them on the first connection', () => {
+    const entry = conversation()
+    const first = loggedIn([entry])
+    first.news.NewsSinglechatOtherSide(entry)
+    first.socket.receive('disconnect')
+    first.news.NewsSinglechat({ content: '重启前', type: 'text' })
+    const kept = Object.fromEntries(first.phone.storage.values)
+    expect(JSON.parse(kept[OUTBOX_KEY])).toHaveLength(1)
+
+    const restarted = startChannel({ apiHost: server.origin }, { storage: kept })
+    expect(outbox.value).toHaveLength(1)
+    restarted.socket.receive('connect')
+    // No chat is open on the new run: the server is told so again after the message went out.
+    expect(restarted.socket.sent).toEqual([
+      { event: 'login', argument: ME },
+      { event: 'NewsSinglechatOtherSide', argument: expect.objectContaining({ otherSide: entry.otherSide }) },
+      { event: 'singlechat', argument: expect.objectContaining({ content: '重启前' }) },
+      { event: 'NewsSinglechatOtherSide', argument: {} },
+    ])
+    expect(restarted.phone.storage.getItem(OUTBOX_KEY)).toBeNull()
+  })
+
+  it('merges the history asked for again without repeating what was held', () => {
+    const entry = conversation({ otherSide: 'a' })
+    const { socket, news } = loggedIn([entry])
+    news.NewsSinglechatOtherSide(entry)
+    const before = chatMessage({ sender: 'a', content: '早', time: '2024-03-05 09:00:00' })
+    socket.receive('singlechatdata', [before])
+    news.NewsSinglechat({ content: '回', type: 'text' })
+    socket.receive('disconnect')
+    news.NewsSinglechat({ content: '离线写的', type: 'text' })
+    socket.receive('connect')
+    // The server wrote its own times; the message sent offline went out on this connection.
+    const at = Number(news.singlechat.a[1].time)
+    const own = (content: string, delay: number) => ({
+      otherSide: 'a',
+      sender: ME,
+      type: 'text',
+      content,
+      time: at + delay,
+    })
+    const later = chatMessage({ sender: 'a', content: '晚', time: at + 5000 })
+    socket.receive('singlechatdata', [{ ...before }, own('回', 1000), own('离线写的', 2000), later])
+    expect(news.singlechat.a.map((message) => message.content)).toEqual(['早', '回', '离线写的', '晚'])
+  })
+})
+
+describe('the channel', () => {
+  it("runs the store update before the screens' listeners", () => {
+    const { socket, news } = loggedIn()
+    const seen: number[] = []
+    const stop = onRealtime('supplymatch', () => seen.push(news.news.length))
+    socket.receive('supplymatch', conversation({ otherSide: 'tevani' }))
+    stop()
+    expect(seen).toEqual([1])
+  })
+
+  it('leaves the waiting messages of another account for that account', () => {
+    const entry = conversation()
+    const first = loggedIn([entry])
+    first.news.NewsSinglechatOtherSide(entry)
+    first.socket.receive('disconnect')
+    first.news.NewsSinglechat({ content: '我的', type: 'text' })
+    const kept = { ...Object.fromEntries(first.phone.storage.values), userKey: 'someone-else' }
+    const other = startChannel({ apiHost: server.origin }, { storage: kept })
+    other.socket.receive('connect')
+    expect(sentOf(other.socket, 'singlechat')).toEqual([])
+    expect(outbox.value).toHaveLength(1)
+  })
+})

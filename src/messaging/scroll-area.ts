@@ -1,0 +1,12 @@
+import type { DefineComponent } from 'vue'
+import { SubassemblyScroll } from '@/core/widgets/scroll'
+import type { ScrollOptions } from '@/core/widgets/scroll'
+
+/**
+ * The shared scroll container with its props spelled out: vue-tsc reads the widget's own type as
+ * `never` while its `refresh` prop has an `undefined` default, which would reject every use.
+ */
+export const ScrollArea = SubassemblyScroll as unknown as DefineComponent<{
+  scrollData?: ScrollOptions
+  refresh?: unknown
+}>
