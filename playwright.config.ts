@@ -7,8 +7,12 @@ import { findChromium } from './scripts/chromium.mjs'
 // The workers inherit these from the main process, so all of them meet the same server.
 process.env.E2E_PORT ??= '18080'
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vemora-e2e-'))
+// The widget gallery exists only in the Vite dev server, which proxies the API to the server above.
+process.env.E2E_GALLERY_PORT ??= '5199'
 const port = Number(process.env.E2E_PORT)
 const baseURL = `http://127.0.0.1:${port}`
+const galleryPort = Number(process.env.E2E_GALLERY_PORT)
+process.env.E2E_GALLERY_URL = `http://127.0.0.1:${galleryPort}/gallery.html`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,11 +42,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'npx tsx server/src/main.ts --dev',
-    url: `${baseURL}/dev/users`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR },
-  },
+  webServer: [
+    {
+      command: 'npx tsx server/src/main.ts --dev',
+      url: `${baseURL}/dev/users`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR },
+    },
+    {
+      // --bypass-lock: a developer's own dev server may be running beside this one.
+      command: `npx vite --host 127.0.0.1 --port ${galleryPort} --strictPort --bypass-lock`,
+      url: process.env.E2E_GALLERY_URL,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { VEMORA_SERVER: baseURL },
+    },
+  ],
 })

@@ -5,11 +5,17 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 
+const referenceServer = process.env.VEMORA_SERVER || 'http://127.0.0.1:8080'
+
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({
+      resolvers: [VantResolver()],
+      dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)),
+      dirs: [],
+    }),
   ],
   define: {
     // The version a browser reports as installed; the phone runtime reports its own.
@@ -26,12 +32,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
+    // The reference server behind the dev server: VEMORA_SERVER, e.g. the one the browser tests start.
     proxy: {
-      '/api.php': 'http://127.0.0.1:8080',
-      '/v3': 'http://127.0.0.1:8080',
-      '/text2audio': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api.php': referenceServer,
+      '/v3': referenceServer,
+      '/text2audio': referenceServer,
+      '/uploads': referenceServer,
+      '/socket.io': { target: referenceServer.replace(/^http/, 'ws'), ws: true },
     },
   },
   test: {

@@ -3,11 +3,17 @@
  * "25" are the same. Every comparison of such values goes through here.
  */
 
-/** An answer code against the code a caller looks for. */
-export function sameCode(value: unknown, expected: number): boolean {
-  return (
-    value === expected || (typeof value === 'string' && value.trim() !== '' && Number(value) === expected)
-  )
+function codeValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const number = Number(value)
+  return Number.isFinite(number) ? number : undefined
+}
+
+/** Two codes (an answer's `code` and the one a caller looks for, or two table codes). */
+export function sameCode(a: unknown, b: unknown): boolean {
+  const left = codeValue(a)
+  return left !== undefined && left === codeValue(b)
 }
 
 /** Two user ids. A missing id names nobody, so two records without one never count as the same. */

@@ -322,6 +322,20 @@ describe('a connection', () => {
     socket.receive('singlechatdata', [{ ...before }, own('回', 1000), own('离线写的', 2000), later])
     expect(news.singlechat.a.map((message) => message.content)).toEqual(['早', '回', '离线写的', '晚'])
   })
+
+  it('shows nothing unread for the open chat in the list that a reconnection brings', () => {
+    const entry = conversation({ otherSide: 'a' })
+    const { socket, news } = loggedIn([entry, conversation({ otherSide: 'b' })])
+    news.NewsSinglechatOtherSide(entry)
+    socket.receive('disconnect')
+    socket.receive('connect')
+    // Counted by the server while the phone was away, before it heard of the open chat again.
+    socket.receive('user', [
+      conversation({ otherSide: 'a', news: 2 }),
+      conversation({ otherSide: 'b', news: 3 }),
+    ])
+    expect(news.news.map((row) => row.news)).toEqual([0, 3])
+  })
 })
 
 describe('the channel', () => {

@@ -71,7 +71,11 @@ export const useNewsStore = defineStore('news', () => {
   }
 
   function SOCKET_USER(list: unknown) {
-    news.value = Array.isArray(list) ? (list.filter(isRecord) as Conversation[]) : []
+    const entries = Array.isArray(list) ? (list.filter(isRecord) as Conversation[]) : []
+    // After a reconnection the list can arrive before the server has taken in the open chat again,
+    // still counting what came in meanwhile; the user is reading that chat, so it has nothing unread.
+    const open = singlechatOtherSide.value.otherSide
+    news.value = entries.map((entry) => (sameId(entry.otherSide, open) ? { ...entry, news: 0 } : entry))
     newsLoading.value = false
   }
 

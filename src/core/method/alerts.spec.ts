@@ -73,6 +73,16 @@ describe('newsVoiceBroadcast', () => {
     expect(useAppStore().newsVoiceBroadcastUrl).not.toHaveProperty('tex')
   })
 
+  it('reads with the voice the user chose', async () => {
+    const bridge = phone()
+    const app = useAppStore()
+    app.AppNewsVoiceBroadcastUrlper(3)
+    app.AppOpenapibaidu({ access_token: 't', expires_in: 3600, time: Math.floor(Date.now() / 1000) })
+    newsVoiceBroadcast('新的匹配')
+    await settle()
+    expect(new URL(bridge.players[0].url).searchParams.get('per')).toBe('3')
+  })
+
   it('stops the reading in progress when the next one starts', async () => {
     const bridge = phone()
     useAppStore().AppOpenapibaidu({

@@ -16,3 +16,6 @@ export interface ScrollPosition {
   x: number
   y: number
 }
+
+/** Whatever the host shows (usually its list): any change of it makes the container measure again. */
+export type ScrollRefresh = object | string | number | boolean | null

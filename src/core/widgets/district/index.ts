@@ -1,0 +1,2 @@
+export { default as SubassemblyDistrict } from './SubassemblyDistrict.vue'
+export type * from './types'

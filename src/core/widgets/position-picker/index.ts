@@ -1,0 +1,2 @@
+export { default as SubassemblyPositionPicker } from './SubassemblyPositionPicker.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as SubassemblyRadio } from './SubassemblyRadio.vue'
+export type * from './types'

@@ -1,0 +1,1 @@
+export { default as SubassemblySelectImage } from './SubassemblySelectImage.vue'

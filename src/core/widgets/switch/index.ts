@@ -1,0 +1,2 @@
+export { default as MuSwitch } from './MuSwitch.vue'
+export type * from './types'

@@ -1,0 +1,2 @@
+export { default as SubassemblyTab } from './SubassemblyTab.vue'
+export type * from './types'
