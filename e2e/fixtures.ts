@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module'
 import { test as base, expect, type Page } from '@playwright/test'
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 export interface DemoUser {
   myid: string
@@ -23,6 +26,29 @@ export async function startLoggedIn(page: Page, user: DemoUser): Promise<void> {
 /** The route the app shows, from its hash address. */
 export function routeOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '') || '/'
+}
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: string[] }[]
+}
+
+/** Runs axe-core on the page as it is and fails on serious or critical violations. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await page.addScriptTag({ path: axePath })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
+    return (await axe.run()).violations
+  })
+  const grave = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target).join(' ')})`,
+    )
+  expect(grave).toEqual([])
 }
 
 export const test = base

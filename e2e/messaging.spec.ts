@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUsers, expect, routeOf, test, type DemoUser } from './fixtures'
+import { demoUsers, expect, expectAccessible, routeOf, test, type DemoUser } from './fixtures'
 
 /** A phone number no one has used on this server yet. */
 function freshPhone(): string {
@@ -79,8 +79,12 @@ test.describe('two users', () => {
   })
 
   test('a new user registers with an SMS code and finds the welcome notice', async () => {
+    await a.page.goto('/')
+    await expect.poll(() => routeOf(a.page)).toBe('/login/about')
+    await expectAccessible(a.page)
     await register(a.page, aName, aPhone, password)
     await expect(row(a.page, 'Vemora')).toBeVisible()
+    await expectAccessible(a.page)
     await expect(row(a.page, 'Vemora')).toContainText('欢迎')
   })
 
@@ -98,6 +102,7 @@ test.describe('two users', () => {
     await row(a.page, '李四').tap()
     await expect.poll(() => routeOf(a.page)).toBe('/singlechat')
     await expect(history(a.page)).toContainText('你好，我是李四')
+    await expectAccessible(a.page)
     await send(a.page, '<b>标记</b> & 你好')
 
     // 李四 has no chat open: the entry of the new user counts one unread message.

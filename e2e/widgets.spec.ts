@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module'
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { expectAccessible } from './fixtures'
 
 /*
  * The widget gallery of the dev server (gallery.html), one page per shared widget, driven with real
@@ -8,34 +8,10 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test'
  */
 
 const gallery = process.env.E2E_GALLERY_URL ?? 'http://127.0.0.1:5199/gallery.html'
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(`${gallery}#/${path}`)
   await expect(page.locator('.gallery__title')).not.toHaveText('Vemora 组件库')
-}
-
-interface AxeViolation {
-  id: string
-  impact: string | null
-  help: string
-  nodes: { target: string[] }[]
-}
-
-/** Runs axe-core on the page as it is and fails on serious or critical violations. */
-async function expectAccessible(page: Page): Promise<void> {
-  await page.addScriptTag({ path: axePath })
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
-    return (await axe.run()).violations
-  })
-  const grave = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target).join(' ')})`,
-    )
-  expect(grave).toEqual([])
 }
 
 async function picture(page: Page, name: string): Promise<void> {
