@@ -39,6 +39,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Spoken notices start without a tap, as they do in the phone's web view.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

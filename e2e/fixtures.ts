@@ -5,6 +5,8 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 export interface DemoUser {
   myid: string
+  /** The id other users know this user by. */
+  public_id: string
   username: string
   phone: string
   password: string

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, test, type DemoUser } from './fixtures'
+import { io } from 'socket.io-client'
+import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
 
 /** A phone number no one has used on this server yet. */
 function freshPhone(): string {
@@ -161,4 +162,35 @@ test.describe('two users', () => {
     await expect(dialog.getByRole('button', { name: '退出' })).toBeVisible()
     await elsewhere.context.close()
   })
+})
+
+test('a marketplace notice arrives in the list and is read aloud through the speech service', async ({
+  page,
+  baseURL,
+}) => {
+  const users = await demoUsers(page)
+  const [zhang, wang] = [users[0], users[2]]
+  await startLoggedIn(page, zhang)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await page.request.delete('/dev/speech-requests')
+
+  // Another user's phone publishes a need that matches 张三's supply.
+  const other = io(baseURL!, { auth: { myid: wang.myid }, transports: ['websocket'] })
+  await new Promise<void>((connected) => other.on('connect', () => connected()))
+  other.emit('login', wang.myid)
+  const need = '二手自行车 & 配件 #2'
+  other.emit('supplymatch', {
+    mydata: { content: need },
+    match: [{ otherSide: zhang.public_id, label: ['自行车'], content: need }],
+  })
+
+  await expect(row(page, 'Vemora')).toContainText(need)
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get('/dev/speech-requests')
+      const { data } = (await answer.json()) as { data: { text: string; params: Record<string, string> }[] }
+      return data.map((request) => ({ text: request.text, per: request.params.per }))
+    })
+    .toContainEqual({ text: expect.stringContaining(need), per: '0' })
+  other.disconnect()
 })

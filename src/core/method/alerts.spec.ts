@@ -56,20 +56,23 @@ describe('newsVoiceBroadcast', () => {
     expect(useAppStore().openapibaidu.time).toBe(160)
   })
 
-  it('keeps every parameter in order and a title with "&" or "#" in one value', async () => {
+  it('keeps every parameter in order and a title with "&", "#", "%" or "+" in one value, encoded twice', async () => {
     const bridge = phone()
     useAppStore().AppOpenapibaidu({
       access_token: 't+1',
       expires_in: 3600,
       time: Math.floor(Date.now() / 1000),
     })
-    newsVoiceBroadcast('A&B#C=D')
+    newsVoiceBroadcast('A&B#C=D 100%+')
     await settle()
     const address = bridge.players[0].url
-    expect(address).toBe(`${SPEECH}?&lan=zh&cuid=joriva&ctp=1&per=0&tex=A%26B%23C%3DD&tok=t%2B1`)
+    expect(address).toBe(
+      `${SPEECH}?&lan=zh&cuid=joriva&ctp=1&per=0&tex=A%2526B%2523C%253DD%2520100%2525%252B&tok=t%2B1`,
+    )
     const query = new URL(address).searchParams
     expect([...query.keys()]).toEqual(['lan', 'cuid', 'ctp', 'per', 'tex', 'tok'])
-    expect(query.get('tex')).toBe('A&B#C=D')
+    // The service decodes the text a second time, as its documentation asks of its callers.
+    expect(decodeURIComponent(query.get('tex')!)).toBe('A&B#C=D 100%+')
     expect(useAppStore().newsVoiceBroadcastUrl).not.toHaveProperty('tex')
   })
 

@@ -29,7 +29,9 @@ function read(text: string, token: string, ticket: number) {
   started = ticket
   const app = useAppStore()
   // The fixed parameters in their order, then the two of this reading; the store keeps only the fixed ones.
-  const params: SpeechParams = { ...app.newsVoiceBroadcastUrl, tex: text, tok: token }
+  // The speech service decodes `tex` twice: encoded once more here and once by `urlData`, a "+" or
+  // a "%" in a title is read as written.
+  const params: SpeechParams = { ...app.newsVoiceBroadcastUrl, tex: encodeURIComponent(text), tok: token }
   const address = urlData({ ...params }, config.speechUrl)
   bridgeReady(() => {
     if (ticket !== started) return
