@@ -101,7 +101,11 @@ describe('arrival alerts', () => {
     await bridgeSettles()
     expect(phone.notificationSounds).toBe(tones)
     expect(phone.vibrations).toEqual(vibrations)
-    expect(phone.players.map((player) => new URL(player.url).searchParams.get('tex'))).toEqual(readings)
+    // The spoken text travels encoded twice, for the speech service decodes it twice.
+    const spoken = phone.players.map((player) =>
+      decodeURIComponent(new URL(player.url).searchParams.get('tex')!),
+    )
+    expect(spoken).toEqual(readings)
   })
 
   it('gives no alert for the own message', async () => {
