@@ -29,16 +29,8 @@ async function open(replies: Partial<Record<string, Reply>> = {}) {
   return screen
 }
 
-async function fill(values: Form) {
-  for (const [label, value] of Object.entries(values)) await screen.input(label).setValue(value)
-}
-
-async function requestCode() {
-  await screen.wrapper.get('.code-button').trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-  await vi.waitFor(() => expect(screen.wrapper.get('.code-button').text()).toBe('重新发送(60)'))
-  screen.phone.toasts.length = 0
-}
+const fill = (values: Form) => screen.fill(values)
+const requestCode = () => screen.requestCode()
 
 describe('password reset', () => {
   it.each<

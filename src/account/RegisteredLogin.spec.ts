@@ -30,17 +30,8 @@ async function open(replies: Partial<Record<string, Reply>> = {}) {
   return screen
 }
 
-async function fill(values: Form) {
-  for (const [label, value] of Object.entries(values)) await screen.input(label).setValue(value)
-}
-
-/** Asks for a code for the phone field as typed and waits until it was sent. */
-async function requestCode() {
-  await screen.wrapper.get('.code-button').trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-  await vi.waitFor(() => expect(screen.wrapper.get('.code-button').text()).toBe('重新发送(60)'))
-  screen.phone.toasts.length = 0
-}
+const fill = (values: Form) => screen.fill(values)
+const requestCode = () => screen.requestCode()
 
 const refusal = (code: number, content: string): Reply => ({ json: { code: 2, error: { code, content } } })
 

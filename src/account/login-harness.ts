@@ -3,6 +3,7 @@
  * a fresh client (memory bridge, empty store), a recording realtime socket and the test server as
  * the API host. Nothing of the app imports it.
  */
+import { expect, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -61,6 +62,10 @@ export interface OpenLogin {
   /** The error line of that field. */
   errorOf(label: string): string
   button(text: string): DOMWrapper<HTMLButtonElement>
+  /** Types each value into the field labelled by its key. */
+  fill(values: Record<string, string>): Promise<void>
+  /** Taps the code button and waits, on fake timers, until the countdown shows the code went out. */
+  requestCode(): Promise<void>
 }
 
 export async function openLogin(path: string, server: TestServer): Promise<OpenLogin> {
@@ -94,5 +99,14 @@ export async function openLogin(path: string, server: TestServer): Promise<OpenL
     if (!found) throw new Error(`No button reads ${text}`)
     return found as DOMWrapper<HTMLButtonElement>
   }
-  return { phone, socket, router, wrapper, input, errorOf, button }
+  const fill = async (values: Record<string, string>) => {
+    for (const [text, value] of Object.entries(values)) await input(text).setValue(value)
+  }
+  const requestCode = async () => {
+    await wrapper.get('.code-button').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await vi.waitFor(() => expect(wrapper.get('.code-button').text()).toBe('重新发送(60)'))
+    phone.toasts.length = 0
+  }
+  return { phone, socket, router, wrapper, input, errorOf, button, fill, requestCode }
 }
