@@ -39,6 +39,16 @@ interface AxeViolation {
 
 /** Runs axe-core on the page as it is and fails on serious or critical violations. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen that is still sliding in or out is half transparent, and its text would fail the
+  // contrast check for a moment that no user reads it in. Endless animations (a spinner) are left alone.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  )
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe

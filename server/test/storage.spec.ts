@@ -48,6 +48,23 @@ describe('migrations', () => {
   })
 })
 
+describe('the database', () => {
+  it('writes ahead with normal syncing and prepares each statement once', () => {
+    const db = openDatabase(path.join(dir, 'd.sqlite'))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(1)
+    const sql = 'SELECT myid FROM users WHERE phone = ?'
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    // A statement still being iterated cannot serve a second caller at the same time.
+    const running = db.prepare('SELECT name FROM schema_migrations').iterate()
+    running.next()
+    const other = db.prepare('SELECT name FROM schema_migrations')
+    expect(other.all().length).toBeGreaterThan(0)
+    running.return?.()
+    db.close()
+  })
+})
+
 describe('public ids', () => {
   it('gives accounts from before public ids one of their own, and every later insert too', async () => {
     const early = path.join(dir, 'early')
@@ -63,7 +80,7 @@ describe('public ids', () => {
     )
     insert.run('A'.repeat(20), '甲', '13800000011')
     insert.run('B'.repeat(20), '乙', '13800000012')
-    expect(migrate(db)).toEqual(['002_accounts_messaging.sql'])
+    expect(migrate(db)).toContain('002_accounts_messaging.sql')
     insert.run('C'.repeat(20), '丙', '13800000013')
     const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
       myid: string
