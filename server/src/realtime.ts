@@ -35,6 +35,11 @@ export interface Realtime {
    * (`socket.disconnect(true)` would tell them the server wants them gone, and they would stay away.)
    */
   dropConnections(myid: string): number
+  /**
+   * For tests of delivery: the connection that carries the user's next chat message drops as the
+   * message arrives (it is lost on the way), or once it is stored (its acknowledgement is lost).
+   */
+  dropAtNextMessage(myid: string, at: 'arrival' | 'answer'): void
   close(): void
 }
 
@@ -139,6 +144,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
   })
   const connections = new Map<string, Set<Socket>>()
   const enqueue = eventQueue()
+  const armedDrops = new Map<string, 'arrival' | 'answer'>()
 
   const activeAccount = (myid: string | undefined): Account | undefined => {
     if (!myid) return undefined
@@ -195,6 +201,9 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       const sockets = realtime.socketsOf(myid)
       for (const socket of sockets) socket.conn.close()
       return sockets.length
+    },
+    dropAtNextMessage(myid, at) {
+      armedDrops.set(myid, at)
     },
     close() {
       io.disconnectSockets(true)
@@ -277,7 +286,18 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     })
 
     on('singlechat', (payload: unknown, ack?: unknown) => {
+      const myid = stateOf(socket).myid
+      const drop = myid ? armedDrops.get(myid) : undefined
+      if (drop) armedDrops.delete(myid!)
+      if (drop === 'arrival') {
+        socket.conn.close()
+        return
+      }
       const answer = receiveChat(payload)
+      if (drop === 'answer') {
+        socket.conn.close()
+        return
+      }
       // A client that asked for no acknowledgement is not told; its message went as before.
       if (typeof ack === 'function') (ack as (answer: ChatAnswer) => void)(answer)
     })

@@ -680,6 +680,34 @@ describe('development helpers', () => {
     expect(peer.socket.active).toBe(false)
   })
 
+  it.each([
+    ['arrival', []],
+    ['answer', ['断线前']],
+  ])(
+    'drops the connection at the next message, at its %s, and the resend is stored once',
+    async (at, before) => {
+      const b = await online('岳')
+      const a = open(user('飞'), { auth: true, reconnection: true })
+      await new Promise<void>((resolve) => a.socket.once('connect', () => resolve()))
+      a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+      const armed = await postJson(server.app, '/dev/disconnect', { phone: a.account.phone, at })
+      expect(armed.json()).toEqual({ code: 0, data: { armed: at } })
+      const reconnected = new Promise((resolve) => a.socket.io.once('reconnect', resolve))
+      await expect(
+        a.socket.timeout(300).emitWithAck('singlechat', chat('断线前', 'c-drop')),
+      ).rejects.toThrow()
+      expect((await history(b, a.account.public_id)).map((message) => message.content)).toEqual(before)
+      await reconnected
+      const answer = await a.socket
+        .timeout(2000)
+        .emitWithAck('singlechat', chat('断线前', 'c-drop', b.account.public_id))
+      expect(answer).toMatchObject({ code: 0, clientId: 'c-drop' })
+      expect((await history(b, a.account.public_id)).map((message) => message.content)).toEqual(['断线前'])
+      await settle(b)
+      expect(b.received('singlechat')).toHaveLength(1)
+    },
+  )
+
   it('answers 404 for an unknown phone', async () => {
     const response = await postJson(server.app, '/dev/disconnect', { phone: '13999999999' })
     expect(response.statusCode).toBe(404)

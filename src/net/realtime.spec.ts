@@ -133,6 +133,20 @@ describe('the outbox', () => {
     expect(outbox.value).toEqual([])
   })
 
+  it('lets an overdue message wait again once it goes out on a new connection', async () => {
+    vi.useFakeTimers()
+    const { socket } = channel()
+    socket.receive('connect')
+    const id = sendSinglechat(partner, { content: '慢', type: 'text' }, 'me')
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT)
+    socket.receive('disconnect', 'transport close')
+    expect(overdue.value.has(id)).toBe(true)
+    socket.receive('connect')
+    flushOutbox('me', partner)
+    expect(overdue.value.has(id)).toBe(false)
+    expect(chats(socket)).toHaveLength(2)
+  })
+
   it('does not count a message sent on a connection that dropped as overdue', async () => {
     vi.useFakeTimers()
     const { socket } = channel()

@@ -283,6 +283,8 @@ function answered(id: string, answer: unknown) {
 }
 
 function transmit(entry: OutboxEntry) {
+  // Going out again, it waits again rather than shows as failed.
+  if (late.value.has(entry.id)) setLate((ids) => ids.delete(entry.id))
   const sentOn = connection
   const timer = setTimeout(() => {
     if (inFlight.get(entry.id)?.connection === sentOn) setLate((ids) => ids.add(entry.id))
