@@ -104,6 +104,7 @@ test('messages of two senders arrive exactly once and in order across dropped co
 
   const written = { a: [] as string[], b: [] as string[] }
   let sending = 40
+  let shownButNotStored = 0
   for (let cycle = 0; cycle < CYCLES; cycle += 1) {
     const [textA, textB] = [`甲${cycle}`, `乙${cycle}`]
     written.a.push(textA)
@@ -130,11 +131,11 @@ test('messages of two senders arrive exactly once and in order across dropped co
       await Promise.all(dropped.map((user) => drop(user, when)))
       await Promise.all([send(a, textA), send(b, textB)])
     }
-    // Whatever a screen shows as sent, the server has.
+    // Whatever a screen shows as sent, the server must have.
     const held = await stored(baseURL!, zhang, wang)
     for (const page of [a, b]) {
       const shownSent = (await bubbles(page)).filter((bubble) => bubble.own && bubble.sent)
-      expect(shownSent.filter((bubble) => !held.includes(bubble.text))).toEqual([])
+      shownButNotStored += shownSent.filter((bubble) => !held.includes(bubble.text)).length
     }
     // Both phones are back, and nothing waits any more, before the next cycle.
     for (const page of [a, b]) {
@@ -142,13 +143,12 @@ test('messages of two senders arrive exactly once and in order across dropped co
     }
   }
 
+  // Given time to arrive; what is still missing then is counted as lost.
   const all = [...written.a, ...written.b]
   for (const page of [a, b]) {
-    await expect
-      .poll(async () => (await bubbles(page)).filter((bubble) => all.includes(bubble.text)).length, {
-        timeout: 15_000,
-      })
-      .toBe(all.length)
+    const deadline = Date.now() + 15_000
+    const count = async () => (await bubbles(page)).filter((bubble) => all.includes(bubble.text)).length
+    while ((await count()) < all.length && Date.now() < deadline) await page.waitForTimeout(100)
   }
   const server = await stored(baseURL!, zhang, wang)
   const screens = {
@@ -160,6 +160,7 @@ test('messages of two senders arrive exactly once and in order across dropped co
     cycles: CYCLES,
     // Sent again after a drop: the drops did catch messages on their way.
     resent: wire.length - new Set(wire).size,
+    shownButNotStored,
     server: { a: faults(written.a, server), b: faults(written.b, server) },
     screenA: { a: faults(written.a, screens.a), b: faults(written.b, screens.a) },
     screenB: { a: faults(written.a, screens.b), b: faults(written.b, screens.b) },
@@ -171,6 +172,7 @@ test('messages of two senders arrive exactly once and in order across dropped co
     messages: all.length,
     cycles: CYCLES,
     resent: figures.resent,
+    shownButNotStored: 0,
     server: { a: clean, b: clean },
     screenA: { a: clean, b: clean },
     screenB: { a: clean, b: clean },

@@ -67,12 +67,15 @@ describe('the outbox', () => {
     ])
   })
 
-  it('takes an answer that is no record for none', () => {
+  it('takes an answer that is no record, or has no code, for none', () => {
     const { socket } = channel()
     socket.receive('connect')
     sendSinglechat(partner, { content: '早', type: 'text' }, 'me')
     socket.acknowledge('singlechat', () => 'ok')
     expect(outbox.value).toHaveLength(1)
+    sendSinglechat(partner, { content: '晚', type: 'text' }, 'me')
+    socket.acknowledge('singlechat', (sent) => ({ clientId: (sent as Sent).clientId, content: '?' }))
+    expect(outbox.value.map((entry) => entry.refused)).toEqual([undefined, undefined])
   })
 
   it('sends what went unanswered again on the next connection, under the same client id, never twice on one', () => {

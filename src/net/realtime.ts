@@ -255,12 +255,15 @@ function partnerOf(descriptor: ChatPartner): ChatPartner {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A number or a numeral text: only such a value equals itself as a code. */
+const isCode = (value: unknown) => sameCode(value, value)
 
 /** The server answered for the message `id`: stored (it leaves the outbox) or refused (it stays, failed). */
 function answered(id: string, answer: unknown) {
   const entry = outbox.value.find((candidate) => candidate.id === id)
-  // Only an answer that names this message counts: anything else leaves it to be sent again.
-  if (!entry || !isRecord(answer) || answer.clientId !== id) return
+  // Only an answer that names this message and has a code counts: anything else leaves it to be
+  // sent again.
+  if (!entry || !isRecord(answer) || answer.clientId !== id || !isCode(answer.code)) return
   const flight = inFlight.get(id)
   if (flight) clearTimeout(flight.timer)
   inFlight.delete(id)
