@@ -39,6 +39,16 @@ interface AxeViolation {
 
 /** Runs axe-core on the page as it is and fails on serious or critical violations. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen still fading in or out has colours between its own, which axe reads as poor contrast.
+  // Endless animations (spinners) are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
