@@ -39,8 +39,9 @@ interface AxeViolation {
 
 /** Runs axe-core on the page as it is and fails on serious or critical violations. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // A screen still fading in or out has colours between its own, which axe reads as poor contrast.
-  // Endless animations (spinners) are not waited for.
+  // A screen that is still sliding or fading out would be judged half transparent; on a busy
+  // machine the transitions run late, so wait until they are over.
+  // A spinner's endless animation is left out: it never finishes.
   await page.evaluate(() =>
     Promise.all(
       document
