@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+// The realtime channel runs the news module's updates from the first event on.
+import '@/messaging/news-store'
 import { mountAt } from '@/messaging/test-mount'
 import { ME, startChannel } from '@/messaging/test-fixtures'
+import { useMapService } from '@/platform/map'
+import type { GeolocationResult, MapService, MapView, PickedPosition } from '@/platform/map/types'
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '@/test-utils/http-server'
 
 /** What the test server answers on one operation path: an answer, or a reply built from the request. */
@@ -58,7 +62,10 @@ export function marketTests() {
     sent,
     /** A logged-in run on a connected socket, showing `path`. */
     async show(path: string, before: (run: ReturnType<typeof startChannel>) => void = () => undefined) {
-      const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME } })
+      const run = startChannel(
+        { apiHost: server.origin, mapServiceHost: server.origin },
+        { storage: { userKey: ME } },
+      )
       run.socket.receive('connect')
       before(run)
       const screen = await mountAt(path)
@@ -72,3 +79,24 @@ export function marketTests() {
 
 /** Waits for the answers of the local server and the bridge's zero-delay waits. */
 export const answersArrive = () => new Promise((done) => setTimeout(done, 30))
+
+/** A map service whose position picker settles at once on `address`, or fails to locate. */
+export function settledMap(address: string | null = '广东省深圳市南山区粤海街道') {
+  const position = { lng: 113.94, lat: 22.52 }
+  const service: MapService = {
+    provider: 'local',
+    getCurrentPosition: (_options, answer) =>
+      address === null
+        ? answer('error', {} as GeolocationResult)
+        : answer('complete', { position } as GeolocationResult),
+    reverseGeocode: () => undefined,
+    distance: () => 0,
+    createMap: async () => ({ destroy: () => undefined }) as unknown as MapView,
+    createPositionPicker: (_map, handlers) => ({
+      start: () => handlers.onSuccess({ position, address: address ?? '' } as PickedPosition),
+      stop: () => undefined,
+    }),
+  }
+  useMapService(service)
+  return position
+}
