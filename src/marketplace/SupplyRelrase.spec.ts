@@ -36,9 +36,13 @@ async function showForm(options: { verified?: boolean; located?: boolean } = {})
   const run = await market.show('/mine/supply')
   if (options.verified) useUserStore().UserUserDataUserverified({ status: 3 })
   await run.router.push('/mine/supply/relrase')
-  await answersArrive()
-  await flushPromises()
   const screen = () => run.wrapper.find('[aria-label="发布"]')
+  // The labels have loaded and the position picker has reported, as on a phone before the user types.
+  await vi.waitFor(() => {
+    expect(screen().findAll('.ladel__category')).toHaveLength(2)
+    expect(screen().text()).not.toContain('正在定位请等待...')
+  })
+  await flushPromises()
   const button = (name: string) =>
     screen()
       .findAll('button')
@@ -47,8 +51,10 @@ async function showForm(options: { verified?: boolean; located?: boolean } = {})
     screen()
       .findAll('.ladel__labels .ladel__label, .ladel__found .ladel__label')
       .find((found) => found.text().startsWith(name))!
+  /** Taps "保存" and waits for the publication to end: the loader goes once the server answered. */
   const save = async () => {
     await button('保存').trigger('click')
+    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false), { timeout: 3000 })
     await answersArrive()
     await flushPromises()
   }
