@@ -37,8 +37,17 @@ interface AxeViolation {
   nodes: { target: string[] }[]
 }
 
-/** Runs axe-core on the page as it is and fails on serious or critical violations. */
+/** Runs axe-core on the page once its transitions have run; fails on serious or critical violations. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen sliding out is half transparent: its contrast would be measured mid-way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  )
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
