@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import ChildOutlet from '@/core/router/ChildOutlet.vue'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
-import { openLogin, type OpenLogin } from './login-harness'
+import { openLogin, type OpenLogin } from './login.fixture'
 import { childTransition, entranceOf } from './transitions'
 
 let server: TestServer

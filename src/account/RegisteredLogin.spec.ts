@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
-import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
+import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login.fixture'
 
 let server: TestServer
 let screen: OpenLogin

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { CreateDownload, ImageUploader } from './upload-download'
 
