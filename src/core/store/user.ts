@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { registerStore } from './registry'
 import { ref } from 'vue'
 import { $api } from '@/net/api'
 import { emit } from '@/net/realtime'
@@ -106,3 +107,11 @@ export const useUserStore = defineStore('user', () => {
     UserUserGongdetail,
   }
 })
+
+declare module '@/core/store/registry' {
+  interface StoreModules {
+    user: ReturnType<typeof useUserStore>
+  }
+}
+
+registerStore('user', useUserStore)
