@@ -1,8 +1,9 @@
 // Checks the import graph of the client (src/) and the reference server (server/src/):
 // - no import circles, type-only and dynamic imports included: a circle through types still ties
 //   the two modules together for a reader, and a late `import()` is still a circle at run time.
-// - in src/, no test-only module outside src/test-utils/ and *.fixture.ts: every other module is
-//   reached from an entry of the app (main.ts, the widget gallery) and not from tests alone.
+// - in src/, no test support outside src/test-utils/ and *.fixture.ts: no other module imports a test
+//   tool or test support, or is named as test support (`test-*.ts`, `*-harness.ts`, `*-mock.ts`).
+//   Modules that only tests import yet (a store written before its screens) are listed, not failed.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import ts from 'typescript'
@@ -99,22 +100,36 @@ function circles(graph) {
 const isTestFile = (file) => /\.spec\.ts$/.test(file)
 const isTestSupport = (file) => rel(file).startsWith('src/test-utils/') || /\.fixture\.ts$/.test(file)
 
-/** Modules of src/ that tests import but no entry of the app reaches. */
-function testOnly(graph, entries) {
+const testTool = /^(vitest|@vue\/test-utils|@playwright\/test|playwright-core|happy-dom|fast-check)(\/|$)/
+const testSupportName = /^(test-|mock-|fake-)|[-.](harness|mock|fake)\.ts$/
+
+/** Why a module of src/ outside the test-support places is test support, if it is. */
+function testSupportFault(file) {
+  const name = file.split('/').pop()
+  if (testSupportName.test(name)) return 'is named as test support'
+  const tool = importsOf(file).find((specifier) => testTool.test(specifier))
+  if (tool) return `imports the test tool ${tool}`
+  const support = (client.get(file) ?? []).find(isTestSupport)
+  if (support) return `imports the test support ${rel(support)}`
+  return undefined
+}
+
+/** Modules of src/ that tests import but no entry of the app reaches (yet). */
+function testsOnly(imports, entries) {
   const reached = new Set()
   const visit = (file) => {
     if (reached.has(file)) return
     reached.add(file)
-    for (const next of graph.get(file) ?? []) visit(next)
+    for (const next of imports.get(file) ?? []) visit(next)
   }
   entries.forEach(visit)
   const importedByTests = new Set()
-  for (const [file, imported] of graph) {
+  for (const [file, imported] of imports) {
     if (!isTestFile(file) && !isTestSupport(file)) continue
     for (const next of imported) importedByTests.add(next)
   }
   return [...importedByTests].filter(
-    (file) => !reached.has(file) && !isTestFile(file) && !isTestSupport(file),
+    (file) => imports.has(file) && !reached.has(file) && !isTestFile(file) && !isTestSupport(file),
   )
 }
 
@@ -124,15 +139,17 @@ const server = graphOf(walk(join(root, 'server', 'src')))
 for (const chain of [...circles(client), ...circles(server)]) {
   problems.push(`import circle: ${chain.map(rel).join(' → ')}`)
 }
-const entries = [join(root, 'src', 'main.ts'), join(root, 'src', 'gallery', 'main.ts')]
-for (const file of testOnly(client, entries)) {
-  problems.push(`${rel(file)} is imported by tests only: move it to src/test-utils/ or name it *.fixture.ts`)
+for (const file of client.keys()) {
+  if (isTestFile(file) || isTestSupport(file)) continue
+  const fault = testSupportFault(file)
+  if (fault) problems.push(`${rel(file)} ${fault}: move it to src/test-utils/ or a *.fixture.ts file`)
 }
+const entries = [join(root, 'src', 'main.ts'), join(root, 'src', 'gallery', 'main.ts')]
+const waiting = testsOnly(client, entries)
 
 if (problems.length) {
   console.error(problems.map((problem) => `- ${problem}`).join('\n'))
   process.exit(1)
 }
-console.log(
-  `Imports: no circles in ${client.size + server.size} modules, no test-only module among the app's`,
-)
+console.log(`Imports: no circles in ${client.size + server.size} modules, no test support among the app's`)
+if (waiting.length) console.log(`Imported by tests only so far: ${waiting.map(rel).join(', ')}`)
