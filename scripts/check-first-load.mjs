@@ -2,7 +2,8 @@
 // (the entry chunk and its static imports) stays within budget, holds no heavy library, and carries
 // no domain store module but those the first screen needs.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 90
@@ -21,6 +22,7 @@ const forbidden = [
 // screen needs: the message list's conversations, which the realtime channel fills from the start.
 const firstScreenStores = ['src/messaging/news-store.ts']
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.argv[2] ?? 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
@@ -69,7 +71,7 @@ const storeModules = firstLoadModules.filter(
     file.startsWith('src/') &&
     !file.startsWith('src/core/store/') &&
     /\.(ts|vue)$/.test(file) &&
-    /\bregisterStore\(/.test(readFileSync(file, 'utf8')),
+    /\bregisterStore\(/.test(readFileSync(join(root, file), 'utf8')),
 )
 console.log(`Domain store modules in the first load: ${storeModules.join(', ') || 'none'}`)
 for (const file of storeModules) {

@@ -6,9 +6,10 @@
 //   Modules that only tests import yet (a store written before its screens) are listed, not failed.
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const rel = (file) => relative(root, file)
 
 function walk(dir) {
