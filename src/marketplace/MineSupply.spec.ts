@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useNewsStore } from '@/messaging/news-store'
-import { sentOf } from '@/messaging/test-fixtures'
+import { sentOf } from '@/messaging/chat.fixture'
 import { useSupplyStore } from './supply-store'
-import { grab, need, order, supply } from './test-fixtures'
-import { answersArrive, marketTests } from './test-mount'
+import { grab, need, order, supply } from './records.fixture'
+import { answersArrive, marketTests } from './screens.fixture'
 
 const market = marketTests()
 const OVERVIEW = '/Provide/ProvideMudata'

@@ -2,9 +2,9 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
-import { sentOf } from '@/messaging/test-fixtures'
+import { sentOf } from '@/messaging/chat.fixture'
 import { useSupplyStore } from './supply-store'
-import { answersArrive, marketTests, settledMap } from './test-mount'
+import { answersArrive, marketTests, settledMap } from './screens.fixture'
 import type { LabelRecord } from './types'
 
 const market = marketTests()
