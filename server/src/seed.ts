@@ -212,6 +212,78 @@ function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: n
   }
 }
 
+/** The account whose needs stand behind the orders of `fillMarket`. */
+const LOAD_DEMANDER = { phone: '13899999999', username: '压测需求方' }
+
+/**
+ * Adds `supplies` service supplies and `needs` needs to the user's lists, and `orders` provider orders
+ * on his newest supply, each from a need of a second account. Answers how many of each were made.
+ */
+export function fillMarket(
+  db: Db,
+  user: Account,
+  counts: { supplies: number; needs: number; orders: number },
+  now: number,
+) {
+  const market = marketStore(db, () => now)
+  const place = { ...REGION, ...AT_HOME, quantity: 1, price: 50, image: [] }
+  const plumbing = [label(201, '水电')]
+  return db.transaction(() => {
+    for (let i = 0; i < counts.supplies; i++)
+      market.publishSupply(user.myid, { ...place, typesOf: 1, label: plumbing, content: `压测供给 ${i + 1}` })
+    for (let i = 0; i < counts.needs; i++)
+      market.publishNeed(user.myid, {
+        ...place,
+        typesOf: 2,
+        label: [label(406, '电线')],
+        content: `压测需求 ${i + 1}`,
+      })
+    let made = 0
+    if (counts.orders > 0) {
+      let supply = db
+        .prepare('SELECT id FROM provides WHERE myid = ? AND deleted = 0 ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(user.myid) as number | undefined
+      if (supply === undefined)
+        supply = market.publishSupply(user.myid, {
+          ...place,
+          typesOf: 1,
+          label: plumbing,
+          content: '压测供给',
+        }).id
+      const demander =
+        (db.prepare('SELECT * FROM users WHERE phone = ?').get(LOAD_DEMANDER.phone) as Account | undefined) ??
+        createAccount(db, { ...LOAD_DEMANDER, passwordHash: 'not-a-login', createdAt: now })
+      const need = db.prepare(
+        `INSERT INTO needs (myid, types_of, label, content, across, province, city, district, street, price,
+           quantity, lng, lat, created_at, updated_at)
+         VALUES (?, 3, ?, ?, '', ?, ?, ?, ?, 50, 1, ?, ?, ?, ?)`,
+      )
+      const order = db.prepare(
+        'INSERT INTO provide_orders (need_id, provide_id, updated_at) VALUES (?, ?, ?)',
+      )
+      for (let i = 0; i < counts.orders; i++) {
+        const id = need.run(
+          demander.myid,
+          JSON.stringify(plumbing),
+          `压测订单 ${i + 1}`,
+          REGION.province,
+          REGION.city,
+          REGION.district,
+          REGION.street,
+          AT_HOME.lng,
+          AT_HOME.lat,
+          now,
+          now,
+        ).lastInsertRowid
+        order.run(id, supply, now)
+        made += 1
+      }
+    }
+    return { supplies: counts.supplies, needs: counts.needs, orders: made }
+  })()
+}
+
 /** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
 export function fileDemoMessage(
   db: Db,

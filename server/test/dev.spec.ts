@@ -23,6 +23,7 @@ describe('development endpoints in production mode', () => {
     ['POST', '/dev/disconnect'],
     ['POST', '/dev/verify'],
     ['POST', '/dev/hide-label'],
+    ['POST', '/dev/market-load'],
   ] as const)('%s %s answers 404', async (method, url) => {
     const response = await server.app.inject({
       method,

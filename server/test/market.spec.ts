@@ -199,8 +199,8 @@ describe('publishing and matching', () => {
     ['a price in exponent form', { price: '1e3' }, '价格必须是数字'],
     ['a negative price', { price: -3 }, '价格应在 0 到 999999 之间'],
     ['a quantity that is a record', { quantity: { $gt: 0 } }, '数量必须是数字'],
-    ['a description over 400 characters', { content: '漏'.repeat(401) }, ' -- (描述)不能超过 400 个字'],
-    ['a description of blanks', { content: '   ' }, '请填写 -- (描述)'],
+    ['a description over 400 characters', { content: '漏'.repeat(401) }, '描述不能超过 400 个字'],
+    ['a description of blanks', { content: '   ' }, '请填写描述'],
     ['a position of one number', { center: '113.27' }, '位置无效，请重新定位'],
     ['a position of words', { center: 'east,north' }, '位置无效，请重新定位'],
     ['a position off the globe', { center: '200,95' }, '位置无效，请重新定位'],
@@ -665,14 +665,20 @@ describe('my business', () => {
       phone: '13912345678',
       center: '113.27,23.13',
     }
-    expect(await call(app, 'Addbusiness/Addenterprise', account, { ...form, contact: '张' })).toEqual({
-      code: 1,
-      content: '联系人应为2-5个汉字',
-    })
-    expect(await call(app, 'Addbusiness/Addenterprise', account, { ...form, types: '工厂' })).toEqual({
-      code: 1,
-      content: '请选择成为商家还是企业',
-    })
+    const refused: [Record<string, unknown>, string][] = [
+      [{ types: '工厂' }, '请选择成为商家还是企业'],
+      [{ name: '  ' }, '请填写商/企名称'],
+      [{ contact: '张' }, '联系人应为2-5个汉字'],
+      [{ contact: '欧阳东方不败' }, '联系人应为2-5个汉字'],
+      [{ phone: '12345' }, '请填写正确的电话号码，方便客服人员与您联系'],
+      [{ center: '' }, '位置无效，请重新定位'],
+    ]
+    for (const [fields, content] of refused)
+      expect(await call(app, 'Addbusiness/Addenterprise', account, { ...form, ...fields })).toEqual({
+        code: 1,
+        content,
+      })
+    expect((await call(app, 'Addbusiness/Businessentry', account)).data).toBeNull()
     const saved = await call(app, 'Addbusiness/Addenterprise', account, form)
     expect(saved).toEqual({
       code: 0,
@@ -695,6 +701,21 @@ describe('my business', () => {
 })
 
 describe('demo data', () => {
+  it('fills a marketplace for load measurements: 500 supplies, 500 needs and 1,000 orders', async () => {
+    const account = makeUser(app, '压')
+    const filled = await app.inject({
+      method: 'POST',
+      url: '/dev/market-load',
+      payload: { phone: account.phone, supplies: 500, needs: 500, orders: 1000 },
+    })
+    expect(filled.json()).toEqual({ code: 0, data: { supplies: 500, needs: 500, orders: 1000 } })
+    const overview = await call(app, 'Provide/ProvideMudata', account)
+    expect([overview.provide.length, overview.need.length]).toEqual([500, 500])
+    const orders = await ordersOf(account, overview.provide[0].id)
+    expect(orders).toHaveLength(1000)
+    expect(orders[0]).toMatchObject({ status: 1, provideneedstatus: 0, news: 1, needprovidestatus: null })
+  })
+
   it('gives 张三 verified supplies with pictures and orders from the needs of 李四', async () => {
     const demo = await startServer()
     try {

@@ -57,8 +57,8 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       name: textOf(body.name, '商/企名称', 50, true).trim(),
       industry: textOf(body.industry, '商/企行业', 20, true),
       address: textOf(body.address, '详细地址', 100, true).trim(),
-      contact: textOf(body.contact, '联系人', 5, true),
-      phone: textOf(body.phone, '联系电话', 11, true),
+      contact: textOf(body.contact, '联系人', 50, true),
+      phone: textOf(body.phone, '联系电话', 50, true),
       center: '',
     }
     if (!CONTACT.test(details.contact)) refuse('联系人应为2-5个汉字')

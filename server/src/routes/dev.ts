@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN, accountByPhone } from '../accounts'
 import { resetUnread } from '../conversations'
 import { HttpError } from '../errors'
-import { DEMO_USERS, fileDemoMessage, markVerified } from '../seed'
+import { DEMO_USERS, fileDemoMessage, fillMarket, markVerified } from '../seed'
 import { VERSION_PATTERN, VersionExistsError, publishVersion, removeVersion } from '../versions'
 import { packageAddress } from './versions'
 
@@ -194,6 +194,32 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       if (result.changes === 0 && !db.prepare('SELECT 1 FROM labels WHERE id = ?').get(request.body.label))
         throw new HttpError(404, '没有这个标签')
       return { code: 0 }
+    },
+  )
+
+  // Fills one user's marketplace for load measurements: supplies and needs of his own, and orders on
+  // his newest supply from the needs of a second account made for the purpose.
+  app.post<{ Body: { phone: string; supplies?: number; needs?: number; orders?: number } }>(
+    '/dev/market-load',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: {
+            phone: { type: 'string', pattern: PHONE_PATTERN.source },
+            supplies: { type: 'integer', minimum: 0, maximum: 2000 },
+            needs: { type: 'integer', minimum: 0, maximum: 2000 },
+            orders: { type: 'integer', minimum: 0, maximum: 5000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = account(request.body.phone)
+      const { supplies = 0, needs = 0, orders = 0 } = request.body
+      const made = fillMarket(db, user, { supplies, needs, orders }, now())
+      return { code: 0, data: made }
     },
   )
 

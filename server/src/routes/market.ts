@@ -97,7 +97,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const publicationOf = (account: Account, body: Body, types: readonly number[]): Publication => {
     const typesOf = numberOf(body.typesOf)
     if (typesOf === undefined || !types.includes(typesOf)) return refuse(FIELD_REFUSED, '类型不正确')
-    const content = textOf(body.content, ' -- (描述)', CONTENT_MAX, true)
+    const content = textOf(body.content, '描述', CONTENT_MAX, true)
     const label = labelsOf(account, body.label)
     const across = textOf(body.across, '地区', 10)
     if (across !== '' && across !== '全国') return refuse(FIELD_REFUSED, '地区不正确')
