@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { createAccount, type Account } from './accounts'
-import { DEFAULT_AVATAR, DEFAULT_BACKGROUND, type DataPaths } from './context'
+import { createAccount, DEFAULT_AVATAR, DEFAULT_BACKGROUND, type Account } from './accounts'
+import type { DataPaths } from './context'
 import {
   CHAT_LABEL,
   SYSTEM_AVATAR,
