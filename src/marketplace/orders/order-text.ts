@@ -1,5 +1,6 @@
 import { sameCode } from '@/core/compare'
-import type { Evaluation, GrabEntry, LabelRef, ProvideOrder, PublishedRecord } from './types'
+import type { LabelRecord } from '../types'
+import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
 
 /** What the provider's list shows of an order, and what its grab-screen button reads. */
 export interface ProvideState {
@@ -18,7 +19,7 @@ const absent = (value: unknown) => value === undefined || value === null
  * The state of a provider order, first match wins. A combination the protocol gives no text for
  * shows nothing rather than the word "null".
  */
-export function provideState(order: ProvideOrder): ProvideState {
+export function provideState(order: ProviderOrder): ProvideState {
   const same = (text: string) => ({ list: text, button: text })
   const { status, needprovidestatus: standing } = order
   if (sameCode(status, 2)) return same('此单已结束')
@@ -102,8 +103,8 @@ export const ORDER_TABS = ['未处理', '进行中', '已完结'] as const
 
 /** The orders of each tab, in the server's order; orders of any other stage are in none. */
 export function ordersByTab(
-  orders: readonly ProvideOrder[],
-): [ProvideOrder[], ProvideOrder[], ProvideOrder[]] {
+  orders: readonly ProviderOrder[],
+): [ProviderOrder[], ProviderOrder[], ProviderOrder[]] {
   const of = (stage: number) => orders.filter((order) => sameCode(order?.provideneedstatus, stage))
   return [of(0), of(1), of(2)]
 }
@@ -124,7 +125,7 @@ export function rangeText(record: PublishedRecord): string {
 
 /** The names of a record's labels, skipping labels without one. */
 export function labelNames(labels: unknown): string[] {
-  return listOf<LabelRef>(labels)
+  return listOf<LabelRecord>(labels)
     .map((label) => part(label?.name))
     .filter((name) => name !== '')
 }
