@@ -110,7 +110,11 @@ describe('the grab screen', () => {
     const orders = [order(), opened]
     market.answer(paths.orders, { json: { code: 0, data: orders } })
     const run = await market.show(LIST, { supply, orders })
-    run.supply.SupplyProvideListGrab({ Grab: opened })
+    // As a tap on its row does: the listed record itself is opened.
+    await vi.waitFor(() => expect(run.supply.providelist).toHaveLength(2))
+    run.supply.SupplyProvideListGrab({
+      Grab: run.supply.providelist.find((entry) => entry.id === opened.id)!,
+    })
     await run.router.push(GRAB)
     await vi.waitFor(() => expect(run.wrapper.find('.order-details').exists()).toBe(true))
     return run
@@ -119,6 +123,7 @@ describe('the grab screen', () => {
   it('loads the need of the order, shows its facts and reads its unread changes', async () => {
     const opened = order({ news: 3, username: '张三' })
     const run = await showGrab(opened)
+    await vi.waitFor(() => expect(headBadges(run)).toEqual(['', '', '']))
     expect(market.sent(paths.need)).toEqual([{ need_id: opened.need_id, Provideordermu: opened.id }])
     const facts = run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())
     expect(facts).toEqual([
@@ -131,7 +136,9 @@ describe('the grab screen', () => {
     expect(run.asked).toEqual(['113.93,22.53'])
     expect(run.wrapper.find('.order-details__number').text()).toBe(`编号：${opened.id}`)
     expect(topTitle(run)).toBe(`需求：${opened.content}`)
-    expect(run.supply.providelist.find((entry) => entry.id === opened.id)?.news).toBe(0)
+    // The list below no longer counts the changes the user has now seen.
+    expect(rowsOf(run, '未处理').map((row) => row.badge)).toEqual(['', ''])
+    expect(headBadges(run)).toEqual(['', '', ''])
     expect(stateButton(run).text()).toBe('抢单')
   })
 
@@ -255,7 +262,8 @@ describe('the grab screen', () => {
     await vi.waitFor(() => expect(stateButton(run).text()).toBe('此单已结束'))
     expect(market.sent(paths.confirm)).toEqual([{ need_id: opened.need_id, provide_id: opened.provide_id }])
     expect(sentOf(run.socket, 'supplyconfirm')).toEqual([{ otherSide: opened.myid }])
-    expect(run.supply.providelist.find((entry) => entry.id === opened.id)?.provideneedstatus).toBe(2)
+    await vi.waitFor(() => expect(rowsOf(run, '已完结').map((row) => row.state)).toEqual(['[此单已结束]']))
+    expect(rowsOf(run, '进行中')).toEqual([])
   })
 
   it.each([
@@ -313,7 +321,7 @@ describe('the grab screen', () => {
     expect(market.sent(paths.dropOrder)).toEqual([])
     run.router.back()
     await vi.waitFor(() => expect(market.sent(paths.dropOrder)).toEqual([{ id: lost.id }]))
-    await vi.waitFor(() => expect(run.supply.providelist.map((entry) => entry.id)).not.toContain(lost.id))
+    await vi.waitFor(() => expect(rowsOf(run, '进行中')).toEqual([]))
   })
 
   it('keeps an order that is not lost when the user leaves it', async () => {

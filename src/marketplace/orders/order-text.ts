@@ -105,8 +105,13 @@ export const ORDER_TABS = ['未处理', '进行中', '已完结'] as const
 export function ordersByTab(
   orders: readonly ProviderOrder[],
 ): [ProviderOrder[], ProviderOrder[], ProviderOrder[]] {
-  const of = (stage: number) => orders.filter((order) => sameCode(order?.provideneedstatus, stage))
-  return [of(0), of(1), of(2)]
+  const tabs: [ProviderOrder[], ProviderOrder[], ProviderOrder[]] = [[], [], []]
+  // One pass: a list of a thousand orders is read once, not once per tab.
+  for (const order of orders) {
+    const stage = [0, 1, 2].find((code) => sameCode(order?.provideneedstatus, code))
+    if (stage !== undefined) tabs[stage].push(order)
+  }
+  return tabs
 }
 
 const part = (value: unknown) => (value === undefined || value === null ? '' : String(value))

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /** Rows drawn at first and added each time the end of the list comes near. */
-export const PAGE_SIZE = 30
+export const PAGE_SIZE = 12
 
 /**
  * Draws a long list page by page: the first `PAGE_SIZE` rows, then more whenever the sentinel after
