@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/store/app'
 import { useNewsStore } from '@/messaging/news-store'
-import { sentOf } from '@/messaging/test-fixtures'
+import { sentOf } from '@/messaging/chat.fixture'
 import { tap } from '@/test-utils/touch'
 import { ADDRESS, grabEntry, marketTests, ME, needRecord, paths, settled } from './orders/orders.fixture'
 import type { GrabEntry } from './orders/types'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useNewsStore } from '@/messaging/news-store'
-import { sentOf } from '@/messaging/test-fixtures'
+import { sentOf } from '@/messaging/chat.fixture'
 import { ADDRESS, marketTests, ME, order, paths, settled, supplyRecord } from './orders/orders.fixture'
 
 const market = marketTests()

@@ -5,8 +5,8 @@
  */
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
-import { ME, startChannel } from '@/messaging/test-fixtures'
-import { mountAt } from '@/messaging/test-mount'
+import { ME, startChannel } from '@/messaging/chat.fixture'
+import { mountAt } from '@/messaging/screens.fixture'
 import { useMapService } from '@/platform/map'
 import type { LngLatLike, MapService } from '@/platform/map/types'
 import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
