@@ -65,7 +65,7 @@ describe('development endpoints in development mode', () => {
       const posing = (
         await postJson(server.app, '/api.php/index/User/UserData', { myid: user.public_id })
       ).json()
-      expect(posing.code).toBe(1)
+      expect(posing.code).toBe(401)
     }
   })
 })
