@@ -123,8 +123,8 @@ describe('activities', () => {
     it('refuses a body key that differs from the authorization header', async () => {
       const answer = await post('release', { myid: guest.myid, title: 'x' }, merchant.myid)
       expect(answer.statusCode).toBe(400)
-      const forged = await post('MyActivitieData', { myid: guest.myid }, merchant.myid)
-      expect(forged.statusCode).toBe(403)
+      const forged = await json('MyActivitieData', { myid: guest.myid }, merchant.myid)
+      expect(forged.code).toBe(403)
     })
   })
 
@@ -224,8 +224,8 @@ describe('activities', () => {
     })
 
     it('needs a known user for the lists', async () => {
-      expect((await post('ActivetData', { myid: 'nobody' })).statusCode).toBe(401)
-      expect((await post('ActivetData', {})).statusCode).toBe(401)
+      expect((await json('ActivetData', { myid: 'nobody' })).code).toBe(401)
+      expect((await json('ActivetData', {})).code).toBe(401)
     })
   })
 
@@ -247,7 +247,8 @@ describe('activities', () => {
       expect((await json('ActivetyeDelete', { id: data.id }, guest.myid)).code).toBe(1)
       clock -= 4 * HOUR * 1000
       expect((await json('ActivetyeDelete', { id: data.id }, merchant.myid)).code).toBe(2)
-      expect((await post('ActivetyeDelete', { id: data.id })).statusCode).toBe(401)
+      // The body names no user, so a key written into it does not count.
+      expect((await json('ActivetyeDelete', { id: data.id, myid: merchant.myid })).code).toBe(401)
       expect(server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(1)
     })
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { PHONE_PATTERN } from '../accounts'
-import { actingUser, optionalActingUser } from '../acting-user'
+import { accountByKey, PHONE_PATTERN } from '../accounts'
+import { actingUser, bearerKey } from '../auth'
 import {
   ACTIVE_LENGTH,
   CONTACT_MAX,
@@ -100,7 +100,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     `${PATH}/ActivetData`,
     { schema: { body: keyOnly } },
     async (request) => {
-      const viewer = actingUser(app, request, request.body?.myid)
+      const viewer = actingUser(request)
       return { code: 0, data: records(store.running(seconds(now())), viewer.myid) }
     },
   )
@@ -109,7 +109,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     `${PATH}/MyActivitieData`,
     { schema: { body: keyOnly } },
     async (request) => {
-      const viewer = actingUser(app, request, request.body?.myid)
+      const viewer = actingUser(request)
       const send = records(store.byOwner(viewer.myid), viewer.myid)
       const senate = records(store.joinedBy(viewer.myid), viewer.myid).map((active) => ({
         active_id: active.id,
@@ -153,7 +153,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(app, request, request.body.myid)
+      const account = actingUser(request)
       const body = request.body
       if (merchantStatus.get(account.myid) !== 2) return { code: 5, content: '抱歉，成为商家才可以发布' }
       const nowSeconds = seconds(now())
@@ -223,7 +223,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(app, request, request.body.myid)
+      const account = actingUser(request)
       const { active_id: activityId, username, phone } = request.body
       if (!/^[\u4E00-\u9FA5]{2,5}$/.test(username)) return { code: 2, content: '联系人应为2-5个汉字' }
       if (!PHONE_PATTERN.test(phone)) return { code: 2, content: '请填写正确的电话号码' }
@@ -246,7 +246,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(app, request, request.body.myid)
+      const account = actingUser(request, { headerOnly: true })
       const row = store.byId(request.body.id)
       // Another user's activity is answered as a missing one: its existence is nobody else's business.
       if (!row || row.myid !== account.myid) return { code: 1, content: '活动不存在' }
@@ -262,7 +262,9 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const rectangle = readRectangle(request.body)
       if (!rectangle) return { code: 2, content: '区域无效' }
-      const viewer = optionalActingUser(app, request)
+      // Anyone may look at the map; a viewer who says who he is sees his own entries as his.
+      const key = bearerKey(request)
+      const viewer = key === undefined ? undefined : accountByKey(db, key)
       return { code: 0, data: records(store.inRectangle(rectangle), viewer?.myid) }
     },
   )

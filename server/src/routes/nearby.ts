@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountByKey, accountByPublicId } from '../accounts'
-import { optionalActingUser } from '../acting-user'
+import { bearerKey } from '../auth'
 import { readRectangle, rectangleSchema } from '../rectangle'
 import type { Rectangle } from '../activities'
 import { myidSchema } from './user'
@@ -19,9 +19,9 @@ export async function nearbyRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** The person a page names: by public id, or by the viewer's own key for his own page. */
-  const viewed = (request: Parameters<typeof optionalActingUser>[1], id: string) => {
-    const viewer = optionalActingUser(app, request)
-    if (viewer && viewer.myid === id) return accountByKey(db, id)
+  // The body's myid names the person looked at, not who asks; the header alone says that.
+  const viewed = (request: FastifyRequest, id: string) => {
+    if (bearerKey(request) === id) return accountByKey(db, id)
     return accountByPublicId(db, id)
   }
 
