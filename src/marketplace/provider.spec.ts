@@ -17,8 +17,9 @@ const rowsOf = (run: Shown, tab: string) =>
     state: row.find('.order-row__state').text(),
     badge: row.find('.user-avatar__badge').exists() ? row.find('.user-avatar__badge').text() : '',
   }))
+/** The tab heads of the screen on top: the supply home under it has tabs of its own. */
 const headBadges = (run: Shown) =>
-  run.wrapper.findAll('[role="tab"]').map((head) => {
+  (run.wrapper.findAll('[role="tablist"]').at(-1)?.findAll('[role="tab"]') ?? []).map((head) => {
     const badge = head.find('.subassembly-tab__badge')
     return badge.exists() ? badge.text() : ''
   })
