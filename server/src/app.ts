@@ -14,6 +14,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
 import type { Clock } from './time'
@@ -98,7 +99,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(uploadRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
+    await app.register(mineRoutes)
     if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(mineDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()
