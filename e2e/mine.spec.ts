@@ -198,6 +198,125 @@ test.describe('mine and settings', () => {
   })
 })
 
+test.describe('feedback, about pages and updates', () => {
+  let users: DemoUser[]
+  test.beforeAll(async ({ browser }) => {
+    const page = await phone(browser)
+    users = await demoUsers(page)
+    await page.context().close()
+  })
+
+  test('feedback with a picture is listed and shows the operator answer', async ({ browser }) => {
+    const page = await phone(browser)
+    const [, lisi] = users
+    await startLoggedIn(page, lisi)
+    await openSettings(page, '反馈')
+    await expect.poll(() => routeOf(page)).toBe('/mine/set/feedback')
+    await page.getByText('产品建议：app有优化，我有建议').tap()
+    await page.getByRole('textbox', { name: '文字说明' }).fill('希望消息列表支持置顶')
+    await page.getByRole('button', { name: '添加图片' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('dialog', { name: '选择操作' }).getByRole('button', { name: '从相册选择' }).tap()
+    await (await chooser).setFiles(photo('shot.png', [90, 90, 200]))
+    await expect(page.getByRole('button', { name: /查看第1张图片/ })).toBeVisible()
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(toast(page)).toHaveText('反馈已提交')
+    await expect(page.getByRole('textbox', { name: '文字说明' })).toHaveValue('')
+    await expect(page.getByRole('button', { name: /查看第1张图片/ })).toHaveCount(0)
+    const entry = page.locator('.set-feedback-entry').filter({ hasText: '希望消息列表支持置顶' })
+    await expect(entry).toContainText('产品建议：app有优化，我有建议')
+    await expect(entry.locator('.set-feedback-result')).toHaveCount(0)
+    await expectAccessible(page)
+
+    const listed = await page.request.post('/api.php/index/Feedback/FeedbackAll', {
+      data: { myid: lisi.myid },
+      headers: { Authorization: `Bearer ${lisi.myid}` },
+    })
+    const { data } = (await listed.json()) as { data: { id: number; content: string; image: string[] }[] }
+    const sent = data.find((item) => item.content === '希望消息列表支持置顶')!
+    expect(sent.image).toHaveLength(1)
+    const answered = await page.request.post('/dev/feedback-answer', {
+      data: { id: sent.id, content: '下个版本支持' },
+    })
+    expect(answered.ok()).toBe(true)
+    await page.getByRole('button', { name: '返回' }).last().tap()
+    await page.getByRole('button', { name: '反馈', exact: true }).tap()
+    await expect(entry.locator('.set-feedback-result')).toHaveText('结果：下个版本支持')
+    await page.context().close()
+  })
+
+  test('every about page opens and leads back', async ({ browser }) => {
+    const page = await phone(browser)
+    await startLoggedIn(page, users[0])
+    await openSettings(page, '关于Vemora')
+    for (const [row, text] of [
+      ['公司以及产品介绍', 'Vemora的主要功能含有：'],
+      ['Vemora服务协议', '第十一条 附则'],
+      ['Vemora供需匹配服务协议', '第五条 争议解决'],
+      ['Vemora奖惩名单', '暂停抢单七天'],
+    ]) {
+      await page.getByRole('button', { name: row, exact: true }).tap()
+      await expect(page.getByRole('heading', { name: row, level: 1 })).toBeVisible()
+      await expect(page.getByText(text)).toBeVisible()
+      await expectAccessible(page)
+      await page.getByRole('button', { name: '返回' }).last().tap()
+      await expect.poll(() => routeOf(page)).toBe('/mine/set/joriva')
+    }
+    await page.context().close()
+  })
+
+  test('before logging in, the agreement the login footer names can be read', async ({ browser }) => {
+    const page = await phone(browser)
+    await page.goto('/')
+    await expect.poll(() => routeOf(page)).toBe('/login/about')
+    await page.getByRole('link', { name: '服务协议' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/login/about/deal')
+    await expect(page.getByText('第一条 用户资格')).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/login/about')
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    await page.context().close()
+  })
+
+  test('the update page downloads a newer version, and a second download can be cancelled', async ({
+    browser,
+  }) => {
+    const page = await phone(browser)
+    const published = await page.request.post('/dev/versions', {
+      data: { version: '1.0.10', content: '新增数据看板' },
+    })
+    expect(published.ok()).toBe(true)
+    try {
+      await startLoggedIn(page, users[0])
+      const offer = page.getByRole('alertdialog', { name: '有新版本(1.0.10)' })
+      await offer.getByRole('button', { name: '取消' }).tap()
+      await openSettings(page, '关于Vemora')
+      await page.getByRole('button', { name: '检查更新', exact: true }).tap()
+      await expect(page.getByRole('list', { name: '版本记录' }).getByRole('heading').first()).toHaveText(
+        '1.0.10',
+      )
+      await expect(page.getByText('有新版本是否更新')).toBeVisible()
+      const download = page.waitForEvent('download')
+      await page.getByRole('button', { name: '更新', exact: true }).tap()
+      const panel = page.getByRole('region', { name: '下载新版本' })
+      await expect(panel).toContainText('新版本1.0.10，请耐心等待...')
+      await expect(panel.locator('.updated-percent')).toHaveText(/^\d+(\.\d+)?%$/)
+      expect((await download).suggestedFilename()).toBe('vemora-1.0.10.apk')
+      await expect(panel).toHaveCount(0)
+
+      await page.getByRole('button', { name: '更新', exact: true }).tap()
+      await expect(panel).toBeVisible()
+      await expectAccessible(page)
+      await panel.getByRole('button', { name: '取消下载' }).tap()
+      await expect(panel).toHaveCount(0)
+      await expect(toast(page)).toHaveText('已取消下载')
+    } finally {
+      await page.request.delete('/dev/versions/1.0.10')
+      await page.context().close()
+    }
+  })
+})
+
 async function login(page: Page, account: string, password: string): Promise<void> {
   await page.getByLabel('账号').fill(account)
   await page.getByLabel('密码', { exact: true }).fill(password)
