@@ -7,7 +7,9 @@ import { openDatabase } from './db'
 import { installErrorHandler } from './errors'
 import { attachRealtime } from './realtime'
 import { amapRoutes } from './routes/amap'
+import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
+import { marketRoutes } from './routes/market'
 import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
@@ -95,6 +97,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     await app.register(userRoutes)
     await app.register(loginRoutes)
+    await app.register(marketRoutes)
+    await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
     await app.register(amapRoutes)

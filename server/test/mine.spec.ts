@@ -117,14 +117,14 @@ describe('profile changes', () => {
   it('acts only for the holder of the key', async () => {
     const signature = user(keys[1]).signature
     const noKey = await postJson(server.app, `${API}/User/Usersignature`, { signature: '改别人的' })
-    expect(noKey.statusCode).toBe(401)
+    expect(noKey.json().code).toBe(401)
     const other = await server.app.inject({
       method: 'POST',
       url: `${API}/User/Usersignature`,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${keys[0]}` },
       payload: JSON.stringify({ myid: keys[1], signature: '改别人的' }),
     })
-    expect(other.statusCode).toBe(403)
+    expect(other.json().code).toBe(403)
     expect(user(keys[1]).signature).toBe(signature)
   })
 })

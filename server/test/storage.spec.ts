@@ -63,8 +63,7 @@ describe('public ids', () => {
     )
     insert.run('A'.repeat(20), '甲', '13800000011')
     insert.run('B'.repeat(20), '乙', '13800000012')
-    // Later migrations run too; this one is what gives the rows their ids.
-    expect(migrate(db)).toContain('002_accounts_messaging.sql')
+    expect(migrate(db)[0]).toBe('002_accounts_messaging.sql')
     insert.run('C'.repeat(20), '丙', '13800000013')
     const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
       myid: string
@@ -141,7 +140,7 @@ describe('demo seed', () => {
     expect(again).toEqual(users.map((user) => user.myid))
   })
 
-  it('seeds a chat between 张三 and 李四 and a welcome notice for everyone', async () => {
+  it('seeds a chat between 张三 and 李四, a welcome notice for everyone and the match notices of 张三', async () => {
     const app = await buildApp({ dataDir: dir, dev: true })
     const { db } = app.vemora
     const key = (phone: string) =>
@@ -149,9 +148,14 @@ describe('demo seed', () => {
     const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
     await app.close()
     const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
+    // The welcome and the two matches of 李四's needs share the one system entry, the matches last.
     expect(zhang).toEqual([
+      expect.objectContaining({
+        otherSide: 'tevani',
+        news: 3,
+        content: expect.objectContaining({ type: 'supplymatch' }),
+      }),
       expect.objectContaining({ username: '李四', content: DEMO_CHAT[1].text, news: 1 }),
-      welcome,
     ])
     expect(li).toEqual([
       expect.objectContaining({ username: '张三', content: DEMO_CHAT[1].text, news: 0 }),

@@ -9,7 +9,7 @@ import ChildOutlet from '@/core/router/ChildOutlet.vue'
 import { useUserStore, type UserRecord } from '@/core/store/user'
 import { installGlobalWidgets } from '@/core/widgets'
 import { bridge } from '@/platform/bridge'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '@/test-utils/http-server'
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { PASSWORD_MAX, PASSWORD_MIN } from '../accounts'
-import { actingUser } from '../acting-user'
+import { actingUser } from '../auth'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -69,7 +69,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(db, request)
+      const account = actingUser(request)
       const { password, ModifyPwd: old, socket } = request.body
       if (!(await verifyPassword(old, account.password_hash))) return refusal(2, '原密码不正确')
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
@@ -93,7 +93,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(db, request)
+      const account = actingUser(request)
       const image = decodeImage(request.body.base64)
       const type = image && detectImageType(image)
       const size = image && imageSize(image)
@@ -117,7 +117,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(db, request)
+      const account = actingUser(request)
       const { background } = request.body
       if (!uploaded(background)) return refusal(3, '背景图片须先上传')
       setBackground.run(background, account.myid)
@@ -133,7 +133,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(db, request)
+      const account = actingUser(request)
       const signature = request.body.signature.trim()
       if (signature === '') return refusal(2, '座右铭不能为空')
       if ([...signature].length > SIGNATURE_MAX) return refusal(3, `座右铭最多${SIGNATURE_MAX}个字`)
@@ -180,7 +180,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(db, request)
+      const account = actingUser(request)
       const kind = Number(request.body.type)
       const content = request.body.content.trim()
       if (![1, 2, 3].includes(kind)) return refusal(2, '反馈类型不正确')
@@ -205,7 +205,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/api.php/index/Feedback/FeedbackAll', async (request) => {
-    const account = actingUser(db, request)
+    const account = actingUser(request)
     const rows = feedbackOf.all(account.myid) as {
       id: number
       type: number
