@@ -19,6 +19,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
 import type { Clock } from './time'
@@ -109,6 +110,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(nearbyRoutes)
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devActivityRoutes)
+    await app.register(mineRoutes)
+    if (options.dev) await app.register(mineDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

@@ -99,6 +99,7 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
       now - (DEMO_VERSIONS.length - i) * 30 * day,
     )
   })
+  seedMineDemo(db, now)
   return true
 }
 
@@ -349,4 +350,21 @@ function seedActivities(db: Db, accounts: Account[], now: number): void {
       createdAt: now - (DEMO_ACTIVITIES.length - i) * 3600 * 1000,
     })
   })
+}
+
+/** The published reward and punishment lists: two users praised, one warned. */
+export const DEMO_PUNISHMENTS = [
+  { phone: '13800000001', kind: 'reward', content: '按时交付、评价优秀，获本月诚信商家' },
+  { phone: '13800000003', kind: 'reward', content: '积极组织本地公益活动' },
+  { phone: '13800000002', kind: 'penalty', content: '多次抢单后未按约对接，暂停抢单七天' },
+] as const
+
+function seedMineDemo(db: Db, now: number): void {
+  const day = 24 * 60 * 60 * 1000
+  const insert = db.prepare(
+    'INSERT INTO punishments (myid, kind, content, updated_at) SELECT myid, ?, ?, ? FROM users WHERE phone = ?',
+  )
+  DEMO_PUNISHMENTS.forEach((entry, i) =>
+    insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone),
+  )
 }
