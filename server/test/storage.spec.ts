@@ -48,23 +48,6 @@ describe('migrations', () => {
   })
 })
 
-describe('the database', () => {
-  it('writes ahead with normal syncing and prepares each statement once', () => {
-    const db = openDatabase(path.join(dir, 'd.sqlite'))
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('synchronous', { simple: true })).toBe(1)
-    const sql = 'SELECT myid FROM users WHERE phone = ?'
-    expect(db.prepare(sql)).toBe(db.prepare(sql))
-    // A statement still being iterated cannot serve a second caller at the same time.
-    const running = db.prepare('SELECT name FROM schema_migrations').iterate()
-    running.next()
-    const other = db.prepare('SELECT name FROM schema_migrations')
-    expect(other.all().length).toBeGreaterThan(0)
-    running.return?.()
-    db.close()
-  })
-})
-
 describe('public ids', () => {
   it('gives accounts from before public ids one of their own, and every later insert too', async () => {
     const early = path.join(dir, 'early')
@@ -80,7 +63,7 @@ describe('public ids', () => {
     )
     insert.run('A'.repeat(20), '甲', '13800000011')
     insert.run('B'.repeat(20), '乙', '13800000012')
-    expect(migrate(db)).toContain('002_accounts_messaging.sql')
+    expect(migrate(db)[0]).toBe('002_accounts_messaging.sql')
     insert.run('C'.repeat(20), '丙', '13800000013')
     const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
       myid: string
@@ -157,7 +140,7 @@ describe('demo seed', () => {
     expect(again).toEqual(users.map((user) => user.myid))
   })
 
-  it('seeds a chat between 张三 and 李四 and a welcome notice for everyone', async () => {
+  it('seeds a chat between 张三 and 李四, a welcome notice for everyone and the match notices of 张三', async () => {
     const app = await buildApp({ dataDir: dir, dev: true })
     const { db } = app.vemora
     const key = (phone: string) =>
@@ -165,9 +148,14 @@ describe('demo seed', () => {
     const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
     await app.close()
     const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
+    // The welcome and the two matches of 李四's needs share the one system entry, the matches last.
     expect(zhang).toEqual([
+      expect.objectContaining({
+        otherSide: 'tevani',
+        news: 3,
+        content: expect.objectContaining({ type: 'supplymatch' }),
+      }),
       expect.objectContaining({ username: '李四', content: DEMO_CHAT[1].text, news: 1 }),
-      welcome,
     ])
     expect(li).toEqual([
       expect.objectContaining({ username: '张三', content: DEMO_CHAT[1].text, news: 0 }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR } from '../src/context'
+import { DEFAULT_AVATAR } from '../src/accounts'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
 
@@ -59,15 +59,17 @@ describe('UserData', () => {
     expect(data.businessentry).toEqual({ name: '四海物流', status: 2, time: 7 })
   })
 
-  it('refuses an unknown user with HTTP 200 and code 1', async () => {
-    const response = await postJson(server.app, USER_DATA, { myid: 'AAAAAAAAAAAAAAAAAAAA' })
+  it.each([
+    ['an unknown user', { myid: 'AAAAAAAAAAAAAAAAAAAA' }],
+    ['no body at all', undefined],
+    ['an empty object', {}],
+  ])('refuses %s with HTTP 200 and code 401', async (_label, body) => {
+    const response = await postJson(server.app, USER_DATA, body)
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: 1, content: '用户不存在' })
+    expect(response.json()).toEqual({ code: 401, content: '请先登录' })
   })
 
   it.each([
-    ['no body at all', undefined],
-    ['an empty object', {}],
     ['a number for myid', { myid: 12345 }],
     ['an empty myid', { myid: '' }],
     ['an overlong myid', { myid: 'x'.repeat(65) }],

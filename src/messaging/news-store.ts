@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { registerStore } from '@/core/store/registry'
 import { computed, ref, toRaw } from 'vue'
 import { newsVoiceBroadcast, promptTone } from '@/core/method/alerts'
 import { toast, vibrate } from '@/core/method/device'
@@ -365,3 +366,11 @@ export const useNewsStore = defineStore('news', () => {
     NewsSuppLy,
   }
 })
+
+declare module '@/core/store/registry' {
+  interface StoreModules {
+    news: ReturnType<typeof useNewsStore>
+  }
+}
+
+registerStore('news', useNewsStore)

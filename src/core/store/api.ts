@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { registerStore } from './registry'
 import { shallowReactive } from 'vue'
 import { config } from '@/config'
 import type { ResponseEnvelope } from '@/net/types'
@@ -21,3 +22,11 @@ export const useApiStore = defineStore('api', () => {
 
   return { district, socketio, ajaxUrl, ImageUploader, postCache, getCache, ApiPostCache, ApiGetCache }
 })
+
+declare module '@/core/store/registry' {
+  interface StoreModules {
+    api: ReturnType<typeof useApiStore>
+  }
+}
+
+registerStore('api', useApiStore)

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { registerStore } from './registry'
 import { reactive, ref } from 'vue'
 import type { GeolocationResult } from '@/platform/map/types'
 import { readSetting, SettingKeys, writeSetting } from './settings'
@@ -89,3 +90,11 @@ export const useAppStore = defineStore('app', () => {
     AppNewsVoiceBroadcastUrlper,
   }
 })
+
+declare module '@/core/store/registry' {
+  interface StoreModules {
+    app: ReturnType<typeof useAppStore>
+  }
+}
+
+registerStore('app', useAppStore)
