@@ -30,14 +30,18 @@ export function openDatabase(file: string): Db {
  * Makes `db.prepare` answer the statement it prepared before for the same text, so that the
  * statements that modules prepare inside their functions are compiled once, not on every call.
  * A statement still running (`iterate`) is busy and cannot be shared; that caller gets a fresh one.
- * Callers that switch a statement's mode (`pluck`) do so on every use, as they already must.
+ * A shared statement comes back in its plain mode, whatever mode (`pluck`) an earlier caller chose.
  */
 function cacheStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const prepared = new Map<string, Database.Statement>()
   db.prepare = ((source: string) => {
     const known = prepared.get(source)
-    if (known && !known.busy) return known
+    if (known && !known.busy) {
+      // Another caller may have left it plucking or raw; each caller gets the plain statement.
+      if (known.reader) known.pluck(false).expand(false).raw(false)
+      return known
+    }
     const statement = prepare(source)
     if (!known) prepared.set(source, statement)
     return statement
