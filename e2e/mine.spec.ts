@@ -317,6 +317,49 @@ test.describe('feedback, about pages and updates', () => {
   })
 })
 
+test('an enterprise opens each dashboard and switches months', async ({ browser }) => {
+  const page = await phone(browser)
+  const number = '136' + String(Date.now() % 1e8).padStart(8, '0')
+  await register(page, 'Q' + number.slice(-6), number, 'dash-secret')
+  const loaded = await page.request.post('/dev/dashboard-load', {
+    data: { phone: number, months: 12, perMonth: 6 },
+  })
+  expect(loaded.ok()).toBe(true)
+  await page.reload()
+  await openMine(page)
+  await expect(page.getByRole('button', { name: '我的企业' })).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/mine/enterprise/dataview'))
+  await expect(page.getByRole('heading', { name: '数据查看', level: 1 })).toBeVisible()
+
+  await page.getByRole('button', { name: '提供单数据', exact: true }).tap()
+  const chart = page.locator('.pie-chart canvas')
+  await expect(chart).toBeVisible()
+  await expect(page.locator('.dashboard-month-label')).toHaveText('本月')
+  await expect(page.locator('.dashboard-block').first()).toContainText('匹配单次(总计)：')
+  await expectAccessible(page)
+  const now = new Date()
+  const earlier = new Date(now.getFullYear(), now.getMonth() - 3, 1)
+  const month = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}`
+  await page.locator('input[type="month"]').last().fill(month)
+  await expect(page.locator('.dashboard-month-label')).toHaveText(month)
+  await expect(page.locator('.dashboard-block-heading')).toHaveText(['服务', '商品'])
+  await page.locator('input[type="month"]').last().fill('2018-02')
+  await expect(page.getByText('无提供单数据')).toBeVisible()
+  await expect(chart).toBeHidden()
+  await page.getByRole('button', { name: '返回' }).last().tap()
+
+  // Recruitment and activity records have no server operation yet: the pages say they have none.
+  for (const [row, empty] of [
+    ['招聘数据', '无招聘数据'],
+    ['活动数据', '无活动数据'],
+  ]) {
+    await page.getByRole('button', { name: row, exact: true }).tap()
+    await expect(page.getByText(empty)).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).last().tap()
+  }
+  await page.context().close()
+})
+
 async function login(page: Page, account: string, password: string): Promise<void> {
   await page.getByLabel('账号').fill(account)
   await page.getByLabel('密码', { exact: true }).fill(password)

@@ -16,6 +16,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { dashboardDevRoutes, dashboardRoutes } from './routes/dashboards'
 import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
@@ -104,8 +105,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(amapRoutes)
     await app.register(speechRoutes)
     await app.register(mineRoutes)
+    await app.register(dashboardRoutes)
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(mineDevRoutes)
+    if (options.dev) await app.register(dashboardDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()
