@@ -348,15 +348,20 @@ test('an enterprise opens each dashboard and switches months', async ({ browser 
   await expect(chart).toBeHidden()
   await page.getByRole('button', { name: '返回' }).last().tap()
 
-  // Recruitment and activity records have no server operation yet: the pages say they have none.
-  for (const [row, empty] of [
-    ['招聘数据', '无招聘数据'],
-    ['活动数据', '无活动数据'],
-  ]) {
-    await page.getByRole('button', { name: row, exact: true }).tap()
-    await expect(page.getByText(empty)).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).last().tap()
-  }
+  await page.getByRole('button', { name: '活动数据', exact: true }).tap()
+  await expect(page.locator('.pie-chart canvas').last()).toBeVisible()
+  await expect(page.locator('.dashboard-block-heading').filter({ hasText: '活动参与人数' })).toHaveText([
+    /^进行中活动参与人数：\d+人$/,
+    /^已完结活动参与人数：\d+人$/,
+  ])
+  await page.locator('input[type="month"]').last().fill(month)
+  await expect(page.locator('.dashboard-month-label').last()).toHaveText(month)
+  await expect(page.locator('.dashboard-block-heading').first()).toContainText('活动参与人数')
+  await page.getByRole('button', { name: '返回' }).last().tap()
+
+  // Recruitment records have no server operation yet: the page says it has none.
+  await page.getByRole('button', { name: '招聘数据', exact: true }).tap()
+  await expect(page.getByText('无招聘数据')).toBeVisible()
   await page.context().close()
 })
 

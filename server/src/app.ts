@@ -6,10 +6,13 @@ import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
 import { installErrorHandler } from './errors'
 import { attachRealtime } from './realtime'
+import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
+import { devActivityRoutes } from './routes/dev-activities'
 import { marketRoutes } from './routes/market'
+import { nearbyRoutes } from './routes/nearby'
 import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
@@ -106,7 +109,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(speechRoutes)
     await app.register(mineRoutes)
     await app.register(dashboardRoutes)
+    await app.register(activityRoutes)
+    await app.register(nearbyRoutes)
     if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(devActivityRoutes)
     if (options.dev) await app.register(mineDevRoutes)
     if (options.dev) await app.register(dashboardDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })

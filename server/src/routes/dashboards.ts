@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { activityRecords, activityStore, seconds } from '../activities'
 import { actingUser } from '../auth'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
@@ -35,6 +36,27 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     `SELECT o.id, o.provide_id, o.provideneedstatus, o.updated_at FROM provide_orders o
      JOIN provides p ON p.id = o.provide_id WHERE p.myid = ? AND p.deleted = 0 AND o.deleted = 0 ORDER BY o.id`,
   )
+
+  const activities = activityStore(db)
+
+  app.post('/api.php/index/Enterprise/ActivetData', async (request) => {
+    const account = actingUser(request)
+    requireEnterprise(db, account.myid)
+    const names = new Map(activities.types().map((type) => [type.id, type.name]))
+    const rows = activities.byOwner(account.myid)
+    const records = activityRecords(activities, rows, {
+      viewer: account.myid,
+      nowSeconds: seconds(app.vemora.now()),
+    })
+    // The dashboard groups by the type's name, which the plain activity record names only by id.
+    return {
+      code: 0,
+      data: records.reverse().map((record) => ({
+        ...record,
+        type: { id: record.Activetype, name: names.get(record.Activetype) ?? '' },
+      })),
+    }
+  })
 
   app.post('/api.php/index/Enterprise/providemu', async (request) => {
     const account = actingUser(request)
@@ -101,6 +123,21 @@ export async function dashboardDevRoutes(app: FastifyInstance): Promise<void> {
       const insertOrder = db.prepare(
         'INSERT INTO provide_orders (need_id, provide_id, provideneedstatus, updated_at) VALUES (?, ?, ?, ?)',
       )
+      const others = db
+        .prepare('SELECT myid, username, phone FROM users WHERE phone <> ? LIMIT 5')
+        .all(phone) as {
+        myid: string
+        username: string
+        phone: string
+      }[]
+      const insertActivity = db.prepare(
+        `INSERT INTO activities (myid, title, content, username, phone, lng, lat, activetype, start_time, end_time,
+           numberlimit, status, created_at)
+         VALUES (?, ?, '演示活动', '演示企业', ?, 113.3, 23.1, ?, ?, ?, 50, ?, ?)`,
+      )
+      const insertParticipant = db.prepare(
+        'INSERT INTO activity_participants (active_id, myid, username, phone, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       let made = 0
       db.transaction(() => {
         db.prepare(
@@ -124,6 +161,22 @@ export async function dashboardDevRoutes(app: FastifyInstance): Promise<void> {
               insertOrder.run(need.lastInsertRowid, provide, stage % 3, time)
             }
             made++
+          }
+          // A few activities a month, of changing types, open and stopped, with participants.
+          for (let i = 0; i < Math.min(4, perMonth); i++) {
+            const start = seconds(time)
+            const activity = insertActivity.run(
+              owner,
+              `演示活动${month}-${i}`,
+              phone,
+              (i % 5) + 1,
+              start,
+              start + 7 * 86400 * (month === 0 ? 60 : 1),
+              i % 3 === 0 ? 2 : 1,
+              time,
+            ).lastInsertRowid
+            for (const other of others.slice(0, 1 + (i % others.length)))
+              insertParticipant.run(activity, other.myid, other.username, other.phone, time)
           }
         }
       })()
