@@ -165,3 +165,26 @@ describe('logging out', () => {
     expect(screens.requestCount()).toBe(requests)
   })
 })
+
+describe('the user record after a change', () => {
+  it.each([
+    ['UserAvatar', 'avatar', '/uploads/new.png'],
+    ['UserbackgroundM', 'background', '/uploads/bg.png'],
+    ['UserSignature', 'signature', '新的座右铭'],
+    ['UserUserDataUserverified', 'userverified', { status: 3 }],
+  ] as const)('%s shows in the cached answer that a reconnection reads', async (update, field, value) => {
+    const { user } = await screens.show('/mine', {
+      answers: {
+        UserData: () => ({ json: { code: 0, data: { username: '我', avatar: '/a.png', signature: '旧' } } }),
+      },
+    })
+    user.announce(KEY)
+    await vi.waitFor(() => expect(user.userData.username).toBe('我'))
+    ;(user[update] as (argument: unknown) => void)(value)
+    let cached: Record<string, unknown> | undefined
+    $api.UserData((answer) => (cached = answer.data as Record<string, unknown>))
+    expect(cached?.[field]).toEqual(value)
+    user.announce(KEY)
+    expect(user.userData[field]).toEqual(value)
+  })
+})
