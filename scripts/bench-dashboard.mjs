@@ -1,5 +1,6 @@
 // Opens the supply dashboard over a year of records on a phone profile with 4× CPU throttling and
-// reports the long tasks (over 50 ms) from the tap on the menu row until the chart is drawn.
+// reports the long tasks (over 50 ms) from the tap on the menu row until 1.5 s after the chart
+// shows, and apart from them the longest task while the menu was on screen.
 //
 //   npm run build && node scripts/bench-dashboard.mjs [--runs 5] [--per-month 200]
 //
@@ -21,9 +22,11 @@ const port = Number(process.env.PORT ?? 18790)
 const origin = `http://127.0.0.1:${port}`
 const dataDir = mkdtempSync(join(tmpdir(), 'vemora-bench-'))
 
+// A group of its own, so that stopping it stops tsx's node process too.
 const server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
   stdio: 'ignore',
+  detached: true,
 })
 try {
   for (let i = 0; ; i++) {
@@ -56,10 +59,6 @@ try {
     const page = await context.newPage()
     await page.goto(origin + '/')
     await page.locator('#splash').waitFor({ state: 'detached' })
-    await page.evaluate(() => (location.hash = '#/mine/enterprise/dataview'))
-    // The menu slides in; the measurement starts once it has settled.
-    await page.getByRole('heading', { name: '数据查看', level: 1 }).first().waitFor()
-    await page.waitForTimeout(800)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.evaluate(() => {
@@ -68,14 +67,29 @@ try {
         for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
       }).observe({ type: 'longtask' })
     })
+    await page.evaluate(() => (location.hash = '#/mine/enterprise/dataview'))
+    // The user reads the menu for a moment, as one does, before choosing the dashboard.
+    const row = page
+      .locator('.dataview-list')
+      .first()
+      .getByRole('button', { name: '提供单数据', exact: true })
+    await row.waitFor()
+    await page.waitForTimeout(2500)
+    const onMenu = await page.evaluate(() => window.__longTasks.splice(0))
     const started = Date.now()
-    await page.locator('.dataview-list').getByRole('button', { name: '提供单数据', exact: true }).tap()
+    await row.tap()
     await page.locator('.pie-chart canvas').waitFor({ state: 'visible' })
     const shownAfter = Date.now() - started
     await page.waitForTimeout(1500)
     const tasks = await page.evaluate(() => window.__longTasks)
     // The first run warms the server's and the disk's caches and is not counted.
-    if (run > 0) results.push({ shownAfter, longest: Math.round(Math.max(0, ...tasks)), count: tasks.length })
+    if (run > 0)
+      results.push({
+        shownAfter,
+        longest: Math.round(Math.max(0, ...tasks)),
+        tasks: tasks.map(Math.round),
+        menu: Math.round(Math.max(0, ...onMenu)),
+      })
     await context.close()
   }
   await browser.close()
@@ -86,8 +100,9 @@ try {
     medianShownAfterMs: median(results.map((r) => r.shownAfter)),
     medianLongestTaskMs: median(results.map((r) => r.longest)),
     worstLongestTaskMs: Math.max(...results.map((r) => r.longest)),
+    worstLongestTaskOnMenuMs: Math.max(...results.map((r) => r.menu)),
   })
 } finally {
-  server.kill()
+  process.kill(-server.pid, 'SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
 }
