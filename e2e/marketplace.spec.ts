@@ -110,6 +110,30 @@ const grabRow = (page: Page, text: string) =>
   page.getByRole('list', { name: '抢单列表' }).getByRole('listitem').filter({ hasText: text })
 const stateButton = (page: Page) => page.locator('.action-footer__state').last()
 
+/** Fills the publishing form for a service need in 广东省/深圳市 and saves it. */
+async function publishNeedOnPhone(page: Page, content: string): Promise<void> {
+  await page.getByRole('link', { name: '发布' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/supply/relrase')
+  const form = page.getByRole('region', { name: '发布' })
+  // The position is known before the form is sent: the picker locates as soon as the form opens.
+  await expect(form.getByRole('button', { name: /您的位置/ })).not.toContainText('正在定位')
+  await form.getByLabel('类型').selectOption('我需要服务')
+  await form.getByLabel('描述').fill(content)
+  await expect(form.getByRole('list', { name: '已选标签' })).toContainText('水电')
+  await form.getByRole('button', { name: /请选择您所在的地区/ }).tap()
+  const sheet = page.getByRole('region', { name: '请选择地址' })
+  await sheet.getByRole('list').getByRole('button', { name: '广东省', exact: true }).tap()
+  await sheet.getByRole('list').getByRole('button', { name: '深圳市', exact: true }).tap()
+  await sheet.getByRole('list').getByRole('button', { name: '南山区', exact: true }).tap()
+  await sheet.getByRole('list').getByRole('button').first().tap()
+  await expect(sheet.getByRole('button', { name: '请选择' })).toHaveCount(0)
+  await sheet.getByRole('button', { name: '关闭' }).tap()
+  await expect(form.getByRole('button', { name: /请选择您所在的地区/ })).toContainText('南山区')
+  await form.getByLabel('希望价格').fill('60')
+  await page.getByRole('button', { name: '保存' }).tap()
+  await expect.poll(() => routeOf(page)).not.toBe('/mine/supply/relrase')
+}
+
 /** Taps a row's main button (its pictures are buttons of their own). */
 const open = (row: Locator) => row.locator('.order-row__main').tap()
 
@@ -121,7 +145,7 @@ test.describe('the marketplace road', () => {
   let d: { context: BrowserContext; page: Page }
   const stamp = String(Date.now()).slice(-6)
   const supplyText = `上门修水电 ${stamp}`
-  const needText = `厨房水管漏水 ${stamp}`
+  const needText = `厨房水管漏水，请水电师傅上门 ${stamp}`
   const lostText = `卫生间换龙头 ${stamp}`
 
   test.beforeAll(async ({ browser, playwright }) => {
@@ -146,12 +170,13 @@ test.describe('the marketplace road', () => {
     test.setTimeout(90_000)
     await p.page.request.delete('/dev/speech-requests')
 
-    // The demander's phone publishes the need and tells the matched providers.
-    const published = await publishNeed(demander, needText)
-    expect(published.code).toBe(0)
-    const { mydata, match } = published.data as { mydata: { id: number }; match: unknown[] }
-    const demanderSocket = await connect(baseURL!, demander)
-    demanderSocket.emit('supplymatch', { mydata, match })
+    // The demander publishes the need on his phone; the labels come from its description.
+    await openSupplyHome(d.page)
+    await publishNeedOnPhone(d.page, needText)
+    const published = await call(demander, 'Provide/ProvideMudata', { myid: demander.myid })
+    const mydata = (published.need as { id: number; content: string }[]).find(
+      (need) => need.content === needText,
+    )!
 
     // The provider hears the notice, read aloud with its title, and sees the message tab's badge.
     await expect(messageTabBadge(p.page)).toHaveText('1')
@@ -214,7 +239,6 @@ test.describe('the marketplace road', () => {
     })
 
     // The demander sees two grabs, chooses the first provider; the other reads "未选择".
-    await openSupplyHome(d.page)
     await homeTab(d.page, '需求').tap()
     await expect(homeTab(d.page, '需求')).toContainText('2')
     const myNeed = d.page
@@ -274,7 +298,6 @@ test.describe('the marketplace road', () => {
     })
     expect(saved.data).toMatchObject({ evaluation: 0, content: '来得快，修得好' })
     expect((saved.data as { image: unknown[] }).image).toHaveLength(1)
-    demanderSocket.disconnect()
     rivalSocket.disconnect()
   })
 
