@@ -58,6 +58,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
     DATA_DIR: mkdtempSync(join(tmpdir(), 'vemora-bench-')),
   },
   stdio: 'ignore',
+  // Its own process group, so that stopping it also stops the server process that npx and tsx start.
+  detached: true,
 })
 
 const summary = (tasks) => ({
@@ -122,5 +124,5 @@ try {
   await browser.close()
   console.log(JSON.stringify({ cpu, runs: results }, null, 2))
 } finally {
-  server.kill()
+  process.kill(-server.pid, 'SIGTERM')
 }
