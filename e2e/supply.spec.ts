@@ -53,6 +53,22 @@ test.describe('the supply home and publishing', () => {
     await form.getByLabel('描述').fill(content)
     await expect(form.getByRole('list', { name: '已选标签' })).toContainText('水电')
 
+    const picker = demander.getByRole('region', { name: '选择标签' })
+    await form.getByRole('button', { name: '选择标签' }).tap()
+    await picker.getByRole('button', { name: '维修安装（1）' }).tap()
+    await expect(picker.getByRole('button', { name: '水电' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(picker.getByRole('button', { name: /标签\(查看已选标签1\)/ })).toBeVisible()
+    await expectAccessible(demander)
+    await picker.getByRole('button', { name: '查找标签' }).tap()
+    await picker.getByRole('searchbox', { name: '查找标签' }).fill('保')
+    await expect(picker.getByRole('list', { name: '查找结果' }).getByRole('button').first()).toContainText(
+      '保',
+    )
+    await expectAccessible(demander)
+    await picker.getByRole('button', { name: '取消' }).tap()
+    await picker.getByRole('button', { name: '返回' }).tap()
+    await expect(picker).toBeHidden()
+
     await form.getByRole('button', { name: /请选择您所在的地区/ }).tap()
     const sheet = demander.getByRole('region', { name: '请选择地址' })
     const option = (name: string) => sheet.getByRole('list').getByRole('button', { name, exact: true })

@@ -114,6 +114,42 @@ describe('validation', () => {
   })
 })
 
+describe('the region sheet', () => {
+  it('keeps a need’s sheet open until a place without sub-places is chosen', async () => {
+    const form = await showForm()
+    await form.button('请选择您所在的地区').trigger('click')
+    const layer = () => form.screen().find('.relrase-sheet-layer').element as HTMLElement
+    const sheet = form.screen().findComponent({ name: 'subassemblyDistrict' })
+    expect(layer().style.display).toBe('')
+    sheet.vm.$emit('input', REGION.slice(0, 2))
+    sheet.vm.$emit('endfalse')
+    await form.button('关闭地区选择').trigger('click')
+    await answersArrive()
+    expect(lastAlert(form)).toBe('请选择正确的地址')
+    expect(layer().style.display).toBe('')
+    sheet.vm.$emit('input', REGION)
+    sheet.vm.$emit('endtrue')
+    await form.button('关闭地区选择').trigger('click')
+    expect(layer().style.display).toBe('none')
+    expect(form.button('请选择您所在的地区').text()).toContain('广东省/深圳市/南山区/粤海街道')
+  })
+
+  it('accepts a province alone for a supply', async () => {
+    const form = await showForm({ verified: true })
+    await form.screen().find('select').setValue('1')
+    await form.button('请选择服务范围').trigger('click')
+    await answersArrive()
+    form.phone.lastDialog()!.close(2)
+    await flushPromises()
+    const sheet = form.screen().findComponent({ name: 'subassemblyDistrict' })
+    sheet.vm.$emit('input', REGION.slice(0, 1))
+    sheet.vm.$emit('endfalse')
+    await form.button('关闭地区选择').trigger('click')
+    expect((form.screen().find('.relrase-sheet-layer').element as HTMLElement).style.display).toBe('none')
+    expect(form.button('请选择服务范围').text()).toContain('广东省')
+  })
+})
+
 describe('the price and quantity fields', () => {
   it('shows and sends the corrected values', async () => {
     const form = await showForm()
