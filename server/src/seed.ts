@@ -18,6 +18,7 @@ import { marketStore, type Publication } from './marketplace'
 import { marketNoticeChecks } from './notices'
 import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
+import { activityStore } from './activities'
 
 /** Demo accounts for development; their passwords are published on purpose. */
 export const DEMO_USERS = [
@@ -84,6 +85,7 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
     resetUnread(db, accounts[1].myid, accounts[0].myid)
     seedMarketplace(db, paths, accounts, now - 60 * minute)
+    seedActivities(db, accounts, now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {
@@ -97,6 +99,7 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
       now - (DEMO_VERSIONS.length - i) * 30 * day,
     )
   })
+  seedMineDemo(db, now)
   return true
 }
 
@@ -304,5 +307,64 @@ export function fileDemoMessage(
     },
     { type: 'text', content: text, time },
     { typesOf: CHAT_LABEL, receiverWatching: false },
+  )
+}
+
+/**
+ * Activities around the default position (Tiananmen), so that the activity tab and the nearby map
+ * show something after a fresh start: [title, content, type, east, north (degrees), days ahead,
+ * hours long, limit]. 王五 is an approved merchant, so he can publish more from the app.
+ */
+export const DEMO_ACTIVITIES = [
+  ['周末奥森徒步', '一起去奥林匹克森林公园走十公里，结束后聚餐。', 1, 0.02, 0.12, 2, 4, 20],
+  ['羽毛球约球', '东城体育馆两片场地，水平不限，自带球拍。', 2, 0.03, 0.01, 1, 2, 8],
+  ['胡同摄影交流会', '南锣鼓巷集合，分享街拍技巧。', 3, 0.005, 0.03, 3, 3, 15],
+  ['家装知识讲座', '老房翻新的注意事项，现场答疑。', 4, -0.04, -0.02, 5, 2, 30],
+  ['社区旧物捐赠', '整理旧衣物和书籍，捐给山区小学。', 5, -0.01, 0.05, 4, 5, 50],
+  ['夜跑团', '每周三晚上沿二环夜跑，配速六分。', 2, 0.06, -0.03, 1, 2, 12],
+] as const
+
+function seedActivities(db: Db, accounts: Account[], now: number): void {
+  const [zhang, , wang] = accounts
+  db.prepare(
+    `INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`,
+  ).run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
+  const store = activityStore(db)
+  const start = Math.floor(now / 1000)
+  DEMO_ACTIVITIES.forEach(([title, content, type, east, north, days, hours, limit], i) => {
+    const owner = i % 2 === 0 ? wang : zhang
+    const startTime = start + days * 86400
+    store.insert({
+      myid: owner.myid,
+      title,
+      content,
+      username: owner.username,
+      phone: owner.phone,
+      lng: 116.397428 + east,
+      lat: 39.90923 + north,
+      activetype: type,
+      startTime,
+      endyonTime: startTime + hours * 3600,
+      numberlimit: limit,
+      image: [],
+      createdAt: now - (DEMO_ACTIVITIES.length - i) * 3600 * 1000,
+    })
+  })
+}
+
+/** The published reward and punishment lists: two users praised, one warned. */
+export const DEMO_PUNISHMENTS = [
+  { phone: '13800000001', kind: 'reward', content: '按时交付、评价优秀，获本月诚信商家' },
+  { phone: '13800000003', kind: 'reward', content: '积极组织本地公益活动' },
+  { phone: '13800000002', kind: 'penalty', content: '多次抢单后未按约对接，暂停抢单七天' },
+] as const
+
+function seedMineDemo(db: Db, now: number): void {
+  const day = 24 * 60 * 60 * 1000
+  const insert = db.prepare(
+    'INSERT INTO punishments (myid, kind, content, updated_at) SELECT myid, ?, ?, ? FROM users WHERE phone = ?',
+  )
+  DEMO_PUNISHMENTS.forEach((entry, i) =>
+    insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone),
   )
 }

@@ -19,7 +19,7 @@ describe('login shell', () => {
 
   it.each([
     ['注册', '/login/about/registered'],
-    ['常见问题', '/login/rightIn'],
+    ['常见问题', '/login/rightIn/deal'],
   ])('opens "更多" and goes by "%s" to %s, closing the menu', async (entry, target) => {
     shell = await login.open('/login/rightIn/sms')
     const more = shell.button('更多')
@@ -62,12 +62,14 @@ describe('login shell', () => {
     expect(childSlide()).toBe('login-rightIn')
   })
 
-  it('carries the slogan and the agreement link to the password login', async () => {
+  it('carries the slogan and a link that opens the service agreement over the login', async () => {
     shell = await login.open('/login/about/forget')
     const footer = shell.wrapper.get('.login-footer')
     expect(footer.text()).toContain('Vemora让你知道，客户为你而来')
     expect(footer.text()).toContain('登录即代表同意服务协议')
-    expect(footer.get('a').attributes('href')).toBe('/login/rightIn')
+    expect(footer.get('a').attributes('href')).toBe('/login/about/deal')
+    await shell.router.push('/login/about/deal')
+    await vi.waitFor(() => expect(shell.wrapper.text()).toContain('第十一条 附则'))
   })
 })
 
