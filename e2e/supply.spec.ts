@@ -14,6 +14,25 @@ async function open(page: Page, path: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(path)
 }
 
+/** A user registered just now through the API: no records, no merchant application. */
+async function freshUser(page: Page): Promise<DemoUser> {
+  const phone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+  const api = (path: string, data: Record<string, unknown>) =>
+    page.request.post(`/api.php/index/Login/${path}`, { data }).then((answer) => answer.json())
+  await api('VerificationCode', { phone })
+  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
+  const password = 'e2e-secret'
+  const answer = (await api('Registered', {
+    username: 'E2E' + phone.slice(-6),
+    phone,
+    password,
+    TwoPassword: password,
+    Verification: sms.data.code,
+  })) as { code: number; userdata: DemoUser }
+  expect(answer.code).toBe(0)
+  return { ...answer.userdata, phone, password }
+}
+
 const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
 const tab = (page: Page, name: string) => home(page).getByRole('tab', { name: new RegExp(`^${name}`) })
 
@@ -117,7 +136,10 @@ test.describe('the supply home and publishing', () => {
   })
 
   test('a merchant application shows the review notice', async ({ browser }) => {
-    const page = await phoneOf(browser, wang)
+    const setUp = await browser.newPage()
+    const newcomer = await freshUser(setUp)
+    await setUp.close()
+    const page = await phoneOf(browser, newcomer)
     await open(page, '/mine/business')
     const screen = page.getByRole('region', { name: '成为商企' })
     await expect(screen.getByRole('button', { name: /地址/ })).not.toContainText('正在定位')
@@ -126,6 +148,12 @@ test.describe('the supply home and publishing', () => {
     await screen.getByRole('combobox', { name: '行业' }).selectOption('销售')
     await screen.getByLabel('详细地址').fill('北京路 1 号')
     await expectAccessible(page)
+    // The contact row shows the user's own name, which is no real name of 2 to 5 characters.
+    await screen.getByRole('button', { name: '提交' }).tap()
+    const alert = page.getByRole('alertdialog', { name: 'Vemora' })
+    await expect(alert).toContainText('联系人应为2-5个汉字')
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await screen.getByLabel('联系人').fill('王小五')
     await screen.getByRole('button', { name: '提交' }).tap()
     await expect(screen.getByRole('status')).toContainText('正在审核中')
     await page.context().close()
