@@ -42,7 +42,7 @@ describe('the tag wall', () => {
     const run = await showWall({ code: 3 })
     expect(run.wrapper.text()).toContain('获取数据失败')
     market.answer(TAGWALL, { code: 0, data: [{ name: '保洁', code: 1 }] })
-    await run.wrapper.find('.labelwall-retry').trigger('click')
+    await run.wrapper.find('.list-state__retry').trigger('click')
     await answersArrive()
     await flushPromises()
     expect(run.wrapper.find('.labelwall-chart__numbers').text()).toBe('保洁：1')

@@ -77,7 +77,7 @@ describe('the supply home', () => {
     const run = await showHome({ code: 1 })
     expect(run.wrapper.text()).toContain('获取数据失败')
     market.answer(OVERVIEW, overview([supply({ content: '二手冰箱' })], []))
-    await run.wrapper.find('.supply-retry').trigger('click')
+    await run.wrapper.find('.list-state__retry').trigger('click')
     await answersArrive()
     await flushPromises()
     expect(run.wrapper.find('.market-entry__content').text()).toBe('二手冰箱')

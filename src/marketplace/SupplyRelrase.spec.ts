@@ -225,6 +225,27 @@ describe('publishing a need', () => {
     expect(form.screen().findAll('.relrase-chip')).toHaveLength(1)
   })
 
+  it('takes no step back for a form the user left while it was being published', async () => {
+    const form = await showForm()
+    await form.fillNeed()
+    market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
+    form.phone.files.set('gallery/a.jpg', 'photo')
+    form.phone.picks.push({ ok: { files: ['gallery/a.jpg'] } })
+    await form.screen().find('button[aria-label="添加图片"]').trigger('click')
+    await answersArrive()
+    form.phone.lastDialog()!.close(2)
+    await answersArrive()
+    await form.button('保存').trigger('click')
+    await answersArrive()
+    await form.router.push('/mine/supply')
+    await form.router.push('/mine/tagwall')
+    await flushPromises()
+    form.phone.uploads[0].complete(200, JSON.stringify({ code: 0, data: ['/uploads/a.jpg'] }))
+    await vi.waitFor(() => expect(useSupplyStore().need).toHaveLength(1))
+    await answersArrive()
+    expect(form.router.currentRoute.value.path).toBe('/mine/tagwall')
+  })
+
   it('sends one publication for a double tap', async () => {
     const form = await showForm()
     await form.fillNeed()
