@@ -252,6 +252,7 @@ describe('publishing a need', () => {
     market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
     await form.button('保存').trigger('click')
     await form.button('保存').trigger('click')
+    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await answersArrive()
     expect(market.sent(NEED)).toHaveLength(1)
   })
@@ -266,8 +267,9 @@ describe('pictures', () => {
     await form.screen().find('button[aria-label="添加图片"]').trigger('click')
     await answersArrive()
     form.phone.lastDialog()!.close(2)
-    await answersArrive()
-    await flushPromises()
+    const images = () =>
+      form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value') as string[]
+    await vi.waitFor(() => expect(images()).toHaveLength(6))
     await form.fillNeed()
     return form
   }
@@ -277,8 +279,7 @@ describe('pictures', () => {
     const shown = form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value') as string[]
     expect(shown).toHaveLength(6)
     await form.button('保存').trigger('click')
-    await answersArrive()
-    expect(form.phone.uploads).toHaveLength(1)
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     const upload = form.phone.uploads[0]
     expect(upload.files.map((file) => file.path)).toEqual(shown)
     expect(upload.files.map((file) => file.key)).toEqual(shown.map((_, index) => `image[${index}]`))
@@ -286,8 +287,7 @@ describe('pictures', () => {
     const stored = shown.map((_, index) => `/uploads/s${index}.jpg`)
     market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
     upload.complete(200, JSON.stringify({ code: 0, data: stored }))
-    await answersArrive()
-    expect(market.sent(NEED)[0].image).toBe(JSON.stringify(stored))
+    await vi.waitFor(() => expect(market.sent(NEED)[0]?.image).toBe(JSON.stringify(stored)))
   })
 
   it.each([
@@ -296,8 +296,9 @@ describe('pictures', () => {
   ])('after %s publishes nothing and keeps the form and its pictures', async (_case, status, text) => {
     const form = await withSixPictures()
     await form.button('保存').trigger('click')
-    await answersArrive()
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     form.phone.uploads[0].complete(status, text)
+    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await answersArrive()
     expect(lastAlert(form)).toBe('图片上传失败')
     expect(market.sent(NEED)).toEqual([])
