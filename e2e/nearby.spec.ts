@@ -36,7 +36,13 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await expect(currentSlide(page)).toBeVisible()
   await expectAccessible(page)
 
-  if (process.env.SHOTS) await page.screenshot({ path: '/tmp/nearby.png', animations: 'disabled' })
+  if (process.env.SHOTS) {
+    await page.screenshot({ path: '/tmp/nearby.png', animations: 'disabled' })
+    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '缩小' }).click()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/nearby-out.png', animations: 'disabled' })
+    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '放大' }).click()
+  }
   // Dragging: no request while the finger moves, one about a second after it lifts.
   const requests: number[] = []
   page.on('request', (request) => {
