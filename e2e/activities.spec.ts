@@ -30,6 +30,8 @@ test.describe('an activity from publishing to full', () => {
   let guest: { context: BrowserContext; page: Page }
   let late: { context: BrowserContext; page: Page }
   const title = `E2E烧烤${Date.now() % 10000}`
+  // The map library's chunk, if the activity screens ever fetched it.
+  const mapCode: string[] = []
 
   test.beforeAll(async ({ browser }) => {
     const context = await browser.newContext()
@@ -38,6 +40,9 @@ test.describe('an activity from publishing to full', () => {
     const byPhone = (phone: string) => users.find((user) => user.phone === phone)!
     merchant = await phoneAs(browser, byPhone('13800000003'))
     guest = await phoneAs(browser, byPhone('13800000002'))
+    guest.page.on('request', (request) => {
+      if (/\/assets\/(local-map|leaflet)/.test(request.url())) mapCode.push(request.url())
+    })
     late = await phoneAs(browser, byPhone('13800000001'))
   })
   test.afterAll(async () => {
@@ -95,6 +100,8 @@ test.describe('an activity from publishing to full', () => {
     await expect(details.getByRole('button', { name: '你已经参与' })).toBeVisible()
     await expect(details.getByText('参与人数：1/1')).toBeVisible()
 
+    // Distances need the map service, not its map: the map's code stays unloaded.
+    expect(mapCode).toEqual([])
     await details.getByRole('button', { name: '沟通' }).tap()
     await expect.poll(() => routeOf(page)).toBe('/activity/details/singlechat')
     await page.getByLabel('消息', { exact: true }).fill('请问几点集合？')

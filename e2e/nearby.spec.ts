@@ -19,7 +19,14 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   page,
 }) => {
   const users = await demoUsers(page)
+  const mapCode: string[] = []
+  page.on('request', (request) => {
+    if (/\/assets\/local-map-.*\.js$/.test(request.url())) mapCode.push(request.url())
+  })
   await startLoggedIn(page, users[1])
+  await expect(page.locator('#splash')).toHaveCount(0)
+  // Until a map is shown, its library stays where it is.
+  expect(mapCode).toEqual([])
   await expect(page.locator('#splash')).toHaveCount(0)
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /周边/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')
@@ -33,16 +40,10 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await expect(kinds.getByRole('button', { name: '活动' })).toHaveAttribute('aria-pressed', 'true')
   // The seeded activities lie around the default position, where this browser is placed.
   await expect(page.locator('.nearby-marker').first()).toBeVisible()
+  expect(mapCode).toHaveLength(1)
   await expect(currentSlide(page)).toBeVisible()
   await expectAccessible(page)
 
-  if (process.env.SHOTS) {
-    await page.screenshot({ path: '/tmp/nearby.png', animations: 'disabled' })
-    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '缩小' }).click()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: '/tmp/nearby-out.png', animations: 'disabled' })
-    for (let i = 0; i < 6; i++) await page.getByRole('button', { name: '放大' }).click()
-  }
   // Dragging: no request while the finger moves, one about a second after it lifts.
   const requests: number[] = []
   page.on('request', (request) => {

@@ -45,15 +45,18 @@ describe('the marker layer', () => {
       drawn.slice(0, 4).every((entry) => !content(entry).classList.contains('nearby-marker--selected')),
     ).toBe(true)
     drawn[0].onClick!()
-    expect(onSelect).toHaveBeenCalledWith(0)
+    expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 0 }))
     layer.setSelected(0)
     expect(content(map.markers().at(-1)!).getAttribute('aria-label')).toBe('活动0')
   })
 
-  it('clusters many items close together, counts them, and zooms into a tapped cluster', () => {
+  it('clusters many items close together, counts them, and zooms into a tapped cluster', async () => {
     const map = recordingMap()
     const layer = new MarkerLayer(map.view, { onSelect: vi.fn(), label: (item) => String(item.title) })
     layer.setItems(items(CLUSTER_FROM * 10), 0)
+    // The index and the drawing each take a task of their own.
+    expect(map.markers()).toEqual([])
+    await vi.waitFor(() => expect(map.markers().length).toBeGreaterThan(0))
     const drawn = map.markers()
     expect(drawn.length).toBeLessThan(20)
     const clusters = drawn.filter((entry) => content(entry).classList.contains('nearby-cluster'))
@@ -66,10 +69,18 @@ describe('the marker layer', () => {
     expect(map.view.setZoom.mock.calls[0][0]).toBeGreaterThan(11)
   })
 
-  it('draws every item once the map is zoomed in past the clusters', () => {
+  it('draws every item once the map is zoomed in past the clusters, and keeps the index for the same list', async () => {
     const map = recordingMap(18)
     const layer = new MarkerLayer(map.view, { onSelect: vi.fn(), label: (item) => String(item.title) })
-    layer.setItems(items(CLUSTER_FROM, 0.01), 3)
+    const list = items(CLUSTER_FROM, 0.01)
+    layer.setItems(list, 3)
+    await vi.waitFor(() => expect(map.markers()).toHaveLength(CLUSTER_FROM))
+    // The same items again, as after a pan over a loaded area: drawn at once, without a new index.
+    map.view.clearMarkers()
+    layer.setItems(
+      list.map((item) => ({ ...item })),
+      3,
+    )
     expect(map.markers()).toHaveLength(CLUSTER_FROM)
   })
 })
