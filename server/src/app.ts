@@ -8,8 +8,10 @@ import { installErrorHandler } from './errors'
 import { attachRealtime } from './realtime'
 import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
+import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
 import { devActivityRoutes } from './routes/dev-activities'
+import { marketRoutes } from './routes/market'
 import { nearbyRoutes } from './routes/nearby'
 import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
@@ -17,6 +19,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
 import type { Clock } from './time'
@@ -99,6 +102,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     await app.register(userRoutes)
     await app.register(loginRoutes)
+    await app.register(marketRoutes)
+    await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
     await app.register(amapRoutes)
@@ -107,6 +112,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(nearbyRoutes)
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devActivityRoutes)
+    await app.register(mineRoutes)
+    if (options.dev) await app.register(mineDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

@@ -318,7 +318,8 @@ describe('a person’s public page', () => {
     const [zhang] = users
     const answer = await postJson(server.app, '/api.php/index/User/userFindData', { myid: zhang.public_id })
     const { data } = answer.json()
-    expect(data).toMatchObject({ username: '张三', userverified: null, needmu: [], providemu: [] })
+    // The demo provider is verified; only the status of his verification is public.
+    expect(data).toMatchObject({ username: '张三', userverified: { status: 3 } })
     expect(JSON.stringify(data)).not.toContain(zhang.phone)
     expect(JSON.stringify(data)).not.toContain(zhang.myid)
     const byKey = await postJson(server.app, '/api.php/index/User/userFindData', { myid: zhang.myid })

@@ -21,6 +21,9 @@ describe('development endpoints in production mode', () => {
     ['GET', '/dev/sms?phone=13800000001'],
     ['POST', '/dev/conversations'],
     ['POST', '/dev/disconnect'],
+    ['POST', '/dev/verify'],
+    ['POST', '/dev/hide-label'],
+    ['POST', '/dev/market-load'],
   ] as const)('%s %s answers 404', async (method, url) => {
     const response = await server.app.inject({
       method,

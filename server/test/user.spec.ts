@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR } from '../src/context'
+import { DEFAULT_AVATAR } from '../src/accounts'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
 

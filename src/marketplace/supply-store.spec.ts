@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { commit, hasUpdate } from '@/core/store'
 import { freshClient } from '@/test-utils/client'
 import { useSupplyStore } from './supply-store'
-import { grab, need, order, supply } from './test-fixtures'
+import { grab, need, order, supply } from './records.fixture'
 import type { GrabEntry, Need, ProviderOrder } from './types'
 
 beforeEach(() => freshClient())

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useApiStore } from '@/core/store/api'
-import { useUserStore } from '@/core/store/user'
 import { freshClient, settle } from '@/test-utils/client'
 import { refusedOrigin, startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
 import { district, get, joinAddress, post } from './http'
+import { writeSessionKey } from './session'
 import type { ResponseEnvelope } from './types'
 
 let server: TestServer
@@ -245,7 +245,7 @@ describe('the session key header', () => {
   const authorization = (index: number) => server.requests[index].headers.authorization
 
   it('goes with every request to the API server while a key is held, with or without a body', async () => {
-    useUserStore().key = 'Key123'
+    writeSessionKey('Key123')
     await settle((onAnswer, onFailure) => post(false, LABELS, onAnswer, { myid: 'Key123' }, onFailure))
     await settle((onAnswer, onFailure) =>
       post(false, '/index/App/BaiduVoice', onAnswer, undefined, onFailure),
@@ -254,7 +254,7 @@ describe('the session key header', () => {
   })
 
   it('never goes to the map web service, even on the API host, nor to another host', async () => {
-    useUserStore().key = 'Key123'
+    writeSessionKey('Key123')
     server.respond(() => ({ json: { status: '1', districts: [] } }))
     await settle((onAnswer, onFailure) => district(onAnswer, { keywords: '' }, onFailure))
     await settle((onAnswer, onFailure) => post(false, `${server.origin}/text2audio`, onAnswer, {}, onFailure))

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { sameCode } from '@/core/compare'
 import { useApiStore } from '@/core/store/api'
-import { useUserStore } from '@/core/store/user'
+import { sessionKey } from './session'
 import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
 
 /** A request body: any record, sent as one JSON object. */
@@ -26,7 +26,7 @@ export function sessionHeaders(
   address: string,
   apiAddress: (address: string) => boolean,
 ): Record<string, string> {
-  const key = useUserStore().key
+  const key = sessionKey()
   return key && apiAddress(address) ? { Authorization: `Bearer ${key}` } : {}
 }
 

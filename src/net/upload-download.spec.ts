@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryBridge } from '@/platform/bridge/memory'
-import { useUserStore } from '@/core/store/user'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
+import { writeSessionKey } from './session'
 import { freshClient } from '@/test-utils/client'
 import { CreateDownload, ImageUploader } from './upload-download'
 
@@ -41,7 +41,7 @@ describe('ImageUploader', () => {
   })
 
   it('names the session key in an Authorization header while one is held', () => {
-    useUserStore().key = 'k3y'
+    writeSessionKey('k3y')
     ImageUploader(vi.fn(), ['_doc/a.jpg'])
     vi.runAllTimers()
     expect(phone.uploads[0].options.headers).toEqual({ Authorization: 'Bearer k3y' })
