@@ -36,6 +36,19 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   const panel = page.getByRole('region', { name: '附近列表' })
   await expect(panel).toBeVisible()
 
+  // The supplies around the default position; a slide opens the supply's details.
+  await expect(currentSlide(page).getByRole('article')).toBeVisible()
+  await currentSlide(page).getByRole('button').last().tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian/details')
+  const supply = page.getByRole('region', { name: '王五' })
+  await expect(supply.getByText(/单价：\d+元/)).toBeVisible()
+  await expect(supply.getByText('服务范围: 北京市')).toBeVisible()
+  await expect(supply.getByRole('tab', { name: '好评（0）' })).toBeVisible()
+  await expect(supply.getByRole('button', { name: '沟通' })).toBeVisible()
+  await expectAccessible(page)
+  await supply.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian')
+
   await kinds.getByRole('button', { name: '活动' }).tap()
   await expect(kinds.getByRole('button', { name: '活动' })).toHaveAttribute('aria-pressed', 'true')
   // The seeded activities lie around the default position, where this browser is placed.

@@ -109,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(amapRoutes)
     await app.register(speechRoutes)
     await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
-    await app.register(nearbyRoutes)
+    await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devActivityRoutes)
     await app.register(mineRoutes)
