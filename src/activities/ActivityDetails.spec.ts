@@ -44,9 +44,10 @@ async function showDetails(shown: Activity, profile: Record<string, unknown> = {
       .findAll('button')
       .find((node) => node.text() === text)
   const panel = () => run.wrapper.find('[role="dialog"]')
-  const submit = async () => {
+  /** Submits the panel; `until` names what shows once the answer (or its absence) was handled. */
+  const submit = async (until: () => void) => {
     await panel().trigger('submit')
-    await answersArrive()
+    await vi.waitFor(until)
     await flushPromises()
   }
   return { ...run, store, page, button, panel, submit }
@@ -60,7 +61,7 @@ describe('the activity details', () => {
     const name = screen.panel().find('input[type="text"]')
     expect((name.element as HTMLInputElement).value).toBe('张三')
     await name.setValue('')
-    await screen.submit()
+    await screen.submit(() => expect(screen.panel().exists()).toBe(false))
     expect(market.sent(JOIN)).toEqual([{ active_id: 7, myid: ME, username: '张三', phone: '13800000001' }])
     expect(screen.panel().exists()).toBe(false)
     expect(screen.button('你已经参与')).toBeDefined()
@@ -72,7 +73,10 @@ describe('the activity details', () => {
   it('puts the focus into the phone input and sends nothing for a profile without a phone', async () => {
     const screen = await showDetails(activity(), { phone: '' })
     await screen.button('参与')!.trigger('click')
-    await screen.submit()
+    await screen.submit(() =>
+      expect(document.activeElement).toBe(screen.panel().find('input[type="tel"]').element),
+    )
+    await answersArrive()
     expect(document.activeElement).toBe(screen.panel().find('input[type="tel"]').element)
     expect(market.sent(JOIN)).toEqual([])
   })
@@ -85,7 +89,7 @@ describe('the activity details', () => {
     const screen = await showDetails(activity())
     market.answer(JOIN, { code, content })
     await screen.button('参与')!.trigger('click')
-    await screen.submit()
+    await screen.submit(() => expect(screen.panel().exists()).toBe(false))
     expect(screen.phone.dialogs.at(-1)?.message).toBe(content)
     expect(screen.panel().exists()).toBe(false)
     expect(Boolean(screen.button('活动已结束'))).toBe(closes)
@@ -96,8 +100,7 @@ describe('the activity details', () => {
     const screen = await showDetails(activity())
     market.answer(JOIN, () => ({ status: 502, text: 'bad gateway' }))
     await screen.button('参与')!.trigger('click')
-    await screen.submit()
-    expect(screen.phone.toasts.at(-1)?.message).toBe('网络不可用，请稍后重试')
+    await screen.submit(() => expect(screen.phone.toasts.at(-1)?.message).toBe('网络不可用，请稍后重试'))
     expect(screen.panel().exists()).toBe(true)
   })
 

@@ -92,7 +92,7 @@ describe('publishing an activity', () => {
     ])
     // Published: the new activity ends the own list at once, and the form is left.
     expect(useActivityStore().ActivitieData.send).toEqual([{ id: 30, title: '周末爬山', activesenate: [] }])
-    expect(screen.router.currentRoute.value.path).toBe('/mine/myactivities')
+    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/mine/myactivities'))
   })
 
   it('moves the end to an hour after each new start, over an end the user chose', async () => {
