@@ -83,13 +83,15 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
     .tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await expect(page.getByRole('heading', { level: 2 })).not.toBeEmpty()
+  const personName = (await page.getByRole('heading', { level: 2 }).textContent())!.trim()
   await expect(page.getByText(/已实名|未实名/)).toBeVisible()
   await expectAccessible(page)
   await page.getByRole('button', { name: /他的提供/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail/gongdetail')
   await expect(page.getByRole('heading', { name: '提供', level: 1 })).toBeVisible()
-  await page.getByRole('button', { name: '返回' }).first().tap()
-  await page.getByRole('button', { name: '返回' }).first().tap()
+  await page.getByRole('region', { name: '提供' }).getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
+  await page.getByRole('region', { name: personName }).getByRole('button', { name: '返回' }).first().tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')
 
   // The slide itself opens the activity's details.

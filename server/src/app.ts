@@ -19,6 +19,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { dashboardDevRoutes, dashboardRoutes } from './routes/dashboards'
 import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
@@ -108,12 +109,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(uploadRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
+    await app.register(mineRoutes)
+    await app.register(dashboardRoutes)
     await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
     await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devActivityRoutes)
-    await app.register(mineRoutes)
     if (options.dev) await app.register(mineDevRoutes)
+    if (options.dev) await app.register(dashboardDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()
