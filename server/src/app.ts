@@ -41,6 +41,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Where development prints each code it sends; defaults to the console. */
   smsLog?: (line: string) => void
+  /** The most items one map rectangle answers; a benchmark raises it to fill the map at once. */
+  rectangleLimit?: number
 }
 
 /** Builds the server without listening, so tests can drive it in-process with `inject`. */
@@ -109,8 +111,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(speechRoutes)
     await app.register(mineRoutes)
     await app.register(dashboardRoutes)
-    await app.register(activityRoutes)
-    await app.register(nearbyRoutes)
+    await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
+    await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devActivityRoutes)
     if (options.dev) await app.register(mineDevRoutes)
