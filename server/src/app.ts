@@ -8,6 +8,9 @@ import { installErrorHandler } from './errors'
 import { attachRealtime } from './realtime'
 import { amapRoutes } from './routes/amap'
 import { devRoutes } from './routes/dev'
+import { devProfileRoutes } from './routes/dev-profile'
+import { enterpriseRoutes } from './routes/enterprise'
+import { personalRoutes } from './routes/personal'
 import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
@@ -96,9 +99,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(loginRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
+    await app.register(personalRoutes)
+    await app.register(enterpriseRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
     if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(devProfileRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

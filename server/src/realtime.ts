@@ -18,6 +18,7 @@ import {
   type Notice,
 } from './conversations'
 import type { Db } from './db'
+import { jobNoticeCheck } from './jobs/notice-check'
 import { NOTICE_EVENTS, planNotice } from './notices'
 import type { Clock } from './time'
 
@@ -86,6 +87,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
+  const jobNoticeAllowed = jobNoticeCheck(db)
 
   const activeAccount = (myid: string | undefined): Account | undefined => {
     if (!myid) return undefined
@@ -282,6 +284,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         for (const publicId of plan.named) {
           const target = accountByPublicId(db, publicId)
           if (!target || target.blocked !== 0 || target.myid === account.myid) continue
+          if (!jobNoticeAllowed(event, account.myid, target.myid)) continue
           if (!plan.notice) {
             realtime.emitToUser(target.myid, event)
             continue

@@ -13,6 +13,7 @@ import {
 } from './conversations'
 import type { Db } from './db'
 import { defaultAvatarPng, defaultBackgroundPng, systemAvatarPng } from './images'
+import { seedJobDemo } from './jobs/demo'
 import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
 
@@ -80,6 +81,8 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     })
     // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
     resetUnread(db, accounts[1].myid, accounts[0].myid)
+    // 王五 looks for a sales job; 李四's company recruits for one, so each sees the other at once.
+    seedJobDemo(db, accounts[2], accounts[1], now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {

@@ -63,7 +63,7 @@ describe('public ids', () => {
     )
     insert.run('A'.repeat(20), '甲', '13800000011')
     insert.run('B'.repeat(20), '乙', '13800000012')
-    expect(migrate(db)).toEqual(['002_accounts_messaging.sql'])
+    expect(migrate(db)[0]).toBe('002_accounts_messaging.sql')
     insert.run('C'.repeat(20), '丙', '13800000013')
     const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
       myid: string

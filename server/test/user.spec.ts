@@ -14,7 +14,7 @@ describe('UserData', () => {
     myid = server.app.vemora.db
       .prepare('SELECT myid FROM users WHERE phone = ?')
       .pluck()
-      .get(DEMO_USERS[1].phone) as string
+      .get(DEMO_USERS[0].phone) as string
   })
   afterAll(() => server.close())
 
@@ -24,10 +24,10 @@ describe('UserData', () => {
     expect(response.json()).toEqual({
       code: 0,
       data: {
-        username: DEMO_USERS[1].username,
-        phone: DEMO_USERS[1].phone,
+        username: DEMO_USERS[0].username,
+        phone: DEMO_USERS[0].phone,
         avatar: DEFAULT_AVATAR,
-        signature: DEMO_USERS[1].signature,
+        signature: DEMO_USERS[0].signature,
         background: expect.stringMatching(/^\/uploads\/.+\.png$/),
         userverified: { status: 0 },
         businessentry: null,
@@ -42,7 +42,7 @@ describe('UserData', () => {
     const { db } = server.app.vemora
     db.prepare(
       `INSERT INTO verifications (myid, status, realname, licensenumder, positive_image, anti_image, thereason, updated_at)
-       VALUES (?, 4, '李四', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
+       VALUES (?, 4, '张三', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
     ).run(myid)
     db.prepare(
       `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{"name":"四海物流"}', 7)`,
@@ -50,13 +50,13 @@ describe('UserData', () => {
     const { data } = (await postJson(server.app, USER_DATA, { myid })).json()
     expect(data.userverified).toEqual({
       status: 4,
-      realname: '李四',
+      realname: '张三',
       licensenumder: '110101199001011234',
       positiveImage: '/uploads/a.jpg',
       antiImage: '/uploads/b.jpg',
       thereason: '照片不清晰',
     })
-    expect(data.businessentry).toEqual({ name: '四海物流', status: 2, time: 7 })
+    expect(data.businessentry).toEqual({ name: '四海物流', id: expect.any(Number), status: 2, time: 7 })
   })
 
   it('refuses an unknown user with HTTP 200 and code 1', async () => {
