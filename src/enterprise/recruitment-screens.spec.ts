@@ -103,7 +103,8 @@ describe('recruitment needs', () => {
     expect(run.wrapper.findAll('.result-row')).toHaveLength(3)
     run.answers({ 'Enterprise/UserneedData': { code: 0, data: [] } })
     await run.wrapper.findAll('.page-actions .header-action').at(-1)!.trigger('click')
-    await settle()
+    // The list reloads 100 ms after it is shown again.
+    await settle(300)
     expect(emitted(run.socket, 'enterprisematch')).toEqual(['pub1', 'pub2', 'pub3'])
     expect(run.router.currentRoute.value.path).toBe('/mine/enterprise/recruitment')
     expect(run.wrapper.findAll('.recruit-row')).toHaveLength(0)

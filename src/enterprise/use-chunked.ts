@@ -1,27 +1,34 @@
 import { computed, onUnmounted, ref, watch, type Ref } from 'vue'
 
 /**
- * Shows a long list a chunk per frame, so that a thousand rows never make one long task: the first
- * chunk at once, the rest after each paint. A new list starts over from its first chunk.
+ * Splits a long list into chunks and shows one more chunk per frame, so that a thousand rows never
+ * make one long task. Each chunk keeps its array while the list stays the same, so a component
+ * that renders one chunk is not rendered again when the next one arrives.
  */
-export function useChunked<T>(list: Ref<readonly T[]>, chunk = 40) {
-  const count = ref(chunk)
+export function useChunked<T>(list: Ref<readonly T[]>, size = 25) {
+  const chunks = computed(() => {
+    const parts: T[][] = []
+    for (let at = 0; at < list.value.length; at += size) parts.push(list.value.slice(at, at + size))
+    return parts
+  })
+  const count = ref(1)
   let frame: number | undefined
   const next = () => {
     frame = undefined
-    if (count.value >= list.value.length) return
-    count.value += chunk
+    if (count.value >= chunks.value.length) return
+    count.value += 1
     frame = requestAnimationFrame(next)
   }
   watch(
-    list,
-    () => {
+    chunks,
+    (parts) => {
       if (frame !== undefined) cancelAnimationFrame(frame)
-      count.value = Math.min(Math.max(count.value, chunk), Math.max(list.value.length, chunk))
+      // A reload keeps what was on screen, so the list does not shrink and grow again.
+      count.value = Math.max(1, Math.min(count.value, parts.length))
       frame = requestAnimationFrame(next)
     },
     { immediate: true },
   )
   onUnmounted(() => frame !== undefined && cancelAnimationFrame(frame))
-  return computed(() => list.value.slice(0, count.value))
+  return computed(() => chunks.value.slice(0, count.value))
 }
