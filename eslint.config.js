@@ -4,6 +4,20 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// What ships never imports test support: src/test-utils/ and the *.fixture.ts files beside tests.
+const testSupport = {
+  regex: '((^|/)test-utils/|\\.fixture(\\.ts)?$)',
+  message: 'Test support is for tests only (src/test-utils/, *.fixture.ts).',
+}
+// The start-up store modules and the registry import no feature folder: a domain store registers
+// itself from its own folder, so its code arrives with its screens.
+const featureFolder = {
+  // From src/core/store/, `../../` is src/.
+  regex: '^(@/|\\.\\./\\.\\./)(?!core/|net/|platform/|config$|test-utils/)[^./][^/]*/',
+  message:
+    'core/store imports no feature folder: a domain store lives in its folder and calls registerStore.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +49,17 @@ export default tseslint.config(
   {
     files: ['**/*.spec.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.spec.ts', '**/*.fixture.ts', 'src/test-utils/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    // Overrides the rule above for these files (a rule's options are replaced, not merged): both apply.
+    files: ['src/core/store/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolder] }] },
   },
   prettier,
 )

@@ -1,15 +1,46 @@
 import { fileURLToPath, URL } from 'node:url'
+import { relative } from 'node:path'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * Writes `.vite/modules.json` beside the manifest: the source modules of each chunk, by the chunk's
+ * file. The manifest names chunks only; scripts/check-first-load.mjs needs to know which of our
+ * modules the first load carries.
+ */
+function chunkModules(): Plugin {
+  return {
+    name: 'vemora-chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const modules: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const ours = chunk.moduleIds.filter((id) => id.startsWith(root) && !id.includes('/node_modules/'))
+        // A component is several modules (script, style, template): one source file.
+        modules[chunk.fileName] = [...new Set(ours.map((id) => relative(root, id.split('?')[0])))]
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/modules.json',
+        source: JSON.stringify(modules, null, 1),
+      })
+    },
+  }
+}
+
 const referenceServer = process.env.VEMORA_SERVER || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     vue(),
+    chunkModules(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({
       resolvers: [VantResolver()],

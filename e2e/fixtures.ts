@@ -39,6 +39,17 @@ interface AxeViolation {
 
 /** Runs axe-core on the page as it is and fails on serious or critical violations. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen that is still sliding or fading out would be judged half transparent; on a busy
+  // machine the transitions run late, so wait until they are over.
+  // A spinner's endless animation is left out: it never finishes.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe

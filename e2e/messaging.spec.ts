@@ -174,15 +174,30 @@ test('a marketplace notice arrives in the list and is read aloud through the spe
   await expect(page.locator('#splash')).toHaveCount(0)
   await page.request.delete('/dev/speech-requests')
 
-  // Another user's phone publishes a need that matches 张三's supply.
+  // Another user's phone publishes a need that matches 张三's hardware supply, then tells the match.
+  const need = '二手五金 & 配件 #2'
+  const published = await page.request.post('/api.php/index/Need/SubmitMU', {
+    headers: { authorization: `Bearer ${wang.myid}` },
+    data: {
+      label: JSON.stringify([{ id: 401, name: '五金' }]),
+      content: need,
+      across: '',
+      province: '广东省',
+      city: '广州市',
+      district: '越秀区',
+      street: '北京街道',
+      price: 10,
+      quantity: 1,
+      center: '113.27,23.13',
+      typesOf: 2,
+    },
+  })
+  const { data } = (await published.json()) as { data: { match: { otherSide: string }[] } }
+  expect(data.match).toContainEqual(expect.objectContaining({ otherSide: zhang.public_id }))
   const other = io(baseURL!, { auth: { myid: wang.myid }, transports: ['websocket'] })
   await new Promise<void>((connected) => other.on('connect', () => connected()))
   other.emit('login', wang.myid)
-  const need = '二手自行车 & 配件 #2'
-  other.emit('supplymatch', {
-    mydata: { content: need },
-    match: [{ otherSide: zhang.public_id, label: ['自行车'], content: need }],
-  })
+  other.emit('supplymatch', { mydata: { content: need }, match: data.match })
 
   await expect(row(page, 'Vemora')).toContainText(need)
   await expect

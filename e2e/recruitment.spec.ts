@@ -66,8 +66,8 @@ test.describe('profile and recruitment', () => {
   let person: Phone
   let rival: Phone
   let company: Phone
-  let zhang: DemoUser
-  let wang: DemoUser
+  let seeker: DemoUser
+  let li: DemoUser
   let companyPhone: string
   let companyKey: string
   let companyName: string
@@ -77,17 +77,24 @@ test.describe('profile and recruitment', () => {
     person = await phoneOpen(browser)
     rival = await phoneOpen(browser)
     company = await phoneOpen(browser)
-    const users = await demoUsers(person.page)
-    zhang = users.find((user) => user.phone === '13800000001')!
-    wang = users.find((user) => user.phone === '13800000003')!
-    // A fresh number each time: a retried worker runs this again on the same server.
-    companyPhone = '137' + String(Date.now() % 1e8).padStart(8, '0')
-    // User names are unique too; the recruiter overlay offers this one, so it is Chinese.
-    companyName =
-      '赵' +
-      [...String(Date.now() % 1000).padStart(3, '0')]
+    li = (await demoUsers(person.page)).find((user) => user.phone === '13800000002')!
+    // Fresh accounts each time: a retried worker runs this again on the same server. User names are
+    // unique too, and the forms take them as contact names, so they are Chinese.
+    const digits = (n: number) =>
+      [...String(Date.now() % 10 ** n).padStart(n, '0')]
         .map((digit) => '零一二三四五六七八九'[Number(digit)])
         .join('')
+    const seekerPhone = '136' + String(Date.now() % 1e8).padStart(8, '0')
+    const seekerName = '钱' + digits(3)
+    seeker = {
+      myid: await registerByApi(person.page, seekerName, seekerPhone),
+      public_id: '',
+      username: seekerName,
+      phone: seekerPhone,
+      password: 'e2e-secret',
+    }
+    companyPhone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    companyName = '赵' + digits(3)
     companyKey = await registerByApi(company.page, companyName, companyPhone)
     const applied = await company.page.request.post('/api.php/index/Addbusiness/Addenterprise', {
       headers: { authorization: `Bearer ${companyKey}` },
@@ -115,7 +122,7 @@ test.describe('profile and recruitment', () => {
 
   test('identity verification: waiting, refused with a reason, submitted again, passed', async () => {
     const page = person.page
-    await startLoggedIn(page, zhang)
+    await startLoggedIn(page, seeker)
     await go(page, '/mine/personal/base/verified')
     await expect(page.locator('[aria-current="step"]')).toContainText('信息填写')
     await page.getByLabel('真实姓名：').fill('张三')
@@ -136,7 +143,7 @@ test.describe('profile and recruitment', () => {
     expect(
       (
         await page.request.post('/dev/identity', {
-          data: { phone: zhang.phone, pass: false, reason: '照片不清晰' },
+          data: { phone: seeker.phone, pass: false, reason: '照片不清晰' },
         })
       ).ok(),
     ).toBe(true)
@@ -149,7 +156,7 @@ test.describe('profile and recruitment', () => {
     await expect(page.locator('[aria-current="step"]')).toContainText('等待审核')
 
     expect(
-      (await page.request.post('/dev/identity', { data: { phone: zhang.phone, pass: true } })).ok(),
+      (await page.request.post('/dev/identity', { data: { phone: seeker.phone, pass: true } })).ok(),
     ).toBe(true)
     await go(page, '/mine/personal/base')
     await go(page, '/mine/personal/base/verified')
@@ -164,7 +171,7 @@ test.describe('profile and recruitment', () => {
     ])
 
     await go(page, '/mine/personal/base')
-    await expect(page.getByRole('button', { name: /实名认证/ })).toContainText('已实名')
+    await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()
     await expect(page.getByLabel('性别')).toHaveValue('男')
     await expect(page.getByLabel('出生日期')).toHaveValue('1990-03-07')
     await expect(page.getByLabel('年龄')).toHaveValue(/^\d{2}$/)
@@ -173,9 +180,9 @@ test.describe('profile and recruitment', () => {
   })
 
   test('an enterprise posts, a person saves a need and turns matching on, is accepted and chats; a rival is rejected', async () => {
-    await startLoggedIn(person.page, zhang)
-    // The enterprise posts a full-time sales job in 东城区; 王五's seeded need matches it at once.
-    await startLoggedIn(company.page, { ...zhang, myid: companyKey })
+    await startLoggedIn(person.page, seeker)
+    // The enterprise posts a full-time sales job in 东城区; 李四's seeded need matches it at once.
+    await startLoggedIn(company.page, { ...seeker, myid: companyKey })
     await go(company.page, '/mine/enterprise/recruitment')
     await company.page.getByRole('button', { name: '+添加招聘岗位' }).tap()
     await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/add')
@@ -188,12 +195,12 @@ test.describe('profile and recruitment', () => {
     await post.tap()
     const candidates = company.page.getByRole('list', { name: '匹配结果' }).getByRole('button')
     await expect(candidates).toHaveCount(1)
-    await expect(candidates.first()).toContainText(wang.username)
+    await expect(candidates.first()).toContainText(li.username)
 
     // The person saves a need and turns matching on; the enterprise's open result reloads by itself.
     await go(person.page, '/mine/personal/need')
     await person.page.getByRole('button', { name: /^编辑我的要求/ }).tap()
-    await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(zhang.username)
+    await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(seeker.username)
     await chooseDongcheng(person.page)
     await person.page.getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => routeOf(person.page)).toBe('/mine/personal/need')
@@ -205,7 +212,7 @@ test.describe('profile and recruitment', () => {
       'true',
     )
     await expect(candidates).toHaveCount(2)
-    const mine = candidates.filter({ hasText: zhang.username })
+    const mine = candidates.filter({ hasText: seeker.username })
     await expect(mine).toContainText('100%')
     await expect(mine).toContainText('未读')
     await expectAccessible(company.page)
@@ -245,7 +252,7 @@ test.describe('profile and recruitment', () => {
     await company.page.goBack()
     await company.page.goBack()
     await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/result')
-    await candidates.filter({ hasText: wang.username }).tap()
+    await candidates.filter({ hasText: li.username }).tap()
     await company.page.getByRole('button', { name: '不合适' }).tap()
     await company.page
       .getByRole('dialog', { name: '不合适的原因' })
@@ -257,7 +264,7 @@ test.describe('profile and recruitment', () => {
       .tap()
     await expect(company.page.getByText('已拒绝')).toBeVisible()
 
-    await startLoggedIn(rival.page, wang)
+    await startLoggedIn(rival.page, li)
     await go(rival.page, '/mine/personal/need')
     const rejected = rival.page
       .getByRole('list', { name: '匹配结果' })
@@ -270,13 +277,53 @@ test.describe('profile and recruitment', () => {
     await expect(rival.page.getByRole('button', { name: '沟通' })).toHaveCount(0)
 
     // Nobody received another user's identity number, card photos or session key.
-    const secrets = [IDENTITY_NUMBER, ...cardPhotos, zhang.myid]
+    const secrets = [IDENTITY_NUMBER, ...cardPhotos, seeker.myid]
     for (const answer of [...company.answers, ...rival.answers]) {
       for (const secret of secrets) expect(answer).not.toContain(secret)
     }
     for (const answer of person.answers) {
       expect(answer).not.toContain(companyKey)
-      expect(answer).not.toContain(wang.myid)
+      expect(answer).not.toContain(li.myid)
+    }
+  })
+
+  test('every profile and recruitment screen can be named and read by a screen reader', async () => {
+    const screens: [Page, string[]][] = [
+      [
+        person.page,
+        [
+          '/mine/personal',
+          '/mine/personal/base',
+          '/mine/personal/base/interest',
+          '/mine/personal/work',
+          '/mine/personal/work/add',
+          '/mine/personal/edu',
+          '/mine/personal/edu/add',
+          '/mine/personal/need',
+          '/mine/personal/need/needrelease',
+        ],
+      ],
+      [
+        company.page,
+        [
+          '/mine/enterprise',
+          '/mine/enterprise/entry',
+          '/mine/enterprise/enterprise',
+          '/mine/enterprise/advertising',
+          '/mine/enterprise/recruitment',
+          '/mine/enterprise/recruitment/person',
+          '/mine/enterprise/recruitment/add',
+          '/mine/enterprise/recruitment/data',
+        ],
+      ],
+    ]
+    await startLoggedIn(person.page, seeker)
+    await startLoggedIn(company.page, { ...seeker, myid: companyKey })
+    for (const [page, paths] of screens) {
+      for (const path of paths) {
+        await go(page, path)
+        await expectAccessible(page)
+      }
     }
   })
 })

@@ -1,7 +1,9 @@
 // Guards the first load of the built client: the JavaScript fetched before the first screen shows
-// (the entry chunk and its static imports) stays within budget and holds no heavy library.
+// (the entry chunk and its static imports) stays within budget, holds no heavy library, and carries
+// no domain store module but those the first screen needs.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 90
@@ -16,6 +18,11 @@ const forbidden = [
   /src\/platform\/map\/(?!index\.ts)/,
 ]
 
+// Domain store modules (those that join the update registry from a feature folder) that the first
+// screen needs: the message list's conversations, which the realtime channel fills from the start.
+const firstScreenStores = ['src/messaging/news-store.ts']
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.argv[2] ?? 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
@@ -54,6 +61,25 @@ for (const [name, mark] of [
   ['the Vant icon font', /van-icon/],
 ]) {
   if (mark.test(entryCode)) problems.push(`the first load contains ${name}`)
+}
+
+// Which of our modules each chunk holds, written by the build (vite.config.ts, `chunkModules`).
+const chunkModules = JSON.parse(readFileSync(join(dist, '.vite', 'modules.json'), 'utf8'))
+const firstLoadModules = [...firstLoad].flatMap((key) => chunkModules[manifest[key].file] ?? [])
+const storeModules = firstLoadModules.filter(
+  (file) =>
+    file.startsWith('src/') &&
+    !file.startsWith('src/core/store/') &&
+    /\.(ts|vue)$/.test(file) &&
+    /\bregisterStore\(/.test(readFileSync(join(root, file), 'utf8')),
+)
+console.log(`Domain store modules in the first load: ${storeModules.join(', ') || 'none'}`)
+for (const file of storeModules) {
+  if (!firstScreenStores.includes(file)) {
+    problems.push(
+      `${file} is a domain store module in the first load: let only its lazily loaded screens import it`,
+    )
+  }
 }
 
 const kb = bytes / 1024

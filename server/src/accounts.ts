@@ -1,4 +1,3 @@
-import { DEFAULT_AVATAR, DEFAULT_BACKGROUND } from './context'
 import type { Db } from './db'
 import { randomId } from './ids'
 
@@ -10,6 +9,10 @@ export const PASSWORD_MAX = 50
 export const USERNAME_MAX = 20
 /** The login field takes a phone number or a user name of up to this many characters. */
 export const ACCOUNT_FIELD_MAX = 30
+
+/** The pictures a new account starts with; the data folder's seed writes them. */
+export const DEFAULT_AVATAR = '/uploads/avatar-default.png'
+export const DEFAULT_BACKGROUND = '/uploads/background-default.png'
 
 export interface Account {
   myid: string

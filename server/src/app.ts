@@ -6,17 +6,24 @@ import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
 import { installErrorHandler } from './errors'
 import { attachRealtime } from './realtime'
+import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
+import { businessRoutes } from './routes/business'
+import { dashboardRoutes } from './routes/dashboards'
 import { devRoutes } from './routes/dev'
 import { devProfileRoutes } from './routes/dev-profile'
 import { enterpriseRoutes } from './routes/enterprise'
 import { personalRoutes } from './routes/personal'
+import { devActivityRoutes } from './routes/dev-activities'
+import { marketRoutes } from './routes/market'
+import { nearbyRoutes } from './routes/nearby'
 import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
 import type { Clock } from './time'
@@ -97,14 +104,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     await app.register(userRoutes)
     await app.register(loginRoutes)
+    await app.register(marketRoutes)
+    await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
     await app.register(personalRoutes)
     await app.register(enterpriseRoutes)
+    await app.register(dashboardRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
+    await app.register(activityRoutes)
+    await app.register(nearbyRoutes)
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devProfileRoutes)
+    if (options.dev) await app.register(devActivityRoutes)
+    await app.register(mineRoutes)
+    if (options.dev) await app.register(mineDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

@@ -52,6 +52,3 @@ declare module 'fastify' {
     vemora: AppContext
   }
 }
-
-export const DEFAULT_AVATAR = '/uploads/avatar-default.png'
-export const DEFAULT_BACKGROUND = '/uploads/background-default.png'

@@ -10,6 +10,19 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A refusal the user should read: answered as HTTP 200 with this `code` and `content`, the way every
+ * operation answers a refusal, so that a helper deep in a route can end it.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    readonly content: string,
+  ) {
+    super(content)
+  }
+}
+
 const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
@@ -39,7 +52,8 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
  * status; anything else is logged and answered as a bare 500, so no internals reach the client.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send({ code: error.code, content: error.content })
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ code: error.statusCode, content: error.content })
     }

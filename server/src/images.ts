@@ -97,3 +97,37 @@ export function systemAvatarPng(size = 120): Buffer {
     return stroke < 0.055 ? mark : badge
   })
 }
+
+/** Width and height read from the image's own header, or undefined when the header is unreadable. */
+export function imageSize(data: Buffer): { width: number; height: number } | undefined {
+  const type = detectImageType(data)
+  if (type === 'png' && data.length >= 24 && data.toString('latin1', 12, 16) === 'IHDR') {
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+  }
+  if (type === 'gif' && data.length >= 10)
+    return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) }
+  if (type === 'webp' && data.length >= 30) {
+    const kind = data.toString('latin1', 12, 16)
+    if (kind === 'VP8X') return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 }
+    if (kind === 'VP8 ')
+      return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff }
+    if (kind === 'VP8L' && data.length >= 25) {
+      const bits = data.readUInt32LE(21)
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
+    }
+    return undefined
+  }
+  if (type === 'jpg') {
+    // Walk the segments to the first start-of-frame marker, which carries the size.
+    let offset = 2
+    while (offset + 9 < data.length) {
+      if (data[offset] !== 0xff) return undefined
+      const marker = data[offset + 1]
+      const length = data.readUInt16BE(offset + 2)
+      const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+      if (frame) return { width: data.readUInt16BE(offset + 7), height: data.readUInt16BE(offset + 5) }
+      offset += 2 + length
+    }
+  }
+  return undefined
+}

@@ -1,4 +1,5 @@
 import type { Notice } from './conversations'
+import type { Db } from './db'
 
 /** The marketplace and recruitment events that tell other users something happened. */
 export const NOTICE_EVENTS = [
@@ -10,6 +11,13 @@ export const NOTICE_EVENTS = [
   'usermatch',
 ] as const
 export type NoticeEvent = (typeof NOTICE_EVENTS)[number]
+
+/** The notices of the marketplace, which are filed only for steps the server itself recorded. */
+export const MARKET_EVENTS = ['supplymatch', 'grabasingle', 'supplyconfirm', 'needselect'] as const
+export type MarketEvent = (typeof MARKET_EVENTS)[number]
+
+export const isMarketEvent = (event: NoticeEvent): event is MarketEvent =>
+  (MARKET_EVENTS as readonly string[]).includes(event)
 
 /** More named users than this in one event is not a real match list; the event is dropped. */
 export const MAX_NAMED_USERS = 100
@@ -58,45 +66,15 @@ function shorten(text: string): string {
   return chars.length > TITLE_TEXT_MAX ? `${chars.slice(0, TITLE_TEXT_MAX).join('')}…` : chars.join('')
 }
 
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
-
-const PRICE_PATTERN = /^\d{1,9}(\.\d{1,2})?$/
-
 /**
- * Reads one of the notice events. Answers undefined for a payload of the wrong shape, which is then
- * ignored as a whole; the sender's own text ends up only in the title, and only briefly.
+ * Reads one of the recruitment events. Answers undefined for a payload of the wrong shape, which is
+ * then ignored as a whole; the sender's own text ends up only in the title, and only briefly.
  */
-export function planNotice(event: NoticeEvent, payload: unknown): NoticePlan | undefined {
+export function planNotice(
+  event: Exclude<NoticeEvent, MarketEvent>,
+  payload: unknown,
+): NoticePlan | undefined {
   switch (event) {
-    case 'supplymatch': {
-      if (!isRecord(payload) || !Array.isArray(payload.match)) return undefined
-      const named = namedUsers({ match: payload.match })
-      const mydata = isRecord(payload.mydata) ? payload.mydata : {}
-      const content = textOf(mydata.content) ?? textOf(payload.match.find(isRecord)?.content) ?? ''
-      const title = content ? `有新的需求与你的供给匹配：${shorten(content)}` : '有新的需求与你的供给匹配'
-      return named && { named, notice: { notice: { title, type: 'supplymatch' }, typesOf: '需求' } }
-    }
-    case 'grabasingle': {
-      if (!isRecord(payload)) return undefined
-      const other = idOf(payload.otherSide)
-      const price = textOf(payload.price)
-      if (!other || (price !== undefined && !PRICE_PATTERN.test(price))) return undefined
-      const title = price ? `有服务商抢单了你的需求，报价${price}元` : '有服务商抢单了你的需求'
-      return { named: [other], notice: { notice: { title, type: 'grabasingle' }, typesOf: '需求' } }
-    }
-    case 'supplyconfirm': {
-      const other = isRecord(payload) ? idOf(payload.otherSide) : undefined
-      if (!other) return undefined
-      const notice = { title: '服务商已确认对接，订单已完结', type: 'supplyconfirm' }
-      return { named: [other], notice: { notice, typesOf: '需求' } }
-    }
-    case 'needselect': {
-      if (!isRecord(payload)) return undefined
-      const named = namedUsers(payload)
-      const notice = { title: '需求方已选定服务商，请查看抢单结果', type: 'needselect' }
-      return named && { named, notice: { notice, typesOf: '需求' } }
-    }
     case 'enterprisematch': {
       if (!isRecord(payload) && typeof payload !== 'string') return undefined
       const one = namedIn(payload)
@@ -110,5 +88,143 @@ export function planNotice(event: NoticeEvent, payload: unknown): NoticePlan | u
       const named = namedUsers(payload)
       return named && { named }
     }
+  }
+}
+
+/** One notice the server stands behind: who gets it, the recorded step it tells of, and its text. */
+export interface VerifiedNotice {
+  /** myid of the receiver */
+  receiver: string
+  /** One notice per receiver and step: 'supplymatch:<need>', 'grabasingle:<grab entry>', … */
+  step: string
+  notice: Notice
+  typesOf: string
+}
+
+const MARKET_LABEL = '需求'
+
+const amount = (price: number) => String(Math.round(price * 100) / 100)
+
+/**
+ * The checks behind the four marketplace notices. The payload only says whom the sender means; each
+ * named user gets a notice only for the latest step the server recorded between the two that was not
+ * told yet (the need matched to his supplies, the grab on the sender's need, the choice among the
+ * grabbers, the confirmation of the chosen provider), with the server's own title. A replay finds
+ * every step told and files nothing; a name that matches nothing is dropped.
+ */
+export function marketNoticeChecks(db: Db) {
+  const told = `NOT EXISTS (SELECT 1 FROM notice_steps t WHERE t.step = @prefix || x.id AND t.receiver = @receiver)`
+  const q = {
+    receiver: db.prepare('SELECT myid FROM users WHERE public_id = ? AND blocked = 0').pluck(),
+    // The sender's need that was matched to a supply of the receiver.
+    matchedNeed: db.prepare(
+      `SELECT x.id, x.content FROM needs x
+       WHERE x.myid = @sender AND x.deleted = 0 AND EXISTS (
+         SELECT 1 FROM provide_orders o JOIN provides p ON p.id = o.provide_id
+         WHERE o.need_id = x.id AND p.myid = @receiver) AND ${told}
+       ORDER BY x.id DESC LIMIT 1`,
+    ),
+    // A grab of the sender (the provider) on a need of the receiver.
+    grab: db.prepare(
+      `SELECT x.id, x.price FROM need_selects x
+       JOIN provides p ON p.id = x.provide_id JOIN needs n ON n.id = x.need_id
+       WHERE p.myid = @sender AND n.myid = @receiver AND ${told}
+       ORDER BY x.id DESC LIMIT 1`,
+    ),
+    // A need of the sender with a choice made, which the receiver grabbed; whether he won.
+    choice: db.prepare(
+      `SELECT x.id, MAX(s.needprovidestatus = 1) AS won FROM needs x
+       JOIN need_selects s ON s.need_id = x.id JOIN provides p ON p.id = s.provide_id
+       WHERE x.myid = @sender AND p.myid = @receiver
+         AND EXISTS (SELECT 1 FROM need_selects c WHERE c.need_id = x.id AND c.needprovidestatus = 1)
+         AND ${told}
+       GROUP BY x.id ORDER BY x.id DESC LIMIT 1`,
+    ),
+    // A need of the receiver that the sender, its chosen provider, confirmed.
+    confirmed: db.prepare(
+      `SELECT x.id FROM needs x
+       JOIN need_selects s ON s.need_id = x.id AND s.needprovidestatus = 1
+       JOIN provides p ON p.id = s.provide_id
+       WHERE x.myid = @receiver AND x.status = 2 AND p.myid = @sender AND ${told}
+       ORDER BY x.id DESC LIMIT 1`,
+    ),
+    claim: db.prepare('INSERT OR IGNORE INTO notice_steps (step, receiver) VALUES (?, ?)'),
+  }
+
+  const named = (event: MarketEvent, payload: unknown): string[] => {
+    if (!isRecord(payload)) return []
+    if (event === 'supplymatch') {
+      if (!Array.isArray(payload.match)) return []
+      return namedUsers({ match: payload.match }) ?? []
+    }
+    if (event === 'needselect') return namedUsers(payload) ?? []
+    const other = idOf(payload.otherSide)
+    return other ? [other] : []
+  }
+
+  const find = (event: MarketEvent, sender: string, receiver: string): VerifiedNotice | undefined => {
+    const args = (prefix: string) => ({ sender, receiver, prefix })
+    switch (event) {
+      case 'supplymatch': {
+        const need = q.matchedNeed.get(args('supplymatch:')) as { id: number; content: string } | undefined
+        if (!need) return undefined
+        const title = `有新的需求与你的供给匹配：${shorten(need.content)}`
+        return {
+          receiver,
+          step: `supplymatch:${need.id}`,
+          notice: { title, type: event },
+          typesOf: MARKET_LABEL,
+        }
+      }
+      case 'grabasingle': {
+        const grab = q.grab.get(args('grabasingle:')) as { id: number; price: number } | undefined
+        if (!grab) return undefined
+        const title = `有服务商抢单了你的需求，报价${amount(grab.price)}元`
+        return {
+          receiver,
+          step: `grabasingle:${grab.id}`,
+          notice: { title, type: event },
+          typesOf: MARKET_LABEL,
+        }
+      }
+      case 'needselect': {
+        const need = q.choice.get(args('needselect:')) as { id: number; won: number } | undefined
+        if (!need) return undefined
+        const title = need.won ? '需求方选择了你，请确认对接' : '需求方已选定其他服务商'
+        return {
+          receiver,
+          step: `needselect:${need.id}`,
+          notice: { title, type: event },
+          typesOf: MARKET_LABEL,
+        }
+      }
+      case 'supplyconfirm': {
+        const need = q.confirmed.get(args('supplyconfirm:')) as { id: number } | undefined
+        if (!need) return undefined
+        const title = '服务商已确认对接，订单已完结'
+        return {
+          receiver,
+          step: `supplyconfirm:${need.id}`,
+          notice: { title, type: event },
+          typesOf: MARKET_LABEL,
+        }
+      }
+    }
+  }
+
+  return {
+    /** What the event may file, for the sender (a myid); nothing for a payload that matches nothing. */
+    verify(event: MarketEvent, sender: string, payload: unknown): VerifiedNotice[] {
+      const found: VerifiedNotice[] = []
+      for (const publicId of named(event, payload)) {
+        const receiver = q.receiver.get(publicId) as string | undefined
+        if (!receiver || receiver === sender) continue
+        const notice = find(event, sender, receiver)
+        if (notice) found.push(notice)
+      }
+      return found
+    },
+    /** Marks the step told; false when it was told already. */
+    claim: (notice: VerifiedNotice) => q.claim.run(notice.step, notice.receiver).changes === 1,
   }
 }

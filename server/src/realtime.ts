@@ -19,7 +19,7 @@ import {
 } from './conversations'
 import type { Db } from './db'
 import { jobNoticeCheck } from './jobs/notice-check'
-import { NOTICE_EVENTS, planNotice } from './notices'
+import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
 import type { Clock } from './time'
 
 export interface Realtime {
@@ -88,6 +88,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
   })
   const connections = new Map<string, Set<Socket>>()
   const jobNoticeAllowed = jobNoticeCheck(db)
+  const marketNotices = marketNoticeChecks(db)
 
   const activeAccount = (myid: string | undefined): Account | undefined => {
     if (!myid) return undefined
@@ -279,6 +280,15 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       socket.on(event, (payload: unknown) => {
         const account = me()
         if (!account) return
+        if (isMarketEvent(event)) {
+          // Only what the server recorded is told, once per receiver and step, whatever the payload says.
+          for (const found of marketNotices.verify(event, account.myid, payload)) {
+            if (!marketNotices.claim(found)) continue
+            const entry = notify(found.receiver, found.notice, found.typesOf)
+            realtime.emitToUser(found.receiver, event, entry)
+          }
+          return
+        }
         const plan = planNotice(event, payload)
         if (!plan) return
         for (const publicId of plan.named) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { createAccount, type Account } from './accounts'
-import { DEFAULT_AVATAR, DEFAULT_BACKGROUND, type DataPaths } from './context'
+import { createAccount, DEFAULT_AVATAR, DEFAULT_BACKGROUND, type Account } from './accounts'
+import type { DataPaths } from './context'
 import {
   CHAT_LABEL,
   SYSTEM_AVATAR,
@@ -12,10 +12,14 @@ import {
   welcomeNotice,
 } from './conversations'
 import type { Db } from './db'
-import { defaultAvatarPng, defaultBackgroundPng, systemAvatarPng } from './images'
+import { randomFileName } from './ids'
+import { defaultAvatarPng, defaultBackgroundPng, encodePng, systemAvatarPng } from './images'
 import { seedJobDemo } from './jobs/demo'
+import { marketStore, type Publication } from './marketplace'
+import { marketNoticeChecks } from './notices'
 import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
+import { activityStore } from './activities'
 
 /** Demo accounts for development; their passwords are published on purpose. */
 export const DEMO_USERS = [
@@ -81,8 +85,10 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     })
     // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
     resetUnread(db, accounts[1].myid, accounts[0].myid)
-    // 王五 looks for a sales job; 李四's company recruits for one, so each sees the other at once.
-    seedJobDemo(db, accounts[2], accounts[1], now)
+    seedMarketplace(db, paths, accounts, now - 60 * minute)
+    seedActivities(db, accounts, now)
+    // 李四 looks for a sales job; 王五's company recruits for one, so each sees the other at once.
+    seedJobDemo(db, accounts[1], accounts[2], now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {
@@ -96,7 +102,192 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
       now - (DEMO_VERSIONS.length - i) * 30 * day,
     )
   })
+  seedMineDemo(db, now)
   return true
+}
+
+/** Marks a user's identity as verified (status 3), as passing the review would. */
+export function markVerified(db: Db, account: Account, time: number): void {
+  db.prepare(
+    `INSERT INTO verifications (myid, status, realname, updated_at) VALUES (?, 3, ?, ?)
+     ON CONFLICT (myid) DO UPDATE SET status = 3, thereason = '', updated_at = excluded.updated_at`,
+  ).run(account.myid, account.username, time)
+}
+
+type Rgb = readonly [number, number, number]
+
+/** A plain picture for demo records: a two-colour diagonal with a round mark, 240 × 180. */
+function demoPicture(paths: DataPaths, light: Rgb, dark: Rgb): string {
+  const name = randomFileName('png')
+  const png = encodePng(240, 180, (x, y) => {
+    const mark = (x - 170) ** 2 + (y - 60) ** 2 < 30 ** 2
+    return mark ? [255, 255, 255] : x + y < 260 ? light : dark
+  })
+  fs.writeFileSync(path.join(paths.uploads, name), png)
+  return `/uploads/${name}`
+}
+
+const label = (id: number, name: string) => ({ id, name })
+const AT_HOME = { lng: 113.264385, lat: 23.129112 }
+const REGION = { across: '', province: '广东省', city: '广州市', district: '越秀区', street: '北京街道' }
+
+/**
+ * 张三 is a verified provider with three supplies, 李四 has two needs matched to them (one already
+ * grabbed by 张三), and 张三 heard of both matches, so both sides of the marketplace show live lists.
+ */
+function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: number): void {
+  let clock = start
+  const market = marketStore(db, () => (clock += 60 * 1000))
+  const [zhang, li] = accounts
+  markVerified(db, zhang, start)
+  const base = { ...REGION, ...AT_HOME, quantity: 1 }
+  const supplies: Publication[] = [
+    {
+      ...base,
+      typesOf: 0,
+      label: [label(401, '五金'), label(402, '建材')],
+      content: '五金配件批发：螺丝、合页、拉手、角码，量大从优，当天发货',
+      price: 35,
+      quantity: 500,
+      image: [
+        demoPicture(paths, [0xe8, 0xee, 0xf6], [0x8a, 0x9b, 0xb4]),
+        demoPicture(paths, [0xf6, 0xee, 0xe0], [0xc0, 0x9a, 0x6a]),
+      ],
+    },
+    {
+      ...base,
+      typesOf: 1,
+      label: [label(201, '水电'), label(205, '装修')],
+      content: '水电安装与维修，十年经验，上门服务',
+      price: 80,
+      image: [demoPicture(paths, [0xe2, 0xf3, 0xea], [0x5f, 0xa7, 0x7f])],
+    },
+    {
+      ...base,
+      typesOf: 1,
+      label: [label(301, '货运'), label(104, '搬家')],
+      content: '同城货运与搬家，厢式货车，随叫随到',
+      price: 200,
+      image: [demoPicture(paths, [0xfd, 0xef, 0xe3], [0xe0, 0x8a, 0x4c])],
+    },
+  ]
+  for (const supply of supplies)
+    market.publishSupply(zhang.myid, {
+      ...supply,
+      across: '全国',
+      province: '',
+      city: '',
+      district: '',
+      street: '',
+    })
+  const needs: Publication[] = [
+    {
+      ...base,
+      typesOf: 3,
+      label: [label(301, '货运'), label(305, '专线')],
+      content: '寻找长期物流合作伙伴，每周两车货发往佛山',
+      price: 300,
+      image: [],
+    },
+    {
+      ...base,
+      typesOf: 2,
+      label: [label(401, '五金')],
+      content: '求购不锈钢合页 200 个',
+      price: 120,
+      quantity: 200,
+      image: [demoPicture(paths, [0xee, 0xee, 0xee], [0x99, 0x99, 0x99])],
+    },
+  ]
+  const published = needs.map((need) => market.publishNeed(li.myid, need))
+  const hinges = published[1].mydata
+  const order = db
+    .prepare('SELECT * FROM provide_orders WHERE need_id = ? ORDER BY id LIMIT 1')
+    .get(hinges.id) as Parameters<typeof market.grabOrder>[0]
+  market.grabOrder(order, 110)
+  const notices = marketNoticeChecks(db)
+  for (const { match } of published) {
+    for (const found of notices.verify('supplymatch', li.myid, { match })) {
+      if (!notices.claim(found)) continue
+      fileNotice(db, found.receiver, found.notice, {
+        typesOf: found.typesOf,
+        time: (clock += 1000),
+        unread: true,
+      })
+    }
+  }
+}
+
+/** The account whose needs stand behind the orders of `fillMarket`. */
+const LOAD_DEMANDER = { phone: '13899999999', username: '压测需求方' }
+
+/**
+ * Adds `supplies` service supplies and `needs` needs to the user's lists, and `orders` provider orders
+ * on his newest supply, each from a need of a second account. Answers how many of each were made.
+ */
+export function fillMarket(
+  db: Db,
+  user: Account,
+  counts: { supplies: number; needs: number; orders: number },
+  now: number,
+) {
+  const market = marketStore(db, () => now)
+  const place = { ...REGION, ...AT_HOME, quantity: 1, price: 50, image: [] }
+  const plumbing = [label(201, '水电')]
+  return db.transaction(() => {
+    for (let i = 0; i < counts.supplies; i++)
+      market.publishSupply(user.myid, { ...place, typesOf: 1, label: plumbing, content: `压测供给 ${i + 1}` })
+    for (let i = 0; i < counts.needs; i++)
+      market.publishNeed(user.myid, {
+        ...place,
+        typesOf: 2,
+        label: [label(406, '电线')],
+        content: `压测需求 ${i + 1}`,
+      })
+    let made = 0
+    if (counts.orders > 0) {
+      let supply = db
+        .prepare('SELECT id FROM provides WHERE myid = ? AND deleted = 0 ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get(user.myid) as number | undefined
+      if (supply === undefined)
+        supply = market.publishSupply(user.myid, {
+          ...place,
+          typesOf: 1,
+          label: plumbing,
+          content: '压测供给',
+        }).id
+      const demander =
+        (db.prepare('SELECT * FROM users WHERE phone = ?').get(LOAD_DEMANDER.phone) as Account | undefined) ??
+        createAccount(db, { ...LOAD_DEMANDER, passwordHash: 'not-a-login', createdAt: now })
+      const need = db.prepare(
+        `INSERT INTO needs (myid, types_of, label, content, across, province, city, district, street, price,
+           quantity, lng, lat, created_at, updated_at)
+         VALUES (?, 3, ?, ?, '', ?, ?, ?, ?, 50, 1, ?, ?, ?, ?)`,
+      )
+      const order = db.prepare(
+        'INSERT INTO provide_orders (need_id, provide_id, updated_at) VALUES (?, ?, ?)',
+      )
+      for (let i = 0; i < counts.orders; i++) {
+        const id = need.run(
+          demander.myid,
+          JSON.stringify(plumbing),
+          `压测订单 ${i + 1}`,
+          REGION.province,
+          REGION.city,
+          REGION.district,
+          REGION.street,
+          AT_HOME.lng,
+          AT_HOME.lat,
+          now,
+          now,
+        ).lastInsertRowid
+        order.run(id, supply, now)
+        made += 1
+      }
+    }
+    return { supplies: counts.supplies, needs: counts.needs, orders: made }
+  })()
 }
 
 /** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
@@ -119,5 +310,64 @@ export function fileDemoMessage(
     },
     { type: 'text', content: text, time },
     { typesOf: CHAT_LABEL, receiverWatching: false },
+  )
+}
+
+/**
+ * Activities around the default position (Tiananmen), so that the activity tab and the nearby map
+ * show something after a fresh start: [title, content, type, east, north (degrees), days ahead,
+ * hours long, limit]. 王五 is an approved merchant, so he can publish more from the app.
+ */
+export const DEMO_ACTIVITIES = [
+  ['周末奥森徒步', '一起去奥林匹克森林公园走十公里，结束后聚餐。', 1, 0.02, 0.12, 2, 4, 20],
+  ['羽毛球约球', '东城体育馆两片场地，水平不限，自带球拍。', 2, 0.03, 0.01, 1, 2, 8],
+  ['胡同摄影交流会', '南锣鼓巷集合，分享街拍技巧。', 3, 0.005, 0.03, 3, 3, 15],
+  ['家装知识讲座', '老房翻新的注意事项，现场答疑。', 4, -0.04, -0.02, 5, 2, 30],
+  ['社区旧物捐赠', '整理旧衣物和书籍，捐给山区小学。', 5, -0.01, 0.05, 4, 5, 50],
+  ['夜跑团', '每周三晚上沿二环夜跑，配速六分。', 2, 0.06, -0.03, 1, 2, 12],
+] as const
+
+function seedActivities(db: Db, accounts: Account[], now: number): void {
+  const [zhang, , wang] = accounts
+  db.prepare(
+    `INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`,
+  ).run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
+  const store = activityStore(db)
+  const start = Math.floor(now / 1000)
+  DEMO_ACTIVITIES.forEach(([title, content, type, east, north, days, hours, limit], i) => {
+    const owner = i % 2 === 0 ? wang : zhang
+    const startTime = start + days * 86400
+    store.insert({
+      myid: owner.myid,
+      title,
+      content,
+      username: owner.username,
+      phone: owner.phone,
+      lng: 116.397428 + east,
+      lat: 39.90923 + north,
+      activetype: type,
+      startTime,
+      endyonTime: startTime + hours * 3600,
+      numberlimit: limit,
+      image: [],
+      createdAt: now - (DEMO_ACTIVITIES.length - i) * 3600 * 1000,
+    })
+  })
+}
+
+/** The published reward and punishment lists: two users praised, one warned. */
+export const DEMO_PUNISHMENTS = [
+  { phone: '13800000001', kind: 'reward', content: '按时交付、评价优秀，获本月诚信商家' },
+  { phone: '13800000003', kind: 'reward', content: '积极组织本地公益活动' },
+  { phone: '13800000002', kind: 'penalty', content: '多次抢单后未按约对接，暂停抢单七天' },
+] as const
+
+function seedMineDemo(db: Db, now: number): void {
+  const day = 24 * 60 * 60 * 1000
+  const insert = db.prepare(
+    'INSERT INTO punishments (myid, kind, content, updated_at) SELECT myid, ?, ?, ? FROM users WHERE phone = ?',
+  )
+  DEMO_PUNISHMENTS.forEach((entry, i) =>
+    insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone),
   )
 }

@@ -21,6 +21,9 @@ describe('development endpoints in production mode', () => {
     ['GET', '/dev/sms?phone=13800000001'],
     ['POST', '/dev/conversations'],
     ['POST', '/dev/disconnect'],
+    ['POST', '/dev/verify'],
+    ['POST', '/dev/hide-label'],
+    ['POST', '/dev/market-load'],
   ] as const)('%s %s answers 404', async (method, url) => {
     const response = await server.app.inject({
       method,
@@ -65,7 +68,7 @@ describe('development endpoints in development mode', () => {
       const posing = (
         await postJson(server.app, '/api.php/index/User/UserData', { myid: user.public_id })
       ).json()
-      expect(posing.code).toBe(1)
+      expect(posing.code).toBe(401)
     }
   })
 })

@@ -77,12 +77,13 @@ describe('work records', () => {
   })
 
   it('refuses an id-only request without the authorization header, and a body myid that is not the key', async () => {
-    const anonymous = await postJson(server.app, '/api.php/index/Personal/UserworkDestroy', { id: 1 })
-    expect(anonymous.statusCode).toBe(401)
-    expect(await call('Personal/UserworkData', { myid: other.myid }, me)).toEqual({
-      code: 403,
-      content: '只能操作自己的账号',
+    // A body myid does not stand in for the header where the operation names only a record.
+    const anonymous = await postJson(server.app, '/api.php/index/Personal/UserworkDestroy', {
+      id: 1,
+      myid: me.myid,
     })
+    expect(anonymous.json()).toMatchObject({ code: 401 })
+    expect(await call('Personal/UserworkData', { myid: other.myid }, me)).toMatchObject({ code: 403 })
   })
 })
 

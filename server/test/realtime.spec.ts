@@ -428,18 +428,6 @@ describe('notices from the system sender', () => {
     ).run(need, job)
   }
   it.each([
-    [
-      'supplymatch',
-      (b: Peer) => ({
-        mydata: { content: '求购螺丝' },
-        match: [{ otherSide: named(b), label: [], content: '求购螺丝' }],
-      }),
-      'supplymatch',
-      /求购螺丝/,
-    ],
-    ['grabasingle', (b: Peer) => ({ otherSide: named(b), price: 120 }), 'grabasingle', /120元/],
-    ['supplyconfirm', (b: Peer) => ({ otherSide: named(b) }), 'supplyconfirm', /确认/],
-    ['needselect', (b: Peer) => ({ match: [{ otherSide: named(b) }] }), 'needselect', /选定/],
     ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ myid: named(b) }), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ id: 7, userneed: { myid: named(b) } }), 'match', /企业/],
@@ -486,16 +474,6 @@ describe('notices from the system sender', () => {
   })
 
   it.each([
-    ['supplymatch', () => ({ mydata: { content: 'x' }, match: 'everyone' })],
-    [
-      'supplymatch',
-      (b: Peer) => ({
-        match: Array.from({ length: 101 }, (_, i) => ({ otherSide: i ? `id${i}` : named(b) })),
-      }),
-    ],
-    ['grabasingle', (b: Peer) => ({ otherSide: named(b), price: '1; DROP TABLE users' })],
-    ['grabasingle', () => ({ otherSide: 42 })],
-    ['supplyconfirm', (b: Peer) => [named(b)]],
     ['enterprisematch', () => ({ myid: { $ne: null } })],
     ['usermatch', (b: Peer) => ({ myid: named(b) })],
   ])('ignores a malformed %s', async (event, payload) => {
@@ -504,36 +482,6 @@ describe('notices from the system sender', () => {
     await settle(a, b)
     expect(b.events).toEqual([])
     expect(await storedList(b)).toEqual([])
-  })
-
-  it('does not notify the sender himself, an unknown id, or anyone by key', async () => {
-    const [a, b] = [await online('孔'), await online('曹')]
-    a.socket.emit('supplymatch', {
-      mydata: { content: '求购' },
-      match: [{ otherSide: named(a) }, { otherSide: 'unknown-user-id' }, { otherSide: b.account.myid }],
-    })
-    await settle(a, b)
-    expect(a.events).toEqual([])
-    expect(b.events).toEqual([])
-  })
-
-  it('counts marketplace notices as read while the supply overview is shown, job matches never', async () => {
-    const [a, b] = [await online('严'), await online('华')]
-    shareJobMatch(a, b)
-    a.socket.emit('supplyconfirm', { otherSide: named(b) })
-    await settle(a, b)
-    expect(b.received('supplyconfirm')).toEqual([expect.objectContaining({ news: 1 })])
-    b.socket.emit('newsSuppLy', true)
-    expect(await storedList(b)).toEqual([expect.objectContaining({ otherSide: 'tevani', news: 0 })])
-    a.socket.emit('grabasingle', { otherSide: named(b), price: '99.5' })
-    a.socket.emit('enterprisematch', named(b))
-    await settle(a, b)
-    expect(b.received('grabasingle')).toEqual([expect.objectContaining({ news: 0 })])
-    expect(b.received('enterprisematch')).toEqual([expect.objectContaining({ news: 1 })])
-    b.socket.emit('newsSuppLy', false)
-    a.socket.emit('supplyconfirm', { otherSide: named(b) })
-    await settle(a, b)
-    expect(b.received('supplyconfirm').at(-1)).toMatchObject({ news: 2 })
   })
 })
 

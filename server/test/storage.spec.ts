@@ -140,7 +140,7 @@ describe('demo seed', () => {
     expect(again).toEqual(users.map((user) => user.myid))
   })
 
-  it('seeds a chat between 张三 and 李四 and a welcome notice for everyone', async () => {
+  it('seeds a chat between 张三 and 李四, a welcome notice for everyone and the match notices of 张三', async () => {
     const app = await buildApp({ dataDir: dir, dev: true })
     const { db } = app.vemora
     const key = (phone: string) =>
@@ -148,9 +148,14 @@ describe('demo seed', () => {
     const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
     await app.close()
     const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
+    // The welcome and the two matches of 李四's needs share the one system entry, the matches last.
     expect(zhang).toEqual([
+      expect.objectContaining({
+        otherSide: 'tevani',
+        news: 3,
+        content: expect.objectContaining({ type: 'supplymatch' }),
+      }),
       expect.objectContaining({ username: '李四', content: DEMO_CHAT[1].text, news: 1 }),
-      welcome,
     ])
     expect(li).toEqual([
       expect.objectContaining({ username: '张三', content: DEMO_CHAT[1].text, news: 0 }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_AVATAR } from '../src/context'
+import { DEFAULT_AVATAR } from '../src/accounts'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
 
@@ -14,7 +14,7 @@ describe('UserData', () => {
     myid = server.app.vemora.db
       .prepare('SELECT myid FROM users WHERE phone = ?')
       .pluck()
-      .get(DEMO_USERS[0].phone) as string
+      .get(DEMO_USERS[1].phone) as string
   })
   afterAll(() => server.close())
 
@@ -24,10 +24,10 @@ describe('UserData', () => {
     expect(response.json()).toEqual({
       code: 0,
       data: {
-        username: DEMO_USERS[0].username,
-        phone: DEMO_USERS[0].phone,
+        username: DEMO_USERS[1].username,
+        phone: DEMO_USERS[1].phone,
         avatar: DEFAULT_AVATAR,
-        signature: DEMO_USERS[0].signature,
+        signature: DEMO_USERS[1].signature,
         background: expect.stringMatching(/^\/uploads\/.+\.png$/),
         userverified: { status: 0 },
         businessentry: null,
@@ -42,7 +42,7 @@ describe('UserData', () => {
     const { db } = server.app.vemora
     db.prepare(
       `INSERT INTO verifications (myid, status, realname, licensenumder, positive_image, anti_image, thereason, updated_at)
-       VALUES (?, 4, '张三', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
+       VALUES (?, 4, '李四', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
     ).run(myid)
     db.prepare(
       `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{"name":"四海物流"}', 7)`,
@@ -50,7 +50,7 @@ describe('UserData', () => {
     const { data } = (await postJson(server.app, USER_DATA, { myid })).json()
     expect(data.userverified).toEqual({
       status: 4,
-      realname: '张三',
+      realname: '李四',
       licensenumder: '110101199001011234',
       positiveImage: '/uploads/a.jpg',
       antiImage: '/uploads/b.jpg',
@@ -59,15 +59,17 @@ describe('UserData', () => {
     expect(data.businessentry).toEqual({ name: '四海物流', id: expect.any(Number), status: 2, time: 7 })
   })
 
-  it('refuses an unknown user with HTTP 200 and code 1', async () => {
-    const response = await postJson(server.app, USER_DATA, { myid: 'AAAAAAAAAAAAAAAAAAAA' })
+  it.each([
+    ['an unknown user', { myid: 'AAAAAAAAAAAAAAAAAAAA' }],
+    ['no body at all', undefined],
+    ['an empty object', {}],
+  ])('refuses %s with HTTP 200 and code 401', async (_label, body) => {
+    const response = await postJson(server.app, USER_DATA, body)
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: 1, content: '用户不存在' })
+    expect(response.json()).toEqual({ code: 401, content: '请先登录' })
   })
 
   it.each([
-    ['no body at all', undefined],
-    ['an empty object', {}],
     ['a number for myid', { myid: 12345 }],
     ['an empty myid', { myid: '' }],
     ['an overlong myid', { myid: 'x'.repeat(65) }],

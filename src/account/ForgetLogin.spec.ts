@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
-import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
+import type { Reply } from '@/test-utils/http-server'
+import { loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
 
-let server: TestServer
+const login = loginScreenTests({ [paths.code]: { json: { code: 0, phone: '13800000002' } } })
 let screen: OpenLogin
-
-beforeAll(async () => (server = await startTestServer()))
-afterAll(() => server.close())
-afterEach(() => {
-  screen?.wrapper.unmount()
-  server.requests.length = 0
-  vi.useRealTimers()
-})
 
 type Form = { 电话: string; 验证码: string; 新密码: string; 确定密码: string }
 const form = (changes: Partial<Form> = {}): Form => ({
@@ -24,8 +16,7 @@ const form = (changes: Partial<Form> = {}): Form => ({
 })
 
 async function open(replies: Partial<Record<string, Reply>> = {}) {
-  answer(server, { [paths.code]: { json: { code: 0, phone: '13800000002' } }, ...replies })
-  screen = await openLogin('/login/about/forget', server)
+  screen = await login.open('/login/about/forget', replies)
   return screen
 }
 
@@ -76,7 +67,7 @@ describe('password reset', () => {
       const toasts = screen.phone.toasts.map((toast) => toast.message)
       expect(toasts).toEqual(expected.shown === 'toast' ? [expected.text] : [])
       expect(screen.phone.lastDialog()?.message).toBe(expected.shown === 'alert' ? expected.text : undefined)
-      expect(sent(server, paths.forget)).toHaveLength(reply ? 1 : 0)
+      expect(sent(login.server, paths.forget)).toHaveLength(reply ? 1 : 0)
       expect(useAppStore().loaderStatus).toBe(false)
     },
   )
@@ -89,7 +80,7 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(300)
     await vi.waitFor(() => expect(screen.errorOf('电话')).toBe('手机号不存在'))
 
-    expect(sent(server, paths.code)).toEqual([{ phone: '13800000099', sms: true }])
+    expect(sent(login.server, paths.code)).toEqual([{ phone: '13800000099', sms: true }])
     expect(screen.phone.vibrations).toEqual([100])
   })
 
@@ -102,7 +93,7 @@ describe('password reset', () => {
     await screen.button('修 改').trigger('click')
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
-    expect(sent(server, paths.forget)).toEqual([
+    expect(sent(login.server, paths.forget)).toEqual([
       { phone: '13800000002', password: 'newpass', TwoPassword: 'newpass', Verification: '8080' },
     ])
     expect(useUserStore().key).toBe('u-2')

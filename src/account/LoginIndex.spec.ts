@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import ChildOutlet from '@/core/router/ChildOutlet.vue'
-import { startTestServer, type TestServer } from '@/test-utils/http-server'
-import { openLogin, type OpenLogin } from './login-harness'
+import { loginScreenTests, type OpenLogin } from './login.fixture'
 import { childTransition, entranceOf } from './transitions'
 
-let server: TestServer
+const login = loginScreenTests()
 let shell: OpenLogin
-
-beforeAll(async () => (server = await startTestServer()))
-afterAll(() => server.close())
-afterEach(() => shell?.wrapper.unmount())
 
 const path = () => shell.router.currentRoute.value.path
 const menu = () => shell.wrapper.find('.login-more-layer')
@@ -18,15 +13,15 @@ const childSlide = () => shell.wrapper.findAllComponents(ChildOutlet)[1].props('
 
 describe('login shell', () => {
   it('closes the splash screen once the bridge is ready', async () => {
-    shell = await openLogin('/login/about', server)
+    shell = await login.open('/login/about')
     await vi.waitFor(() => expect(shell.phone.splashClosed).toBe(true))
   })
 
   it.each([
     ['注册', '/login/about/registered'],
-    ['常见问题', '/login/rightIn'],
+    ['常见问题', '/login/rightIn/deal'],
   ])('opens "更多" and goes by "%s" to %s, closing the menu', async (entry, target) => {
-    shell = await openLogin('/login/rightIn/sms', server)
+    shell = await login.open('/login/rightIn/sms')
     const more = shell.button('更多')
     expect(more.attributes('aria-expanded')).toBe('false')
     await more.trigger('click')
@@ -38,7 +33,7 @@ describe('login shell', () => {
   })
 
   it('closes the menu on a tap anywhere on its layer and keeps it open across child screens', async () => {
-    shell = await openLogin('/login/about', server)
+    shell = await login.open('/login/about')
     await shell.button('更多').trigger('click')
     await shell.router.push('/login/about/forget')
     expect(menu().exists()).toBe(true)
@@ -49,7 +44,7 @@ describe('login shell', () => {
   })
 
   it('shows "登录" to the password login instead of "更多" on the registration only', async () => {
-    shell = await openLogin('/login/about/registered', server)
+    shell = await login.open('/login/about/registered')
     const top = shell.wrapper.get('.login-top')
     expect(top.text()).toBe('登录')
     expect(top.get('a').attributes('href')).toBe('/login/rightIn')
@@ -59,7 +54,7 @@ describe('login shell', () => {
   })
 
   it('names the slide between its children after the address and plays its entrance', async () => {
-    shell = await openLogin('/login/about', server)
+    shell = await login.open('/login/about')
     expect(childSlide()).toBe('login-about')
     expect(shell.wrapper.get('.login-index').classes()).toContain('login-entrance-login-about')
 
@@ -67,12 +62,14 @@ describe('login shell', () => {
     expect(childSlide()).toBe('login-rightIn')
   })
 
-  it('carries the slogan and the agreement link to the password login', async () => {
-    shell = await openLogin('/login/about/forget', server)
+  it('carries the slogan and a link that opens the service agreement over the login', async () => {
+    shell = await login.open('/login/about/forget')
     const footer = shell.wrapper.get('.login-footer')
     expect(footer.text()).toContain('Vemora让你知道，客户为你而来')
     expect(footer.text()).toContain('登录即代表同意服务协议')
-    expect(footer.get('a').attributes('href')).toBe('/login/rightIn')
+    expect(footer.get('a').attributes('href')).toBe('/login/about/deal')
+    await shell.router.push('/login/about/deal')
+    await vi.waitFor(() => expect(shell.wrapper.text()).toContain('第十一条 附则'))
   })
 })
 

@@ -1,21 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
-import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
+import type { Reply } from '@/test-utils/http-server'
+import { answer, loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
 
-let server: TestServer
+const login = loginScreenTests()
 let screen: OpenLogin
 
-beforeAll(async () => (server = await startTestServer()))
-afterAll(() => server.close())
-afterEach(() => {
-  screen?.wrapper.unmount()
-  server.requests.length = 0
-})
-
 async function open() {
-  screen = await openLogin('/login/about', server)
+  screen = await login.open('/login/about')
   return screen
 }
 
@@ -54,7 +47,7 @@ describe('password login', () => {
     'shows %s where it belongs, with one 100 ms vibration',
     async (_, [username, password], reply, expected) => {
       await open()
-      if (reply) answer(server, { [paths.login]: reply })
+      if (reply) answer(login.server, { [paths.login]: reply })
       await fill(username, password)
       await screen.button('登 录').trigger('click')
       await vi.waitFor(() => expect(screen.phone.vibrations).toEqual([100]))
@@ -70,7 +63,7 @@ describe('password login', () => {
           buttons: ['确定'],
         })
       }
-      expect(sent(server, paths.login)).toHaveLength(reply ? 1 : 0)
+      expect(sent(login.server, paths.login)).toHaveLength(reply ? 1 : 0)
       expect(useAppStore().loaderStatus).toBe(false)
       expect(screen.router.currentRoute.value.path).toBe('/login/about')
     },
@@ -78,13 +71,13 @@ describe('password login', () => {
 
   it('logs in with a password of exactly 6 characters: key committed, announced, on "/"', async () => {
     await open()
-    answer(server, { [paths.login]: { json: { code: 0, userdata: { myid: 'u-81' } } } })
+    answer(login.server, { [paths.login]: { json: { code: 0, userdata: { myid: 'u-81' } } } })
     await fill('13800000001', '123456')
     await screen.button('登 录').trigger('click')
     expect(useAppStore().loaderStatus).toBe(true)
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
-    expect(sent(server, paths.login)).toEqual([{ username: '13800000001', password: '123456' }])
+    expect(sent(login.server, paths.login)).toEqual([{ username: '13800000001', password: '123456' }])
     expect(useUserStore().key).toBe('u-81')
     expect(screen.phone.storage.getItem('userKey')).toBe('u-81')
     expect(screen.socket.sent).toContainEqual({ event: 'login', argument: 'u-81' })
@@ -97,7 +90,7 @@ describe('password login', () => {
     ['a success without a key', { json: { code: 0, userdata: null } }],
   ])('only hides the loader on %s', async (_, reply) => {
     await open()
-    answer(server, { [paths.login]: reply })
+    answer(login.server, { [paths.login]: reply })
     await fill('lilei', '123456')
     await screen.button('登 录').trigger('click')
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
@@ -123,7 +116,7 @@ describe('password login', () => {
 
   it('clears the account error as the next request goes out', async () => {
     await open()
-    answer(server, { [paths.login]: { json: { code: 2 } } })
+    answer(login.server, { [paths.login]: { json: { code: 2 } } })
     await fill('nobody', '123456')
     await screen.button('登 录').trigger('click')
     await vi.waitFor(() => expect(screen.errorOf('账号')).toBe('此用户不存在'))
@@ -132,12 +125,12 @@ describe('password login', () => {
     expect(screen.errorOf('账号')).toBe('')
     expect(screen.input('账号').attributes('aria-invalid')).toBeUndefined()
     expect(useAppStore().loaderStatus).toBe(true)
-    await vi.waitFor(() => expect(sent(server, paths.login)).toHaveLength(2))
+    await vi.waitFor(() => expect(sent(login.server, paths.login)).toHaveLength(2))
   })
 
   it('submits on Enter in either field, once while the first request is under way', async () => {
     await open()
-    answer(server, { [paths.login]: { json: { code: 1 } } })
+    answer(login.server, { [paths.login]: { json: { code: 1 } } })
     await fill('lilei', '123456')
     await screen.input('账号').trigger('keydown', { key: 'Enter', keyCode: 13 })
     await screen.input('密码').trigger('keydown', { key: 'Enter', keyCode: 13 })
@@ -145,7 +138,7 @@ describe('password login', () => {
     await screen.input('密码').trigger('keydown', { key: 'Enter', keyCode: 13 })
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
 
-    expect(sent(server, paths.login)).toHaveLength(2)
+    expect(sent(login.server, paths.login)).toHaveLength(2)
   })
 
   it('leaves an Enter that confirms an input-method word to the input method', async () => {

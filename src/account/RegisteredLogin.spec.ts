@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
-import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
+import type { Reply } from '@/test-utils/http-server'
+import { loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
 
-let server: TestServer
+const login = loginScreenTests({ [paths.code]: { json: { code: 0, phone: '13800000005' } } })
 let screen: OpenLogin
-
-beforeAll(async () => (server = await startTestServer()))
-afterAll(() => server.close())
-afterEach(() => {
-  screen?.wrapper.unmount()
-  server.requests.length = 0
-  vi.useRealTimers()
-})
 
 type Form = { 注册名: string; 电话: string; 验证码: string; 密码: string; 确定密码: string }
 const form = (changes: Partial<Form> = {}): Form => ({
@@ -25,8 +17,7 @@ const form = (changes: Partial<Form> = {}): Form => ({
 })
 
 async function open(replies: Partial<Record<string, Reply>> = {}) {
-  answer(server, { [paths.code]: { json: { code: 0, phone: '13800000005' } }, ...replies })
-  screen = await openLogin('/login/about/registered', server)
+  screen = await login.open('/login/about/registered', replies)
   return screen
 }
 
@@ -83,7 +74,7 @@ describe('registration', () => {
       expect(screen.errorOf(label)).toBe(label === expected.field ? expected.text : '')
     }
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(expected.toast ? [expected.toast] : [])
-    expect(sent(server, paths.registered)).toHaveLength(reply ? 1 : 0)
+    expect(sent(login.server, paths.registered)).toHaveLength(reply ? 1 : 0)
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
@@ -94,7 +85,7 @@ describe('registration', () => {
     await requestCode()
     await fill(form())
     await screen.button('注 册').trigger('click')
-    await vi.waitFor(() => expect(sent(server, paths.registered)).toHaveLength(1))
+    await vi.waitFor(() => expect(sent(login.server, paths.registered)).toHaveLength(1))
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await vi.advanceTimersByTimeAsync(0)
 
@@ -103,7 +94,7 @@ describe('registration', () => {
     expect(screen.router.currentRoute.value.path).toBe('/login/about/registered')
   })
 
-  it('asks for a code without `sms` and shows the server text when the number is refused', async () => {
+  it('asks for a code without `sms` and shows the login.server text when the number is refused', async () => {
     vi.useFakeTimers()
     await open({ [paths.code]: { json: { code: 2, error: { content: '该手机号已注册' } } } })
     await screen.input('电话').setValue('13800000001')
@@ -111,7 +102,7 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(300)
     await vi.waitFor(() => expect(screen.phone.vibrations).toEqual([100]))
 
-    expect(sent(server, paths.code)).toEqual([{ phone: '13800000001' }])
+    expect(sent(login.server, paths.code)).toEqual([{ phone: '13800000001' }])
     expect(screen.errorOf('电话')).toBe('该手机号已注册')
     expect(screen.wrapper.get('.code-button').text()).toBe('发送验证码')
   })
@@ -127,7 +118,7 @@ describe('registration', () => {
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
     await vi.waitFor(() => expect(screen.socket.eventsSent()).toContain('registered'))
-    expect(sent(server, paths.registered)).toEqual([
+    expect(sent(login.server, paths.registered)).toEqual([
       {
         username: '韩梅梅',
         phone: '13800000005',

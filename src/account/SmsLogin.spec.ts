@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
-import { answer, openLogin, paths, realPause, sent, type OpenLogin } from './login-harness'
-
-let server: TestServer
-let screen: OpenLogin
-
-beforeAll(async () => (server = await startTestServer()))
-afterAll(() => server.close())
-afterEach(() => {
-  screen?.wrapper.unmount()
-  server.requests.length = 0
-  vi.useRealTimers()
-})
+import type { Reply } from '@/test-utils/http-server'
+import { answer, loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
 
 const codeSent: Reply = { json: { code: 0, phone: '13800000001' } }
+const login = loginScreenTests({ [paths.code]: codeSent })
+let screen: OpenLogin
 
 async function open(replies: Partial<Record<string, Reply>> = {}) {
-  answer(server, { [paths.code]: codeSent, ...replies })
-  screen = await openLogin('/login/rightIn/sms', server)
+  screen = await login.open('/login/rightIn/sms', replies)
   return screen
 }
 
@@ -28,8 +18,8 @@ const codeButton = () => screen.wrapper.get('.code-button')
 async function requestCode() {
   await codeButton().trigger('click')
   await vi.advanceTimersByTimeAsync(300)
-  const before = server.requests.length
-  await vi.waitFor(() => expect(server.requests.length).toBeGreaterThan(before))
+  const before = login.server.requests.length
+  await vi.waitFor(() => expect(login.server.requests.length).toBeGreaterThan(before))
   await vi.waitFor(() =>
     expect(screen.phone.toasts.length + screen.phone.vibrations.length).toBeGreaterThan(0),
   )
@@ -44,12 +34,12 @@ describe('SMS login: the code button', () => {
     await vi.advanceTimersByTimeAsync(200)
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(299)
-    expect(sent(server, paths.code)).toEqual([])
+    expect(sent(login.server, paths.code)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(codeButton().text()).toBe('重新发送(60)'))
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(sent(server, paths.code)).toEqual([{ phone: '13800000001', sms: true }])
+    expect(sent(login.server, paths.code)).toEqual([{ phone: '13800000001', sms: true }])
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(['获取验证码成功'])
     expect(screen.phone.vibrations).toEqual([])
     expect(codeButton().attributes('aria-disabled')).toBe('true')
@@ -72,7 +62,7 @@ describe('SMS login: the code button', () => {
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await realPause(50)
-    expect(sent(server, paths.code)).toHaveLength(1)
+    expect(sent(login.server, paths.code)).toHaveLength(1)
   })
 
   it.each<[string, string, Reply | undefined, { phone?: string; toast?: string }]>([
@@ -97,12 +87,12 @@ describe('SMS login: the code button', () => {
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(expected.toast ? [expected.toast] : [])
     expect(codeButton().text()).toBe('发送验证码')
     // A refused request leaves the button ready: the next tap asks again at once.
-    const before = server.requests.length
+    const before = login.server.requests.length
     await screen.input('电话').setValue('13800000001')
-    answer(server, { [paths.code]: codeSent })
+    answer(login.server, { [paths.code]: codeSent })
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    await vi.waitFor(() => expect(server.requests.length).toBe(before + 1))
+    await vi.waitFor(() => expect(login.server.requests.length).toBe(before + 1))
   })
 })
 
@@ -157,7 +147,7 @@ describe('SMS login: submission', () => {
     expect(screen.errorOf('验证码')).toBe(expected.verification ?? '')
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(expected.toast ? [expected.toast] : [])
     expect(screen.phone.lastDialog()?.message).toBe(expected.alert)
-    expect(sent(server, paths.sms)).toHaveLength(reply ? 1 : 0)
+    expect(sent(login.server, paths.sms)).toHaveLength(reply ? 1 : 0)
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
@@ -172,7 +162,7 @@ describe('SMS login: submission', () => {
     expect(useAppStore().loaderStatus).toBe(true)
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
-    expect(sent(server, paths.sms)).toEqual([{ phone: '13800000001', Verification: '2468' }])
+    expect(sent(login.server, paths.sms)).toEqual([{ phone: '13800000001', Verification: '2468' }])
     expect(useUserStore().key).toBe('4711')
     expect(screen.phone.storage.getItem('userKey')).toBe('4711')
     expect(useAppStore().loaderStatus).toBe(false)

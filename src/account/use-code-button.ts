@@ -85,5 +85,5 @@ export function useCodeButton(options: {
     $method.throttle(ask, CODE_DEBOUNCE)
   }
 
-  return { VerificationTime, phone, text, request }
+  return { VerificationTime, phone, text, counting, request }
 }

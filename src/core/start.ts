@@ -11,6 +11,7 @@ import { useNewsStore } from '@/messaging/news-store'
 import { installGlobalWidgets } from '@/core/widgets'
 import { installApi } from '@/net/api'
 import { connectRealtime, type RealtimeTransport } from '@/net/realtime'
+import { sessionKey } from '@/net/session'
 import { bridge, useBridge, type Bridge } from '@/platform/bridge'
 
 export interface StartOptions {
@@ -61,7 +62,10 @@ export function startApp(options: StartOptions): StartedApp {
   // 6. The realtime channel connects at once, with or without a session key.
   connectRealtime({
     url: useApiStore().socketio,
-    auth: () => (user.key ? { myid: user.key } : {}),
+    auth: () => {
+      const key = sessionKey()
+      return key ? { myid: key } : {}
+    },
     dispatch: (update, argument) => void commitByName(update, argument, pinia),
     transport: options.transport,
   })

@@ -4,8 +4,8 @@ import { nextTick } from 'vue'
 import { useAppStore } from '@/core/store/app'
 import { touch } from '@/test-utils/touch'
 import { useNewsStore } from './news-store'
-import { conversation, sentOf } from './test-fixtures'
-import { screenTests } from './test-mount'
+import { conversation, sentOf } from './chat.fixture'
+import { screenTests } from './screens.fixture'
 import type { Conversation } from './types'
 
 const screens = screenTests()

@@ -2,8 +2,8 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
 import { useNewsStore } from './news-store'
-import { chatMessage, conversation, ME, sentOf } from './test-fixtures'
-import { screenTests } from './test-mount'
+import { chatMessage, conversation, ME, sentOf } from './chat.fixture'
+import { screenTests } from './screens.fixture'
 import type { ChatMessage, Conversation } from './types'
 
 const screens = screenTests()

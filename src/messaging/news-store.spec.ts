@@ -5,7 +5,7 @@ import { useUserStore } from '@/core/store/user'
 import { onRealtime, outbox, OUTBOX_KEY } from '@/net/realtime'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
 import { useNewsStore } from './news-store'
-import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './test-fixtures'
+import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './chat.fixture'
 import type { Conversation } from './types'
 
 let server: TestServer

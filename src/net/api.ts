@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import { useUserStore } from '@/core/store/user'
 import { catalogue, type BodyKind, type CatalogueRow, type Operation } from './catalogue'
 import { district, get, post, type RequestBody } from './http'
+import { sessionKey } from './session'
 import { CreateDownload, ImageUploader } from './upload-download'
 import type { AnswerHandler, FailureHandler } from './types'
 
@@ -37,8 +37,7 @@ function operation([, path, cached, body, failureHandler]: Operation): AnyCall {
   switch (body) {
     case 'myid':
       // The key is read at each call: it changes at login, after `$api` was built.
-      return (onAnswer, onFailure) =>
-        post(cached, path, onAnswer, { myid: useUserStore().key }, failure(onFailure))
+      return (onAnswer, onFailure) => post(cached, path, onAnswer, { myid: sessionKey() }, failure(onFailure))
     case 'caller':
     case 'optional':
       return (onAnswer, sent, onFailure) =>

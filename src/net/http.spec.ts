@@ -4,6 +4,7 @@ import { useApiStore } from '@/core/store/api'
 import { freshClient, settle } from '@/test-utils/client'
 import { refusedOrigin, startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
 import { district, get, joinAddress, post } from './http'
+import { writeSessionKey } from './session'
 import type { ResponseEnvelope } from './types'
 
 let server: TestServer
@@ -237,6 +238,39 @@ describe('district', () => {
     expect([...useApiStore().getCache.keys()]).toEqual(
       server.requests.map((request) => server.origin + request.url),
     )
+  })
+})
+
+describe('the session key header', () => {
+  const authorization = (index: number) => server.requests[index].headers.authorization
+
+  it('goes with every request to the API server while a key is held, with or without a body', async () => {
+    writeSessionKey('Key123')
+    await settle((onAnswer, onFailure) => post(false, LABELS, onAnswer, { myid: 'Key123' }, onFailure))
+    await settle((onAnswer, onFailure) =>
+      post(false, '/index/App/BaiduVoice', onAnswer, undefined, onFailure),
+    )
+    expect([authorization(0), authorization(1)]).toEqual(['Bearer Key123', 'Bearer Key123'])
+  })
+
+  it('never goes to the map web service, even on the API host, nor to another host', async () => {
+    writeSessionKey('Key123')
+    server.respond(() => ({ json: { status: '1', districts: [] } }))
+    await settle((onAnswer, onFailure) => district(onAnswer, { keywords: '' }, onFailure))
+    await settle((onAnswer, onFailure) => post(false, `${server.origin}/text2audio`, onAnswer, {}, onFailure))
+    await settle((onAnswer, onFailure) =>
+      get(false, `${server.origin}/v3/geocode/regeo`, onAnswer, onFailure),
+    )
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+  })
+
+  it('is left out without a key', async () => {
+    await settle((onAnswer, onFailure) => post(false, LABELS, onAnswer, { myid: '' }, onFailure))
+    expect(authorization(0)).toBeUndefined()
   })
 })
 

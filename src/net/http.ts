@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { sameCode } from '@/core/compare'
 import { useApiStore } from '@/core/store/api'
+import { sessionKey } from './session'
 import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
 
 /** A request body: any record, sent as one JSON object. */
@@ -16,11 +17,27 @@ interface Reply {
   text: string
 }
 
+/**
+ * `Authorization: Bearer <session key>` while a key is held, so the server knows who acts even
+ * where a body names nobody. Only for addresses of the API server itself: the key is a secret, and
+ * the map web service and the speech service must never see it.
+ */
+export function sessionHeaders(
+  address: string,
+  apiAddress: (address: string) => boolean,
+): Record<string, string> {
+  const key = sessionKey()
+  return key && apiAddress(address) ? { Authorization: `Bearer ${key}` } : {}
+}
+
+const underApiBase = (address: string) => address.startsWith(useApiStore().ajaxUrl)
+
 /** The only place that touches the network. */
 async function send(method: 'GET' | 'POST', address: string, body?: RequestBody): Promise<Reply> {
-  const init: RequestInit = { method }
+  const headers: Record<string, string> = sessionHeaders(address, underApiBase)
+  const init: RequestInit = { method, headers }
   if (body !== undefined) {
-    init.headers = { 'Content-Type': 'application/json; charset=utf-8' }
+    headers['Content-Type'] = 'application/json; charset=utf-8'
     init.body = JSON.stringify(body)
   }
   const response = await fetch(address, init)

@@ -250,3 +250,9 @@ export function onRealtime(event: string, listener: Listener): () => void {
   set.add(listener)
   return () => set.delete(listener)
 }
+
+/** The id the server knows this phone's live connection by, while it is connected. */
+export function connectionId(): string | undefined {
+  const id = connected ? (transport as { id?: unknown } | undefined)?.id : undefined
+  return typeof id === 'string' ? id : undefined
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
+import { writeSessionKey } from './session'
 import { freshClient } from '@/test-utils/client'
 import { CreateDownload, ImageUploader } from './upload-download'
 
@@ -25,7 +26,7 @@ describe('ImageUploader', () => {
     vi.runAllTimers()
     const [task] = phone.uploads
     expect(task.url).toBe(UPLOAD)
-    expect(task.options).toEqual({ method: 'POST', blocksize: 204800, priority: 100 })
+    expect(task.options).toEqual({ method: 'POST', blocksize: 204800, priority: 100, headers: {} })
     expect(task.files).toEqual([
       { path: '_doc/c.jpg', key: 'image[0]' },
       { path: '_doc/a.jpg', key: 'image[1]' },
@@ -37,6 +38,13 @@ describe('ImageUploader', () => {
     task.complete(200, JSON.stringify({ code: 0, data }))
     expect(onAnswer).toHaveBeenCalledWith({ code: 0, data })
     expect(onFailure).not.toHaveBeenCalled()
+  })
+
+  it('names the session key in an Authorization header while one is held', () => {
+    writeSessionKey('k3y')
+    ImageUploader(vi.fn(), ['_doc/a.jpg'])
+    vi.runAllTimers()
+    expect(phone.uploads[0].options.headers).toEqual({ Authorization: 'Bearer k3y' })
   })
 
   it('waits for a bridge that is not ready yet', () => {

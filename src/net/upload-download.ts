@@ -1,6 +1,7 @@
 import { useApiStore } from '@/core/store/api'
 import { bridge } from '@/platform/bridge'
 import type { DownloadTask, UploadTask } from '@/platform/bridge'
+import { sessionHeaders } from './http'
 import type { AnswerHandler, RequestFailure, ResponseEnvelope } from './types'
 
 /** A failed upload: a status other than 200 (`kind` 'status') or an unreadable answer ('parse'). */
@@ -44,7 +45,9 @@ export function ImageUploader(
 ): void {
   const address = useApiStore().ImageUploader
   whenBridgeReady(() => {
-    const task = bridge().createUpload(address, { ...UPLOAD_OPTIONS }, (done, status) => {
+    // The upload address is the API server's by definition, wherever a build puts it.
+    const headers = sessionHeaders(address, () => true)
+    const task = bridge().createUpload(address, { ...UPLOAD_OPTIONS, headers }, (done, status) => {
       if (status !== 200) return onFailure?.({ kind: 'status', status, task: done })
       const answer = readUpload(done.responseText)
       if (answer === undefined) return onFailure?.({ kind: 'parse', status, task: done })

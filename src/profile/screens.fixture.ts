@@ -2,8 +2,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { useUserStore, type UserRecord } from '@/core/store/user'
 import '@/messaging/news-store'
-import { ME, startChannel } from '@/messaging/test-fixtures'
-import { mountAt } from '@/messaging/test-mount'
+import { ME, startChannel } from '@/messaging/chat.fixture'
+import { mountAt } from '@/messaging/screens.fixture'
 import { startTestServer, type ReceivedRequest, type TestServer } from '@/test-utils/http-server'
 
 /** Answers by operation path (the part after "/index/"); unknown paths answer `{ code: 0 }`. */

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { config, type AppConfig } from '@/config'
 import { useBridge } from '@/platform/bridge'
-import { MemoryBridge, type MemoryBridgeOptions } from '@/platform/bridge/memory'
+import { MemoryBridge, type MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import type { RequestFailure, ResponseEnvelope } from '@/net/types'
 
 const builtConfig: AppConfig = { ...config }

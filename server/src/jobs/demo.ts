@@ -2,22 +2,22 @@ import type { Account } from '../accounts'
 import type { Db } from '../db'
 import { jobStore } from './store'
 
-/** The demo enterprise: approved, with its legal data, recruiter and service agent filled in. */
+/** What the demo enterprise's approved entry holds: legal data, service agent and recruiter. */
 export const DEMO_ENTERPRISE = {
   types: '企业',
-  name: '四海物流有限公司',
-  industry: '物流/仓储',
+  name: '王五家装有限公司',
+  industry: '销售',
   center: '116.397428,39.90923',
   address: '北京市东城区东长安街1号',
-  contact: '李四',
-  phone: '13800000002',
+  contact: '王五',
+  phone: '13800000003',
   customerid: '1001',
   customername: '陈晓',
   customerphone: '13900001001',
-  legalname: '李四',
+  legalname: '王五',
   businessnumber: '91110101MA01ABCDE1',
-  recruiter: '李经理',
-  contactphone: '13800000002',
+  recruiter: '王经理',
+  contactphone: '13800000003',
   position: '人事主管',
   interviewaddress: '北京市东城区东长安街1号3层',
 }
@@ -63,11 +63,14 @@ export function seedJobDemo(db: Db, person: Account, enterprise: Account, now: n
     ]),
     now,
   )
-  db.prepare('INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)').run(
-    enterprise.myid,
-    JSON.stringify(DEMO_ENTERPRISE),
-    now,
-  )
+  // The enterprise may be approved already (as a merchant of the other demo data): its entry keeps
+  // what it has and gains the rest.
+  const entry = db.prepare('SELECT details FROM business_entries WHERE myid = ?').pluck().get(enterprise.myid)
+  const kept = typeof entry === 'string' ? (JSON.parse(entry) as Record<string, unknown>) : {}
+  db.prepare(
+    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
+     ON CONFLICT (myid) DO UPDATE SET status = 2, details = excluded.details`,
+  ).run(enterprise.myid, JSON.stringify({ ...DEMO_ENTERPRISE, ...kept }), now)
 
   const jobs = jobStore(db, () => now)
   jobs.postRecruitment(enterprise.myid, {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN, accountByPhone } from '../accounts'
 import { resetUnread } from '../conversations'
 import { HttpError } from '../errors'
-import { DEMO_USERS, fileDemoMessage } from '../seed'
+import { DEMO_USERS, fileDemoMessage, fillMarket, markVerified } from '../seed'
 import { VERSION_PATTERN, VersionExistsError, publishVersion, removeVersion } from '../versions'
 import { packageAddress } from './versions'
 
@@ -151,6 +151,77 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     if (!removeVersion(db, paths.downloads, request.params.version)) throw new HttpError(404, '没有这个版本')
     return { code: 0 }
   })
+
+  // Lets a fresh account publish supplies before the identity screens exist.
+  app.post<{ Body: { phone: string } }>(
+    '/dev/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', pattern: PHONE_PATTERN.source } },
+        },
+      },
+    },
+    async (request) => {
+      const user = account(request.body.phone)
+      markVerified(db, user, now())
+      return { code: 0, data: { status: 3 } }
+    },
+  )
+
+  // Hides a label from one user, as the `disableid` of the label list then shows him.
+  app.post<{ Body: { phone: string; label: number } }>(
+    '/dev/hide-label',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'label'],
+          properties: {
+            phone: { type: 'string', pattern: PHONE_PATTERN.source },
+            label: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = account(request.body.phone)
+      const result = db
+        .prepare('INSERT OR IGNORE INTO label_hidden (myid, label_id) SELECT ?, id FROM labels WHERE id = ?')
+        .run(user.myid, request.body.label)
+      if (result.changes === 0 && !db.prepare('SELECT 1 FROM labels WHERE id = ?').get(request.body.label))
+        throw new HttpError(404, '没有这个标签')
+      return { code: 0 }
+    },
+  )
+
+  // Fills one user's marketplace for load measurements: supplies and needs of his own, and orders on
+  // his newest supply from the needs of a second account made for the purpose.
+  app.post<{ Body: { phone: string; supplies?: number; needs?: number; orders?: number } }>(
+    '/dev/market-load',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: {
+            phone: { type: 'string', pattern: PHONE_PATTERN.source },
+            supplies: { type: 'integer', minimum: 0, maximum: 2000 },
+            needs: { type: 'integer', minimum: 0, maximum: 2000 },
+            orders: { type: 'integer', minimum: 0, maximum: 5000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = account(request.body.phone)
+      const { supplies = 0, needs = 0, orders = 0 } = request.body
+      const made = fillMarket(db, user, { supplies, needs, orders }, now())
+      return { code: 0, data: made }
+    },
+  )
 
   app.get('/dev/speech-requests', async () => ({ code: 0, data: speechRequests }))
 

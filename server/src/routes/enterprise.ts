@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { actingUser } from '../acting'
+import { actingUser } from '../auth'
 import type { Account } from '../accounts'
-import { level } from '../../../src/core/codes/industry'
 import { NAME_PATTERN, PHONE_PATTERN, checkTerms, checkText, readCode } from '../jobs/fields'
 import { tellPersons } from '../jobs/notify'
 import { jobStore, type RecruitmentRow } from '../jobs/store'
@@ -18,7 +17,6 @@ interface EntryRow {
 
 const anyBody = { schema: { body: { type: 'object' } } } as const
 const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-const CENTER = /^-?\d{1,3}(\.\d{1,10})?,-?\d{1,2}(\.\d{1,10})?$/
 
 const refused = (content: string) => ({ code: 1, content })
 const NOT_FOUND = { code: 4, content: '没有这条记录' }
@@ -48,16 +46,12 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, now } = context
   const jobs = jobStore(db, now)
-  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(db, request, request.body?.myid)
+  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(request)
+  // These send only a record's id, so the authorization header alone says who acts.
+  const actingById = (request: FastifyRequest<{ Body: Body }>) => actingUser(request, { headerOnly: true })
 
   const entryOf = db.prepare(
     'SELECT rowid AS id, myid, status, details, updated_at FROM business_entries WHERE myid = ?',
-  )
-  const insertEntry = db.prepare(
-    'INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)',
-  )
-  const reapply = db.prepare(
-    'UPDATE business_entries SET status = 1, details = ?, updated_at = ? WHERE myid = ?',
   )
   const updateDetails = db.prepare('UPDATE business_entries SET details = ?, updated_at = ? WHERE myid = ?')
   const agent = db.prepare('SELECT name, phone FROM service_agents WHERE customerid = ?')
@@ -86,45 +80,8 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   const post = (path: string, handler: (request: FastifyRequest<{ Body: Body }>) => unknown) =>
     app.post<{ Body: Body }>(`/api.php/index/${path}`, anyBody, async (request) => handler(request))
 
-  post('Addbusiness/Businessentry', (request) => {
-    const row = entry(acting(request))
-    return { code: 0, data: row ? entryOut(row) : null }
-  })
-  post('Addbusiness/Addenterprise', (request) => {
-    const me = acting(request)
-    const current = entry(me)
-    if (current && current.status !== 0 && current.status !== 3)
-      return { code: 2, content: '已提交过入驻申请' }
-    const body = request.body
-    if (body.types !== '商家' && body.types !== '企业') return refused('请选择成为商家还是企业')
-    const name = checkText(body.name, 100, '商/企名称')
-    if (!name.ok) return refused(name.content)
-    if (typeof body.industry !== 'string' || !(level as readonly string[]).includes(body.industry))
-      return refused('请选择商/企行业')
-    if (typeof body.center !== 'string' || !CENTER.test(body.center))
-      return refused('定位获取失败，请打开您的定位')
-    const address = checkText(body.address, 100, '详细地址')
-    if (!address.ok) return refused(address.content)
-    if (typeof body.contact !== 'string' || !NAME_PATTERN.test(body.contact))
-      return refused('联系人应为2-5个汉字')
-    if (typeof body.phone !== 'string' || !PHONE_PATTERN.test(body.phone))
-      return refused('请填写正确的电话号码')
-    const details = JSON.stringify({
-      types: body.types,
-      name: name.value,
-      industry: body.industry,
-      center: body.center,
-      address: address.value,
-      contact: body.contact,
-      phone: body.phone,
-    })
-    if (current) reapply.run(details, now(), me.myid)
-    else insertEntry.run(me.myid, details, now())
-    return { code: 0, data: entryOut(entry(me) as EntryRow) }
-  })
-
   post('Enterprise/businessentrup', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = approved(me)
     if (!row) return NOT_ENTERPRISE
     const body = request.body
@@ -167,7 +124,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   })
 
   post('Enterprise/businessentrMy', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = approved(me)
     if (!row) return NOT_ENTERPRISE
     const body = request.body
@@ -209,13 +166,13 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: jobs.recruitmentsOf(me.myid), match }
   })
   post('Enterprise/UserneedField', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
     return job ? { code: 0, data: jobs.recruitmentOut(job) } : NOT_FOUND
   })
   post('Enterprise/UserneedStatus', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
     if (!job) return NOT_FOUND
@@ -225,7 +182,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0 }
   })
   post('Enterprise/UserneedDestroy', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
     if (!job) return NOT_FOUND
@@ -233,7 +190,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0 }
   })
   post('Enterprise/UserneedDetail', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const found = ownMatch(me, request.body.id)
     const detail = found && jobs.enterpriseMatch(found.match, true)
@@ -252,7 +209,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   const alreadyJudged = { code: 2, content: '该候选人已处理' }
 
   post('Enterprise/Userneedmatch', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const { username, phone, status } = request.body
     if (readCode(status) !== 1) return refused('状态不合法')
@@ -264,7 +221,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return done ? { code: 0 } : alreadyJudged
   })
   post('Enterprise/UserneedContenterror', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const { contenterror, status } = request.body
     if (readCode(status) !== 2) return refused('状态不合法')

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { actingUser } from '../acting'
+import { actingUser } from '../auth'
 import {
   NAME_PATTERN,
   PHONE_PATTERN,
@@ -101,7 +101,9 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, now } = context
   const jobs = jobStore(db, now)
-  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(db, request, request.body?.myid)
+  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(request)
+  // These send only a record's id, so the authorization header alone says who acts.
+  const actingById = (request: FastifyRequest<{ Body: Body }>) => actingUser(request, { headerOnly: true })
 
   const works = db.prepare('SELECT * FROM work_records WHERE myid = ? ORDER BY id DESC')
   const workById = db.prepare('SELECT * FROM work_records WHERE id = ?')
@@ -190,7 +192,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: workOut(workById.get(id) as WorkRow) }
   })
   post('Personal/UserworkUp', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = owned<WorkRow>(workById, request.body.id, me.myid)
     if (!row) return NOT_FOUND
     const checked = checkWork(request.body)
@@ -199,7 +201,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: workOut(workById.get(row.id) as WorkRow) }
   })
   post('Personal/UserworkDestroy', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = owned<WorkRow>(workById, request.body.id, me.myid)
     if (!row) return NOT_FOUND
     deleteWork.run(row.id, me.myid)
@@ -218,7 +220,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: schoolOut(schoolById.get(id) as SchoolRow) }
   })
   post('Personal/experienceUp', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = owned<SchoolRow>(schoolById, request.body.id, me.myid)
     if (!row) return NOT_FOUND
     const checked = checkSchool(request.body)
@@ -227,7 +229,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: schoolOut(schoolById.get(row.id) as SchoolRow) }
   })
   post('Personal/experienceDestroy', (request) => {
-    const me = acting(request)
+    const me = actingById(request)
     const row = owned<SchoolRow>(schoolById, request.body.id, me.myid)
     if (!row) return NOT_FOUND
     deleteSchool.run(row.id, me.myid)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { actingUser } from '../auth'
 
 interface UserRow {
   username: string
@@ -38,17 +39,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
   )
 
-  app.post<{ Body: { myid: string } }>(
+  app.post<{ Body: { myid?: string } | undefined }>(
     '/api.php/index/User/UserData',
     {
       schema: {
-        body: { type: 'object', required: ['myid'], properties: { myid: myidSchema } },
+        body: { type: ['object', 'null'], properties: { myid: myidSchema } },
       },
     },
     async (request) => {
-      const { myid } = request.body
-      const user = findUser.get(myid) as UserRow | undefined
-      if (!user) return { code: 1, content: '用户不存在' }
+      const { myid } = actingUser(request)
+      const user = findUser.get(myid) as UserRow
       const verification = findVerification.get(myid) as VerificationRow | undefined
       const entry = findBusinessEntry.get(myid) as BusinessEntryRow | undefined
       return {

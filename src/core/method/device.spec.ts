@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBridge } from '@/platform/bridge'
-import { MemoryBridge } from '@/platform/bridge/memory'
+import { MemoryBridge } from '@/test-utils/memory-bridge'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 
 let phone: MemoryBridge

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, type DirectiveArguments, h, nextTick, ref, withDirectives } from 'vue'
 import { useAppStore } from '@/core/store/app'
 import { useBridge } from '@/platform/bridge'
-import { MemoryBridge, type MemoryBridgeOptions } from '@/platform/bridge/memory'
+import { MemoryBridge, type MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import { touch } from '@/test-utils/touch'
 import { mh, type MhValue } from './directive-mh'
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest'
 import { useBridge } from '@/platform/bridge'
 import type { CompressOptions, GalleryResult } from '@/platform/bridge'
-import { MemoryBridge } from '@/platform/bridge/memory'
+import { MemoryBridge } from '@/test-utils/memory-bridge'
 import { AddImage, type AddImageOptions, cameraCaptureImage, galleryPick, ImagnZip } from './image'
 
 let phone: MemoryBridge

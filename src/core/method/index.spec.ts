@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h, resolveDirective, withDirectives } from 'vue'
 import { useBridge } from '@/platform/bridge'
-import { MemoryBridge } from '@/platform/bridge/memory'
+import { MemoryBridge } from '@/test-utils/memory-bridge'
 import { touch } from '@/test-utils/touch'
 import { $method, installMethod } from './index'
 

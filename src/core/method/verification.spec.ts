@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBridge } from '@/platform/bridge'
-import { MemoryBridge } from '@/platform/bridge/memory'
+import { MemoryBridge } from '@/test-utils/memory-bridge'
 import { type Rule, verification } from './verification'
 
 let phone: MemoryBridge

@@ -19,6 +19,7 @@ describe('route table', () => {
     ['/login/rightIn/sms', ['loginIndex', 'smsLogin']],
     ['/login/about/forget', ['loginIndex', 'forgetLogin']],
     ['/login/about/registered', ['loginIndex', 'registeredLogin']],
+    ['/login/about/deal', ['loginIndex', 'JorivaService']],
     ['/', ['homeNews']],
     ['/singlechat/supply', ['homeNews', 'newsSinglechat', 'mineSupply']],
     ['/singlechat/need', ['homeNews', 'newsSinglechat', 'PersonalNeed']],

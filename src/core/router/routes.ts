@@ -30,6 +30,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'sms', component: () => import('@/account/SmsLogin.vue') },
       { path: 'forget', component: () => import('@/account/ForgetLogin.vue') },
       { path: 'registered', component: () => import('@/account/RegisteredLogin.vue') },
+      // What logging in agrees to, readable before one has an account.
+      { path: 'deal', component: jorivaService },
     ],
   },
   {

@@ -1,7 +1,7 @@
 import { onBeforeUnmount } from 'vue'
 import { $method } from '@/core/method'
-import { removeSetting, SettingKeys } from '@/core/store/settings'
 import { onRealtime } from '@/net/realtime'
+import { clearSessionKey } from '@/net/session'
 import { bridge } from '@/platform/bridge'
 
 /** The same account logged in on another phone: start again with the key, or leave it. */
@@ -12,7 +12,7 @@ export function askAfterLoginElsewhere(): void {
       ({ index }) => {
         if (index === 0) bridge().restart()
         if (index === 1) {
-          removeSetting(SettingKeys.userKey)
+          clearSessionKey()
           bridge().restart()
         }
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshClient } from '@/test-utils/client'
-import { readSessionKey, readSetting } from './settings'
+import { readSetting } from './settings'
 import { useAppStore } from './app'
 import { useUserStore } from './user'
 
@@ -19,13 +19,6 @@ describe('readSetting', () => {
   ] as const)('%s', (_case, stored, type, fallback, expected) => {
     freshClient({}, { storage: stored === undefined ? {} : { k: stored } })
     expect(readSetting('k', type as never, fallback)).toBe(expected)
-  })
-
-  it('finds no session key when none or an empty one is stored', () => {
-    freshClient()
-    expect(readSessionKey()).toBeUndefined()
-    freshClient({}, { storage: { userKey: '' } })
-    expect(readSessionKey()).toBeUndefined()
   })
 })
 

@@ -2,9 +2,8 @@ import { bridge } from '@/platform/bridge'
 
 export type SettingType = typeof Number | typeof Boolean
 
-/** The keys of the few values that survive a restart of the app. */
+/** The keys of the few values that survive a restart of the app (the session key is `net/session`'s). */
 export const SettingKeys = {
-  userKey: 'userKey',
   newsPpromptTone: 'AppNewsPpromptTone',
   newsVibrate: 'AppNewsVibrate',
   newsVoiceBroadcast: 'AppNewsVoiceBroadcast',
@@ -25,12 +24,6 @@ export function readSetting(key: string, type?: SettingType, fallback?: unknown)
   if (type === Number) return parseInt(String(value), 10)
   if (type === Boolean) return value === true || value === 'true'
   return value
-}
-
-/** The session key, or undefined when none is stored. */
-export function readSessionKey(): string | undefined {
-  const stored = bridge().storage.getItem(SettingKeys.userKey)
-  return stored === null || stored === '' ? undefined : stored
 }
 
 export function writeSetting(key: string, value: string | number | boolean): void {

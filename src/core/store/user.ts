@@ -3,7 +3,7 @@ import { registerStore } from './registry'
 import { ref } from 'vue'
 import { $api } from '@/net/api'
 import { emit } from '@/net/realtime'
-import { readSessionKey, SettingKeys, writeSetting } from './settings'
+import { sessionKey, writeSessionKey } from '@/net/session'
 
 /** Identity verification: status 0 none, 2 waiting for review, 3 passed, 4 refused. */
 export interface UserVerified {
@@ -47,7 +47,7 @@ export interface UserRecord {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const key = ref<string | undefined>(readSessionKey())
+  const key = ref<string | undefined>(sessionKey())
   const userData = ref<UserRecord>({})
   const userDetail = ref<{ myid?: string | number }>({})
   const UserGongdetail = ref<{ index?: 'need' | 'provide'; myid?: string | number }>({})
@@ -66,7 +66,7 @@ export const useUserStore = defineStore('user', () => {
   function UserKey(sessionKey: string | number) {
     const text = String(sessionKey)
     key.value = text
-    writeSetting(SettingKeys.userKey, text)
+    writeSessionKey(text)
     announce(text)
   }
   function UserUserDataUserverified(record: UserVerified) {

@@ -68,6 +68,8 @@ export interface UploadOptions {
   method: 'POST'
   blocksize: number
   priority: number
+  /** Request headers of the upload (the runtime's `setRequestHeader` for each). */
+  headers?: Record<string, string>
 }
 
 export interface UploadTask {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '@/test-utils/http-server'
 import { tap } from '@/test-utils/touch'

@@ -10,7 +10,7 @@ import type {
   MapViewOptions,
   PositionPickerHandlers,
 } from '@/platform/map/types'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { tap } from '@/test-utils/touch'
 import SubassemblyPositionPicker from './SubassemblyPositionPicker.vue'

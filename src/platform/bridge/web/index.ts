@@ -134,7 +134,8 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     },
     fileUrl: (path) => files.url(path) ?? path,
 
-    createUpload: (url, _uploadOptions, onComplete) => new WebUploadTask(url, files, onComplete),
+    createUpload: (url, uploadOptions, onComplete) =>
+      new WebUploadTask(url, files, onComplete, uploadOptions.headers),
     createDownload: (url) => new WebDownloadTask(url, files),
     openFile(path, onError) {
       const url = files.url(path)

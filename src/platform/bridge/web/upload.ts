@@ -24,6 +24,7 @@ export class WebUploadTask implements UploadTask {
     private readonly url: string,
     private readonly store: FileStore,
     private readonly onComplete: (task: UploadTask, status: number) => void,
+    private readonly headers: Record<string, string> = {},
   ) {}
 
   addFile(path: string, options: { key: string }): boolean {
@@ -38,7 +39,12 @@ export class WebUploadTask implements UploadTask {
     const controller = new AbortController()
     this.controller = controller
     // One request for all files: the runtime's block size and priority have no meaning for fetch.
-    fetch(this.url, { method: 'POST', body: buildUploadForm(this.entries), signal: controller.signal })
+    fetch(this.url, {
+      method: 'POST',
+      headers: this.headers,
+      body: buildUploadForm(this.entries),
+      signal: controller.signal,
+    })
       .then(async (response) => {
         const text = await response.text()
         return { status: response.status, text }

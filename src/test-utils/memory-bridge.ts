@@ -17,7 +17,7 @@ import type {
   ToastOptions,
   UploadOptions,
   UploadTask,
-} from './types'
+} from '@/platform/bridge/types'
 
 /** A dialog the test answers: `close(index)` runs the caller's handler as a tap on that button would. */
 export interface PendingDialog {

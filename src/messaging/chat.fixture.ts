@@ -1,7 +1,7 @@
 import { commitByName } from '@/core/store'
 import { connectRealtime } from '@/net/realtime'
 import type { AppConfig } from '@/config'
-import type { MemoryBridgeOptions } from '@/platform/bridge/memory'
+import type { MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { RecordingTransport } from '@/test-utils/realtime'
 import type { ChatMessage, Conversation } from './types'

@@ -10,7 +10,7 @@ import { lazy } from '@/core/shell/lazy-image'
 import { installGlobalWidgets } from '@/core/widgets'
 import { bridge } from '@/platform/bridge'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
-import { ME, startChannel } from './test-fixtures'
+import { ME, startChannel } from './chat.fixture'
 
 /** The app's screens at `path`, nested and kept alive as in the shell, with the back-key rule. */
 export async function mountAt(path: string) {

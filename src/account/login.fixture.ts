@@ -3,7 +3,7 @@
  * a fresh client (memory bridge, empty store), a recording realtime socket and the test server as
  * the API host. Nothing of the app imports it.
  */
-import { expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -13,9 +13,9 @@ import { createAppRouter } from '@/core/router'
 import ChildOutlet from '@/core/router/ChildOutlet.vue'
 import { commitByName } from '@/core/store'
 import { connectRealtime } from '@/net/realtime'
-import type { MemoryBridge } from '@/platform/bridge/memory'
+import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
-import type { Reply, TestServer } from '@/test-utils/http-server'
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
 import { RecordingTransport } from '@/test-utils/realtime'
 
 // The shell is kept alive at the top as in the app. The tab screens behind "/" have suites of
@@ -109,4 +109,38 @@ export async function openLogin(path: string, server: TestServer): Promise<OpenL
     phone.toasts.length = 0
   }
   return { phone, socket, router, wrapper, input, errorOf, button, fill, requestCode }
+}
+
+/**
+ * The hooks of an account screen's test file: one test server for the file; after each test the
+ * screen it opened is unmounted, the recorded requests are cleared and the clock is real again.
+ * `open` shows `path` with the file's `usual` replies, which `replies` add to or override.
+ */
+export function loginScreenTests(usual: Partial<Record<string, Reply>> = {}) {
+  let server: TestServer | undefined
+  let opened: OpenLogin | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server?.close())
+  afterEach(() => {
+    opened?.wrapper.unmount()
+    opened = undefined
+    if (server) server.requests.length = 0
+    vi.useRealTimers()
+  })
+  const started = () => {
+    if (!server) throw new Error('The test server starts before the first test')
+    return server
+  }
+  return {
+    get server(): TestServer {
+      return started()
+    },
+    async open(path: string, replies: Partial<Record<string, Reply>> = {}): Promise<OpenLogin> {
+      answer(started(), { ...usual, ...replies })
+      opened = await openLogin(path, started())
+      return opened
+    },
+  }
 }

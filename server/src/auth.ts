@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify'
+import type { Account } from './accounts'
+import type { Db } from './db'
+import { Refusal } from './errors'
+
+/** No key, an unknown key or a blocked account: the request acts for nobody. */
+export const NOT_LOGGED_IN = 401
+/** The body's `myid` names another user than the key of the header. */
+export const WRONG_USER = 403
+
+const MAX_KEY_LENGTH = 64
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,64})$/
+
+const lookups = new WeakMap<Db, (myid: string) => Account | undefined>()
+
+/** Prepared once per database, since every operation asks. */
+function lookup(db: Db): (myid: string) => Account | undefined {
+  let find = lookups.get(db)
+  if (!find) {
+    const statement = db.prepare(
+      'SELECT myid, public_id, username, phone, avatar, password_hash, blocked FROM users WHERE myid = ?',
+    )
+    find = (myid) => statement.get(myid) as Account | undefined
+    lookups.set(db, find)
+  }
+  return find
+}
+
+/**
+ * The key of an `Authorization: Bearer <key>` header: undefined without the header; a header of
+ * another form is refused rather than ignored, so a mangled header never falls back to the body.
+ */
+export function bearerKey(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization
+  if (header === undefined) return undefined
+  const match = BEARER.exec(header.trim())
+  if (!match) throw new Refusal(NOT_LOGGED_IN, '登录信息无效，请重新登录')
+  return match[1]
+}
+
+export interface ActingOptions {
+  /**
+   * The operation names no user in its body, so only the header can say who acts. Without it the
+   * body's `myid` is the session key of this protocol and stands in for a missing header.
+   */
+  headerOnly?: boolean
+}
+
+/**
+ * The user a request acts for: the header's key when there is one, else the body's `myid`. A body
+ * `myid` that differs from the header's key is refused, as are unknown keys and blocked accounts.
+ * Every operation that reads or changes a user's records starts here.
+ */
+export function actingUser(request: FastifyRequest, options: ActingOptions = {}): Account {
+  const header = bearerKey(request)
+  const body = request.body
+  const claimed =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>).myid
+      : undefined
+  if (header !== undefined && claimed !== undefined && claimed !== header)
+    throw new Refusal(WRONG_USER, '请求中的用户与登录用户不符')
+  let key = header
+  if (key === undefined && !options.headerOnly) {
+    if (typeof claimed === 'string' && claimed.length > 0 && claimed.length <= MAX_KEY_LENGTH) key = claimed
+  }
+  const account = key === undefined ? undefined : lookup(request.server.vemora.db)(key)
+  if (!account) throw new Refusal(NOT_LOGGED_IN, '请先登录')
+  if (account.blocked !== 0) throw new Refusal(NOT_LOGGED_IN, '账号已被停用')
+  return account
+}

@@ -1,0 +1,271 @@
+import type { FastifyInstance } from 'fastify'
+import { accountByKey, PHONE_PATTERN } from '../accounts'
+import { actingUser, bearerKey } from '../auth'
+import {
+  ACTIVE_LENGTH,
+  CONTACT_MAX,
+  CONTENT_MAX,
+  IMAGE_MAX,
+  NUMBER_LIMIT_MAX,
+  TITLE_MAX,
+  activityRecords,
+  activityStore,
+  hasEnded,
+  seconds,
+  type ActivityRow,
+  type JoinOutcome,
+  type Rectangle,
+} from '../activities'
+import { readRectangle, rectangleSchema } from '../rectangle'
+import { myidSchema } from './user'
+
+const PATH = '/api.php/index/Activities'
+/** Seconds by which a start may lie behind the server's clock: the inputs pick whole minutes. */
+const START_GRACE = 10 * 60
+/** Stored picture addresses only: the server's own root-relative uploads. */
+const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+const keyOnly = {
+  type: 'object',
+  properties: { myid: myidSchema },
+} as const
+
+interface ReleaseBody {
+  myid?: string
+  title: string
+  content: string
+  username: string
+  phone: string
+  startTime: number
+  endyonTime: number
+  Activetype: number
+  numberlimit: number
+  center: string
+  image?: string
+}
+
+interface JoinBody {
+  myid?: string
+  active_id: number
+  username: string
+  phone: string
+}
+
+const JOIN_ANSWERS: Record<Exclude<JoinOutcome, 'joined' | 'already'>, { code: number; content: string }> = {
+  full: { code: 3, content: '参与人数已满' },
+  ended: { code: 4, content: '活动已结束' },
+  missing: { code: 4, content: '活动不存在或已删除' },
+  own: { code: 5, content: '不能参与自己发起的活动' },
+}
+
+/** "lng,lat" within the earth's ranges, or undefined. */
+export function readCenter(text: string): { lng: number; lat: number } | undefined {
+  const match = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(text)
+  if (!match) return undefined
+  const [lng, lat] = [Number(match[1]), Number(match[2])]
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : undefined
+}
+
+function readImages(text: string | undefined): string[] | undefined {
+  if (text === undefined) return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!Array.isArray(value) || value.length > IMAGE_MAX) return undefined
+  return value.every((entry) => typeof entry === 'string' && UPLOAD_ADDRESS.test(entry))
+    ? (value as string[])
+    : undefined
+}
+
+const blank = (text: string) => text.trim() === ''
+
+export async function activityRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.vemora
+  const store = activityStore(db)
+  const merchantStatus = db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck()
+
+  const records = (rows: ActivityRow[], viewer: string | undefined) =>
+    activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
+
+  app.post<{ Body: { myid?: string } | undefined }>(
+    `${PATH}/ActivetypeData`,
+    { schema: { body: keyOnly } },
+    async () => ({ code: 0, data: store.types() }),
+  )
+
+  app.post<{ Body: { myid?: string } }>(
+    `${PATH}/ActivetData`,
+    { schema: { body: keyOnly } },
+    async (request) => {
+      const viewer = actingUser(request)
+      return { code: 0, data: records(store.running(seconds(now())), viewer.myid) }
+    },
+  )
+
+  app.post<{ Body: { myid?: string } }>(
+    `${PATH}/MyActivitieData`,
+    { schema: { body: keyOnly } },
+    async (request) => {
+      const viewer = actingUser(request)
+      const send = records(store.byOwner(viewer.myid), viewer.myid)
+      const senate = records(store.joinedBy(viewer.myid), viewer.myid).map((active) => ({
+        active_id: active.id,
+        active,
+      }))
+      return { code: 0, data: { send, senate } }
+    },
+  )
+
+  app.post<{ Body: ReleaseBody }>(
+    `${PATH}/release`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'title',
+            'content',
+            'username',
+            'phone',
+            'startTime',
+            'endyonTime',
+            'Activetype',
+            'numberlimit',
+            'center',
+          ],
+          properties: {
+            myid: myidSchema,
+            title: { type: 'string', maxLength: TITLE_MAX },
+            content: { type: 'string', maxLength: CONTENT_MAX },
+            username: { type: 'string', maxLength: CONTACT_MAX },
+            phone: { type: 'string', maxLength: 11 },
+            startTime: { type: 'integer' },
+            endyonTime: { type: 'integer' },
+            Activetype: { type: 'integer' },
+            numberlimit: { type: 'integer' },
+            center: { type: 'string', maxLength: 64 },
+            image: { type: 'string', maxLength: 4000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const body = request.body
+      if (merchantStatus.get(account.myid) !== 2) return { code: 5, content: '抱歉，成为商家才可以发布' }
+      const nowSeconds = seconds(now())
+      const center = readCenter(body.center)
+      const image = readImages(body.image)
+      const refusal =
+        blank(body.title) || blank(body.content)
+          ? '请填写活动标题和描述'
+          : blank(body.username)
+            ? '请填写发起人'
+            : !PHONE_PATTERN.test(body.phone)
+              ? '请填写正确的电话号码'
+              : !center
+                ? '活动地点无效'
+                : !store.typeExists(body.Activetype)
+                  ? '活动分类不存在'
+                  : body.numberlimit < 1 || body.numberlimit > NUMBER_LIMIT_MAX
+                    ? `人数限制应在1-${NUMBER_LIMIT_MAX}之间`
+                    : body.startTime < nowSeconds - START_GRACE
+                      ? '活动开始时间已过'
+                      : body.endyonTime <= body.startTime
+                        ? '活动结束时间应晚于开始时间'
+                        : !image
+                          ? '图片无效'
+                          : undefined
+      if (refusal || !center || !image) return { code: 2, content: refusal }
+      if (store.runningCount(account.myid, nowSeconds) >= ACTIVE_LENGTH) {
+        return {
+          code: 1,
+          content: `抱歉，您只能上传(${ACTIVE_LENGTH})条活动`,
+          activeLength: ACTIVE_LENGTH,
+        }
+      }
+      const id = store.insert({
+        myid: account.myid,
+        title: body.title,
+        content: body.content,
+        username: body.username,
+        phone: body.phone,
+        lng: center.lng,
+        lat: center.lat,
+        activetype: body.Activetype,
+        startTime: body.startTime,
+        endyonTime: body.endyonTime,
+        numberlimit: body.numberlimit,
+        image,
+        createdAt: now(),
+      })
+      return { code: 0, data: records([store.byId(id)!], account.myid)[0] }
+    },
+  )
+
+  app.post<{ Body: JoinBody }>(
+    `${PATH}/ActivesenateAdd`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['active_id', 'username', 'phone'],
+          properties: {
+            myid: myidSchema,
+            active_id: { type: 'integer' },
+            username: { type: 'string', maxLength: CONTACT_MAX },
+            phone: { type: 'string', maxLength: 11 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const { active_id: activityId, username, phone } = request.body
+      if (!/^[\u4E00-\u9FA5]{2,5}$/.test(username)) return { code: 2, content: '联系人应为2-5个汉字' }
+      if (!PHONE_PATTERN.test(phone)) return { code: 2, content: '请填写正确的电话号码' }
+      const outcome = store.join(activityId, account, username, phone, now())
+      if (outcome !== 'joined' && outcome !== 'already') return JOIN_ANSWERS[outcome]
+      const [activity] = records([store.byId(activityId)!], account.myid)
+      return { code: 0, data: activity.activesenate }
+    },
+  )
+
+  app.post<{ Body: { id: number; myid?: string } }>(
+    `${PATH}/ActivetyeDelete`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer' }, myid: myidSchema },
+        },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request, { headerOnly: true })
+      const row = store.byId(request.body.id)
+      // Another user's activity is answered as a missing one: its existence is nobody else's business.
+      if (!row || row.myid !== account.myid) return { code: 1, content: '活动不存在' }
+      if (!hasEnded(row, seconds(now()))) return { code: 2, content: '活动未结束，不能删除' }
+      store.remove(row.id)
+      return { code: 0 }
+    },
+  )
+
+  app.post<{ Body: Rectangle }>(
+    `${PATH}/zhoubianActive`,
+    { schema: { body: rectangleSchema } },
+    async (request) => {
+      const rectangle = readRectangle(request.body)
+      if (!rectangle) return { code: 2, content: '区域无效' }
+      // Anyone may look at the map; a viewer who says who he is sees his own entries as his.
+      const key = bearerKey(request)
+      const viewer = key === undefined ? undefined : accountByKey(db, key)
+      return { code: 0, data: records(store.inRectangle(rectangle), viewer?.myid) }
+    },
+  )
+}

@@ -1,0 +1,255 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { PASSWORD_MAX, PASSWORD_MIN } from '../accounts'
+import { actingUser } from '../auth'
+import { randomFileName } from '../ids'
+import { detectImageType, imageSize } from '../images'
+import { hashPassword, verifyPassword } from '../passwords'
+import { LOGIN_ELSEWHERE_MESSAGE } from '../realtime'
+import { formatTime } from '../time'
+
+export const SIGNATURE_MAX = 50
+export const FEEDBACK_MAX = 400
+export const FEEDBACK_IMAGES_MAX = 9
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+export const AVATAR_MAX_SIDE = 2048
+/** What the upload operation hands out: a server-made name in the uploads folder. */
+export const UPLOADED_IMAGE = /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+const refusal = (code: number, content: string) => ({ code, content })
+// Bounds against abuse only; the rules themselves are answered with the operation's codes.
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const myid = { type: 'string', maxLength: 64 } as const
+
+interface PasswordBody {
+  password: string
+  ModifyPwd: string
+  socket?: string
+}
+interface AvatarBody {
+  base64: string
+}
+
+/** "data:image/png;base64,AAAA" or the bare base64 text; anything else is no image. */
+function decodeImage(text: string): Buffer | undefined {
+  const match = /^(?:data:image\/[a-z+.-]{1,20};base64,)?([A-Za-z0-9+/]+={0,2})$/.exec(text.trim())
+  return match ? Buffer.from(match[1], 'base64') : undefined
+}
+
+export async function mineRoutes(app: FastifyInstance): Promise<void> {
+  const { db, paths, realtime, now } = app.vemora
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?')
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE myid = ?')
+  const setBackground = db.prepare('UPDATE users SET background = ? WHERE myid = ?')
+  const setSignature = db.prepare('UPDATE users SET signature = ? WHERE myid = ?')
+  const addFeedback = db.prepare(
+    'INSERT INTO feedback (myid, type, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const feedbackOf = db.prepare(
+    'SELECT id, type, content, images, result, created_at FROM feedback WHERE myid = ? ORDER BY id DESC LIMIT 200',
+  )
+  const punishments = db.prepare(
+    `SELECT p.kind, p.content, p.updated_at, u.public_id, u.username, u.avatar
+     FROM punishments p JOIN users u ON u.myid = p.myid ORDER BY p.updated_at DESC, p.id DESC LIMIT 200`,
+  )
+
+  const uploaded = (address: string) =>
+    UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
+
+  app.post<{ Body: PasswordBody }>(
+    '/api.php/index/User/UserPassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password', 'ModifyPwd'],
+          properties: { myid, password: text(200), ModifyPwd: text(200), socket: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const { password, ModifyPwd: old, socket } = request.body
+      if (!(await verifyPassword(old, account.password_hash))) return refusal(2, '原密码不正确')
+      if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+        return refusal(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+      if (password === old) return refusal(4, '新密码不能与原密码相同')
+      setPassword.run(await hashPassword(password), account.myid)
+      // The other phones of this account hear that it was taken over; the one that changed it stays.
+      const own = realtime.socketsOf(account.myid).find((connection) => connection.id === socket)
+      if (own) realtime.notifyLoginElsewhere(account.myid, own)
+      else realtime.emitToUser(account.myid, 'loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
+      return { code: 0 }
+    },
+  )
+
+  app.post<{ Body: AvatarBody }>(
+    '/api.php/index/User/UserAvatar',
+    {
+      bodyLimit: 4 * 1024 * 1024,
+      schema: {
+        body: { type: 'object', required: ['base64'], properties: { myid, base64: { type: 'string' } } },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const image = decodeImage(request.body.base64)
+      const type = image && detectImageType(image)
+      const size = image && imageSize(image)
+      if (!image || !type || !size) return refusal(3, '头像必须是 JPEG、PNG、GIF 或 WebP 图片')
+      if (image.length > AVATAR_MAX_BYTES) return refusal(4, '头像不能超过 2 MB')
+      if (size.width < 1 || size.height < 1 || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE)
+        return refusal(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
+      const name = randomFileName(type)
+      await fs.promises.writeFile(path.join(paths.uploads, name), image)
+      const address = `/uploads/${name}`
+      setAvatar.run(address, account.myid)
+      return { code: 0, userAvatar: address }
+    },
+  )
+
+  app.post<{ Body: { background: string } }>(
+    '/api.php/index/User/UserbackgroundM',
+    {
+      schema: {
+        body: { type: 'object', required: ['background'], properties: { myid, background: text(200) } },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const { background } = request.body
+      if (!uploaded(background)) return refusal(3, '背景图片须先上传')
+      setBackground.run(background, account.myid)
+      return { code: 0 }
+    },
+  )
+
+  app.post<{ Body: { signature: string } }>(
+    '/api.php/index/User/Usersignature',
+    {
+      schema: {
+        body: { type: 'object', required: ['signature'], properties: { myid, signature: text(2000) } },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const signature = request.body.signature.trim()
+      if (signature === '') return refusal(2, '座右铭不能为空')
+      if ([...signature].length > SIGNATURE_MAX) return refusal(3, `座右铭最多${SIGNATURE_MAX}个字`)
+      setSignature.run(signature, account.myid)
+      return { code: 0 }
+    },
+  )
+
+  app.post('/api.php/index/User/Punishments', async () => {
+    const rows = punishments.all() as {
+      kind: string
+      content: string
+      updated_at: number
+      public_id: string
+      username: string
+      avatar: string
+    }[]
+    const entry = (row: (typeof rows)[number]) => ({
+      user: { myid: row.public_id, username: row.username, avatar: row.avatar },
+      update_time: formatTime(row.updated_at),
+      content: row.content,
+    })
+    return {
+      code: 0,
+      reward: rows.filter((row) => row.kind === 'reward').map(entry),
+      Penalty: rows.filter((row) => row.kind === 'penalty').map(entry),
+    }
+  })
+
+  app.post<{ Body: { type: number | string; content: string; image?: string } }>(
+    '/api.php/index/Feedback/FeedbackAdd',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'content'],
+          properties: {
+            myid,
+            type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 4 }] },
+            content: text(4000),
+            image: text(4000),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = actingUser(request)
+      const kind = Number(request.body.type)
+      const content = request.body.content.trim()
+      if (![1, 2, 3].includes(kind)) return refusal(2, '反馈类型不正确')
+      if (content === '') return refusal(3, '请填写文字说明')
+      if ([...content].length > FEEDBACK_MAX) return refusal(4, `文字说明最多${FEEDBACK_MAX}个字`)
+      let images: unknown = []
+      if (request.body.image !== undefined) {
+        try {
+          images = JSON.parse(request.body.image)
+        } catch {
+          images = undefined
+        }
+      }
+      const valid =
+        Array.isArray(images) &&
+        images.length <= FEEDBACK_IMAGES_MAX &&
+        images.every((address) => typeof address === 'string' && uploaded(address))
+      if (!valid) return refusal(5, '图片须先上传，最多9张')
+      addFeedback.run(account.myid, kind, content, JSON.stringify(images), now())
+      return { code: 0 }
+    },
+  )
+
+  app.post('/api.php/index/Feedback/FeedbackAll', async (request) => {
+    const account = actingUser(request)
+    const rows = feedbackOf.all(account.myid) as {
+      id: number
+      type: number
+      content: string
+      images: string
+      result: string
+      created_at: number
+    }[]
+    return {
+      code: 0,
+      data: rows.map((row) => ({
+        id: row.id,
+        type: row.type,
+        content: row.content,
+        image: JSON.parse(row.images) as string[],
+        result: row.result,
+        create_time: formatTime(row.created_at),
+      })),
+    }
+  })
+}
+
+/** Development only: the operator answers a feedback. */
+export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.vemora
+  const answer = db.prepare('UPDATE feedback SET result = ?, answered_at = ? WHERE id = ?')
+  app.post<{ Body: { id: number | string; content: string } }>(
+    '/dev/feedback-answer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'content'],
+          properties: {
+            id: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\d{1,12}$' }] },
+            content: { type: 'string', minLength: 1, maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const changed = answer.run(request.body.content, now(), Number(request.body.id)).changes
+      if (changed === 0) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
+      return { code: 0 }
+    },
+  )
+}

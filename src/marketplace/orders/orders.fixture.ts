@@ -1,0 +1,204 @@
+/**
+ * For the tests of the provider's and the demander's screens: the app's routes at a marketplace
+ * address, a real local HTTP server answering by path, a recording realtime socket and a map service
+ * that answers every reverse geocoding with one address.
+ */
+import type { VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { ME, startChannel } from '@/messaging/chat.fixture'
+import { mountAt } from '@/messaging/screens.fixture'
+import { useMapService } from '@/platform/map'
+import type { LngLatLike, MapService } from '@/platform/map/types'
+import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
+import { useSupplyStore } from '../supply-store'
+import type { GrabEntry, ProviderOrder, PublishedRecord } from './types'
+
+export { ME }
+
+export const ADDRESS = '广东省深圳市南山区粤海街道'
+
+export const paths = {
+  overview: '/api.php/index/Provide/ProvideMudata',
+  orders: '/api.php/index/Provide/provideMuorder',
+  need: '/api.php/index/Need/Needmu',
+  grab: '/api.php/index/Provideordermu/NeedselectAdd',
+  confirm: '/api.php/index/Provideordermu/NeedselectConfirm',
+  dropOrder: '/api.php/index/Provideordermu/ProvideordermuDelete',
+  dropSupply: '/api.php/index/Provide/ProvidemuDelete',
+  grabs: '/api.php/index/Need/NeedselectMuData',
+  supply: '/api.php/index/Provide/ProvideMuDataselect',
+  choose: '/api.php/index/Needselect/NeedMuselect',
+  evaluation: '/api.php/index/Provideevaluation/EvaluationMuData',
+  evaluate: '/api.php/index/Provideevaluation/SubmitMu',
+  dropNeed: '/api.php/index/Need/NeedDelete',
+} as const
+
+let made = 0
+
+/** One of the user's supplies. */
+export function supplyRecord(fields: Partial<PublishedRecord> = {}): PublishedRecord {
+  made += 1
+  return {
+    id: 100 + made,
+    typesOf: 0,
+    content: `二手书${made}`,
+    label: [{ id: 1, name: '图书' }],
+    across: '',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    street: '粤海街道',
+    price: 80,
+    quantity: 3,
+    image: [],
+    provideordermu: [],
+    ...fields,
+  }
+}
+
+/** One of the user's needs. */
+export function needRecord(fields: Partial<PublishedRecord> = {}): PublishedRecord {
+  made += 1
+  return { ...supplyRecord(), id: 500 + made, typesOf: 2, status: 1, needselectmu: [], ...fields }
+}
+
+/** A provider order of the selected supply. */
+export function order(fields: Partial<ProviderOrder> = {}): ProviderOrder {
+  made += 1
+  return {
+    id: made,
+    need_id: 900 + made,
+    provide_id: 101,
+    myid: `demander${made}`,
+    avatar: `/uploads/d${made}.png`,
+    username: `需求方${made}`,
+    update_time: '2026-12-20 10:00:00',
+    price: 60,
+    content: `想买二手书${made}`,
+    image: [],
+    status: 1,
+    provideneedstatus: 0,
+    news: 0,
+    ...fields,
+  }
+}
+
+/** A grab entry of the selected need. */
+export function grabEntry(fields: Partial<GrabEntry> = {}): GrabEntry {
+  made += 1
+  return {
+    id: made,
+    need_id: 501,
+    provide_id: 200 + made,
+    myid: `provider${made}`,
+    avatar: `/uploads/p${made}.png`,
+    username: `提供方${made}`,
+    update_time: '2026-12-20 11:00:00',
+    price: 70,
+    content: `出售二手书${made}`,
+    image: [],
+    evaluation: [],
+    needprovidestatus: 0,
+    news: 0,
+    ...fields,
+  }
+}
+
+type Answer = Reply | ((body: Record<string, unknown>) => Reply)
+
+/** A map service whose reverse geocoding always finds `ADDRESS`; it records the positions asked. */
+function recordingMap(): LngLatLike[] {
+  const asked: LngLatLike[] = []
+  const unused = () => {
+    throw new Error('not used by these screens')
+  }
+  useMapService({
+    provider: 'local',
+    getCurrentPosition: unused,
+    reverseGeocode: (position, callback) => {
+      asked.push(position)
+      callback('complete', { info: 'OK', regeocode: { formattedAddress: ADDRESS } } as never)
+    },
+    distance: unused,
+    createMap: unused,
+    createPositionPicker: unused,
+  } as MapService)
+  return asked
+}
+
+export interface Setup {
+  supply?: PublishedRecord
+  need?: PublishedRecord
+  orders?: ProviderOrder[]
+  grab?: ProviderOrder
+  grabs?: GrabEntry[]
+  select?: GrabEntry
+}
+
+export function marketTests() {
+  let server: TestServer
+  let answers: Partial<Record<string, Answer>> = {}
+  let mounted: VueWrapper | undefined
+
+  beforeAll(async () => {
+    server = await startTestServer((request) => {
+      const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
+      const reply = answers[request.url]
+      if (typeof reply === 'function') return reply(body)
+      return reply ?? { json: { code: 0, data: { username: '我', avatar: '/me.png' } } }
+    })
+  })
+  afterAll(async () => {
+    await new Promise((done) => setTimeout(done, 50))
+    await server.close()
+  })
+  afterEach(async () => {
+    mounted?.unmount()
+    mounted = undefined
+    answers = {}
+    server.requests.length = 0
+    vi.useRealTimers()
+    await new Promise((done) => setTimeout(done, 25))
+  })
+
+  return {
+    /** Answers `path` with the reply from now on. */
+    answer(path: string, reply: Answer) {
+      answers[path] = reply
+    },
+    /** The bodies received on `path`, parsed, in order. */
+    sent(path: string): Record<string, unknown>[] {
+      return server.requests
+        .filter((request) => request.url === path)
+        .map((request) => JSON.parse(request.body))
+    },
+    /** A logged-in run showing `path`, with the store holding what the screens above it put there. */
+    async show(path: string, setup: Setup = {}) {
+      const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME } })
+      run.socket.receive('connect')
+      const asked = recordingMap()
+      const supply = useSupplyStore()
+      const own = { provide: setup.supply ? [setup.supply] : [], need: setup.need ? [setup.need] : [] }
+      answers[paths.overview] ??= { json: { code: 0, ...own } }
+      answers[paths.orders] ??= { json: { code: 0, data: setup.orders ?? [] } }
+      answers[paths.grabs] ??= { json: { code: 0, data: setup.grabs ?? [] } }
+      supply.SupplyDATA(own)
+      if (setup.supply) supply.SupplyProvideSeleted(setup.supply)
+      if (setup.need) supply.SupplyNeedSeleted(setup.need)
+      if (setup.orders) supply.SupplyProvidelist(setup.orders)
+      if (setup.grab) supply.SupplyProvideListGrab({ Grab: setup.grab })
+      if (setup.grabs) supply.SupplyNeedlist(setup.grabs)
+      if (setup.select) supply.SupplyNeedselect({ select: setup.select })
+      const screen = await mountAt(path)
+      mounted = screen.wrapper
+      await settled()
+      run.socket.sent.length = 0
+      return { ...run, ...screen, supply, asked }
+    },
+  }
+}
+
+/** Lets requests to the local server and the bridge's zero-delay waits finish. */
+export async function settled(): Promise<void> {
+  for (let round = 0; round < 4; round++) await new Promise((done) => setTimeout(done, 10))
+}

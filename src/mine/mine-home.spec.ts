@@ -1,0 +1,166 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { $api } from '@/net/api'
+import { useApiStore } from '@/core/store/api'
+import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
+import { mineEntries } from './mine-entries'
+import AvatarCropper from './parts/AvatarCropper.vue'
+
+const screens = mineScreens()
+
+describe('the entries of the mine home', () => {
+  it.each([
+    ['approved (status 2)', { status: 2 }, '我的企业', '/mine/enterprise'],
+    ['approved, status as text', { status: '2' }, '我的企业', '/mine/enterprise'],
+    ['submitted, not approved (status 1)', { status: 1 }, '成为商企', '/mine/business'],
+    ['without an application', null, '成为商企', '/mine/business'],
+  ])('an enterprise entry %s leads to its page', (_case, businessentry, label, path) => {
+    const entry = mineEntries({ businessentry })[4]
+    expect(entry).toMatchObject({ label, path })
+  })
+
+  it('shows all six labels before the user record has loaded, with empty name and motto', async () => {
+    const { wrapper } = await screens.show('/mine')
+    const labels = wrapper.findAll('.mine-entry').map((entry) => entry.text())
+    expect(labels).toEqual(['实名认证', '标签墙', '供需匹配', '我的信息', '成为商企', '我的活动'])
+    expect(wrapper.find('.mine-name').text()).toBe('')
+    expect(wrapper.find('img.mine-avatar').exists()).toBe(false)
+  })
+})
+
+describe('changing the background', () => {
+  async function pickAndUpload(answers: Answers) {
+    const run = await screens.show('/mine', { user: { username: '我', background: '/old.png' }, answers })
+    run.phone.picks.push({ ok: 'gallery/bg.jpg' })
+    await run.wrapper.get('.mine-background-change').trigger('click')
+    await settleDown()
+    run.phone.lastDialog()!.close(2)
+    await settleDown()
+    return run
+  }
+
+  it('uploads the picture, saves its address and shows the new background', async () => {
+    const run = await pickAndUpload({ UserbackgroundM: () => ({ json: { code: 0 } }) })
+    const [upload] = run.phone.uploads
+    expect(upload.files).toEqual([{ path: '_doc/bg.jpg', key: 'image[0]' }])
+    upload.complete(200, JSON.stringify({ code: 0, data: ['/uploads/new.jpg'] }))
+    await vi.waitFor(() => expect(run.user.userData.background).toBe('/uploads/new.jpg'))
+    expect(screens.sent('UserbackgroundM')).toEqual([{ myid: KEY, background: '/uploads/new.jpg' }])
+    expect(run.phone.toasts.map((toast) => toast.message)).toContain('修改成功')
+  })
+
+  it.each([
+    ['a failed upload', 500, '', '图片上传失败'],
+    ['an upload answer without addresses', 200, '{"code":0,"data":[]}', '图片上传失败'],
+  ])('%s keeps the old background and says so', async (_case, status, text, message) => {
+    const run = await pickAndUpload({})
+    run.phone.uploads[0].complete(status, text)
+    await vi.waitFor(() => expect(run.phone.lastDialog()?.message).toBe(message))
+    expect(screens.sent('UserbackgroundM')).toEqual([])
+    expect(run.user.userData.background).toBe('/old.png')
+  })
+
+  it('shows a refused save and keeps the old background', async () => {
+    const run = await pickAndUpload({
+      UserbackgroundM: () => ({ json: { code: 3, content: '背景图片须先上传' } }),
+    })
+    run.phone.uploads[0].complete(200, JSON.stringify({ code: 0, data: ['/uploads/new.jpg'] }))
+    await vi.waitFor(() =>
+      expect(run.phone.toasts.map((toast) => toast.message)).toContain('背景图片须先上传'),
+    )
+    expect(run.user.userData.background).toBe('/old.png')
+  })
+})
+
+describe('the profile editor', () => {
+  const current = { username: '我', avatar: '/a.png', signature: '旧的座右铭' }
+
+  it.each([
+    ['nothing typed', undefined, 0],
+    ['the current motto typed again', '旧的座右铭', 0],
+    ['blanks only', '   ', 0],
+    ['a new motto', '新的座右铭', 1],
+  ])('with %s, "点击更换" sends %i request(s)', async (_case, typed, count) => {
+    const { wrapper, user } = await screens.show('/mine/set/edit', { user: { ...current } })
+    const box = wrapper.get('textarea')
+    expect((box.element as HTMLTextAreaElement).value).toBe('旧的座右铭')
+    if (typed !== undefined) await box.setValue(typed)
+    await wrapper.findAll('.set-edit-action')[1].trigger('click')
+    await settleDown(60)
+    expect(screens.sent('Usersignature')).toHaveLength(count)
+    if (count) {
+      expect(screens.sent('Usersignature')[0]).toEqual({ myid: KEY, signature: typed })
+      expect(user.userData.signature).toBe(typed)
+    }
+  })
+
+  it('opens the crop page for a chosen picture; its back control and the back key send nothing', async () => {
+    const { wrapper, phone, user } = await screens.show('/mine/set/edit', { user: { ...current } })
+    for (const leave of ['icon', 'key'] as const) {
+      phone.captures.push({ ok: 'camera/p.jpg' })
+      await wrapper.findAll('.set-edit-action')[0].trigger('click')
+      await settleDown()
+      phone.lastDialog()!.close(1)
+      await settleDown()
+      expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true)
+      expect(wrapper.findComponent(AvatarCropper).props('src')).toBe('memory://_doc/p.jpg')
+      if (leave === 'icon') await wrapper.get('.avatar-cropper-back').trigger('click')
+      else phone.pressBackKey()
+      await flushPromises()
+      expect(wrapper.findComponent(AvatarCropper).exists()).toBe(false)
+    }
+    expect(screens.sent('UserAvatar')).toEqual([])
+    expect(user.userData.avatar).toBe('/a.png')
+  })
+
+  it('saves the cropped picture, and the cached user record shows the new avatar', async () => {
+    const { wrapper, phone, user } = await screens.show('/mine/set/edit', {
+      answers: {
+        UserData: () => ({ json: { code: 0, data: { ...current } } }),
+        UserAvatar: () => ({ json: { code: 0, userAvatar: '/uploads/new.png' } }),
+      },
+    })
+    user.announce(KEY)
+    await vi.waitFor(() => expect(user.userData.avatar).toBe('/a.png'))
+    phone.picks.push({ ok: 'gallery/p.jpg' })
+    await wrapper.findAll('.set-edit-action')[0].trigger('click')
+    await settleDown()
+    phone.lastDialog()!.close(2)
+    await settleDown()
+    wrapper.findComponent(AvatarCropper).vm.$emit('done', 'data:image/png;base64,AAAA')
+    await vi.waitFor(() => expect(user.userData.avatar).toBe('/uploads/new.png'))
+    expect(screens.sent('UserAvatar')).toEqual([{ myid: KEY, base64: 'data:image/png;base64,AAAA' }])
+    expect(wrapper.findComponent(AvatarCropper).exists()).toBe(false)
+
+    // A reconnection reads the user record from the answer cache: it must not bring the old one back.
+    expect(useApiStore().postCache.has('index/User/UserData')).toBe(true)
+    let cached: unknown
+    $api.UserData((answer) => (cached = (answer.data as { avatar?: string }).avatar))
+    expect(cached).toBe('/uploads/new.png')
+    user.announce(KEY)
+    expect(user.userData.avatar).toBe('/uploads/new.png')
+  })
+})
+
+describe('logging out', () => {
+  it('removes only the session key and restarts', async () => {
+    const { wrapper, phone } = await screens.show('/mine/set')
+    for (const [key, value] of [
+      ['AppNewsPpromptTone', 'false'],
+      ['AppNewsVoiceBroadcast', 'false'],
+      ['AppNewsVoiceBroadcastUrlper', '3'],
+    ])
+      phone.storage.setItem(key, value)
+    const before = new Map(phone.storage.values)
+    const requests = screens.requestCount()
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '退出')!
+      .trigger('click')
+    await settleDown()
+    expect(phone.restarts).toBe(1)
+    before.delete('userKey')
+    expect(phone.storage.values).toEqual(before)
+    expect(screens.requestCount()).toBe(requests)
+  })
+})

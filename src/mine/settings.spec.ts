@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useAppStore } from '@/core/store/app'
+import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
+import { passwordProblem } from './password-rules'
+
+const screens = mineScreens()
+
+describe('the password checks', () => {
+  it.each([
+    ['', 'newpass1', 'newpass1', '请填写 -- (原密码)'],
+    ['   ', 'newpass1', 'newpass1', '请填写 -- (原密码)'],
+    ['12345', '', '', '(原密码小于六位)'],
+    ['oldpass1', '      ', '      ', '请填写 -- (新密码)'],
+    ['oldpass1', '12345', '12345', '(新密码小于六位)'],
+    ['oldpass1', 'oldpass1', 'oldpass1', '(旧密码和新密码一样)'],
+    ['oldpass1', 'newpass1', '', '请填写 -- (确认密码)'],
+    ['oldpass1', 'newpass1', 'newpass2', '(两次密码不一样)'],
+    ['oldpass1', 'newpass1', 'newpass1', undefined],
+  ])('old %j, new %j, confirmation %j: %s', (old, fresh, confirm, message) => {
+    expect(passwordProblem({ old, fresh, confirm })).toBe(message)
+  })
+})
+
+describe('the password screen', () => {
+  async function change(answers: Answers) {
+    const run = await screens.show('/mine/set/service', { answers })
+    const inputs = run.wrapper.findAll('input')
+    await inputs[0].setValue('oldpass1')
+    await inputs[1].setValue('newpass1')
+    await inputs[2].setValue('newpass1')
+    await run.wrapper.get('form').trigger('submit')
+    await run.wrapper.get('form').trigger('submit')
+    const values = () => inputs.map((input) => (input.element as HTMLInputElement).value)
+    return { ...run, values }
+  }
+
+  it.each([
+    ['a change', { code: 0 }, '修改成功', ['', '', '']],
+    ['a wrong old password', { code: 2 }, '原密码不正确', ['', '', '']],
+    [
+      'another refusal',
+      { code: 5, content: '操作太频繁' },
+      '操作太频繁',
+      ['oldpass1', 'newpass1', 'newpass1'],
+    ],
+  ])('answers %s with its toast', async (_case, answer, toast, fields) => {
+    const run = await change({ UserPassword: () => ({ json: answer }) })
+    await vi.waitFor(() => expect(run.phone.toasts.map((shown) => shown.message)).toEqual([toast]))
+    expect(screens.sent('UserPassword')).toEqual([{ myid: KEY, password: 'newpass1', ModifyPwd: 'oldpass1' }])
+    expect(run.values()).toEqual(fields)
+  })
+
+  it('keeps the fields when the request fails', async () => {
+    const run = await change({ UserPassword: () => ({ status: 502, json: {} }) })
+    await vi.waitFor(() => expect(run.phone.toasts.map((shown) => shown.message)).toEqual(['提交失败']))
+    expect(run.values()).toEqual(['oldpass1', 'newpass1', 'newpass1'])
+  })
+
+  it('shows the first failing check in the alert and sends nothing', async () => {
+    const run = await screens.show('/mine/set/service')
+    await run.wrapper.findAll('input')[0].setValue('12345')
+    await run.wrapper.get('form').trigger('submit')
+    await settleDown()
+    expect(run.phone.lastDialog()).toMatchObject({ kind: 'alert', message: '(原密码小于六位)' })
+    expect(screens.sent('UserPassword')).toEqual([])
+  })
+})
+
+describe('the notice settings', () => {
+  it('shows the stored preferences, saves each switch and hides the voices with the broadcast', async () => {
+    const { wrapper, phone } = await screens.show('/mine/set/notice')
+    const switches = () => wrapper.findAll('[role="switch"]')
+    expect(switches().map((element) => element.attributes('aria-checked'))).toEqual(['true', 'false', 'true'])
+    await switches()[0].trigger('click')
+    expect(phone.storage.getItem('AppNewsPpromptTone')).toBe('false')
+    expect(wrapper.findAll('input[type="radio"]')).toHaveLength(4)
+    await switches()[2].trigger('click')
+    expect(phone.storage.getItem('AppNewsVoiceBroadcast')).toBe('false')
+    expect(wrapper.findAll('input[type="radio"]')).toHaveLength(0)
+  })
+
+  it('speaks a sample of each chosen voice', async () => {
+    const { wrapper, phone } = await screens.show('/mine/set/notice', {
+      answers: { BaiduVoice: () => ({ json: { access_token: 'tok', expires_in: 3600 } }) },
+    })
+    const labels = wrapper.findAll('.subassembly-radio__option')
+    expect(labels.map((label) => label.text())).toEqual([
+      '普通女声',
+      '普通男生',
+      '情感合成-度逍遥',
+      '情感合成-度丫丫',
+    ])
+    await labels[2].trigger('click')
+    expect(useAppStore().newsVoiceBroadcastUrl.per).toBe('3')
+    expect(phone.storage.getItem('AppNewsVoiceBroadcastUrlper')).toBe('3')
+    await vi.waitFor(() => expect(phone.players).toHaveLength(1))
+    const address = new URL(phone.players[0].url)
+    expect(address.searchParams.get('per')).toBe('3')
+    expect(decodeURIComponent(address.searchParams.get('tex')!)).toBe('情感合成-度逍遥')
+  })
+})
