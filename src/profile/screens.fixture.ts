@@ -13,17 +13,25 @@ export type Answers = Record<string, unknown | ((body: Record<string, unknown>) 
  * Hooks for screen tests of the profile and recruitment screens: one real local server whose answers
  * each test sets by operation, and the screens mounted as the shell nests them.
  */
+/** The requests of the server in use, so that `settle` can tell when the screens have gone quiet. */
+let received: readonly unknown[] = []
+
 export function profileScreens() {
   let server: TestServer
   let mounted: VueWrapper | undefined
   let answers: Answers = {}
   beforeAll(async () => {
+    // The screens load lazily; loading them now keeps a slow first import out of the tests' waits.
+    await Promise.all(
+      Object.values(import.meta.glob('/src/{profile,enterprise}/*.vue')).map((load) => load()),
+    )
     server = await startTestServer((request) => {
       const operation = request.url.replace(/^.*\/index\//, '')
       const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
       const answer = answers[operation]
       return { json: typeof answer === 'function' ? answer(body) : (answer ?? { code: 0 }) }
     })
+    received = server.requests
   })
   afterAll(async () => {
     await new Promise((done) => setTimeout(done, 50))
@@ -66,8 +74,18 @@ export function profileScreens() {
   }
 }
 
-/** Lets requests, the bridge's zero-delay waits and the screens' short load delays pass. */
+/**
+ * Lets requests, the bridge's zero-delay waits and the screens' short load delays pass: at least `ms`,
+ * then until no request arrived for a while, since a busy machine may load a screen's chunk slowly.
+ */
 export async function settle(ms = 150) {
-  await new Promise((done) => setTimeout(done, ms))
+  const pause = (wait: number) => new Promise((done) => setTimeout(done, wait))
+  await pause(ms)
   await flushPromises()
+  for (let round = 0; round < 20; round++) {
+    const before = received.length
+    await pause(120)
+    await flushPromises()
+    if (received.length === before) return
+  }
 }
