@@ -88,7 +88,7 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     seedMarketplace(db, paths, accounts, now - 60 * minute)
     seedActivities(db, accounts, now)
     // 李四 looks for a sales job; 王五's company recruits for one, so each sees the other at once.
-    seedJobDemo(db, accounts[1], accounts[2], now)
+    seedJobDemo(db, paths, accounts[1], accounts[2], now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {

@@ -1,5 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Account } from '../accounts'
+import type { DataPaths } from '../context'
 import type { Db } from '../db'
+import { randomFileName } from '../ids'
+import { encodePng } from '../images'
 import { jobStore } from './store'
 
 /** What the demo enterprise's approved entry holds: legal data, service agent and recruiter. */
@@ -39,7 +44,23 @@ const DEMO_TERMS = {
  * A résumé and a job-seeking need with matching on for `person`, and an approved enterprise with a
  * recruitment need that matches it for `enterprise`, so that both sides show a candidate at once.
  */
-export function seedJobDemo(db: Db, person: Account, enterprise: Account, now: number): void {
+/** A plain stand-in for a photographed document, so the demo entry shows its two photos. */
+function documentPicture(paths: DataPaths, tint: readonly [number, number, number]): string {
+  const name = randomFileName('png')
+  const png = encodePng(240, 160, (x, y) =>
+    x > 16 && x < 224 && y > 16 && y < 144 && y % 24 < 6 ? [90, 90, 90] : tint,
+  )
+  fs.writeFileSync(path.join(paths.uploads, name), png)
+  return `/uploads/${name}`
+}
+
+export function seedJobDemo(
+  db: Db,
+  paths: DataPaths,
+  person: Account,
+  enterprise: Account,
+  now: number,
+): void {
   const month = (back: number) => {
     const date = new Date(now)
     date.setMonth(date.getMonth() - back)
@@ -70,7 +91,16 @@ export function seedJobDemo(db: Db, person: Account, enterprise: Account, now: n
   db.prepare(
     `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 2, details = excluded.details`,
-  ).run(enterprise.myid, JSON.stringify({ ...DEMO_ENTERPRISE, ...kept }), now)
+  ).run(
+    enterprise.myid,
+    JSON.stringify({
+      ...DEMO_ENTERPRISE,
+      picture: documentPicture(paths, [236, 228, 206]),
+      corporatepicture: documentPicture(paths, [214, 226, 240]),
+      ...kept,
+    }),
+    now,
+  )
 
   const jobs = jobStore(db, () => now)
   jobs.postRecruitment(enterprise.myid, {
@@ -78,7 +108,7 @@ export function seedJobDemo(db: Db, person: Account, enterprise: Account, now: n
     education: 5,
     salary: 6,
     benefits: ['1', '7'],
-    content: '负责华北区域客户开发，有物流行业经验优先',
+    content: '负责东城区门店的家装产品销售，有销售经验优先',
   })
   const { need } = jobs.saveNeed(
     person.myid,
