@@ -199,3 +199,22 @@ describe('the need form', () => {
     ).toEqual([[{ myid: 'pub-li' }]])
   })
 })
+
+describe('the back key on the need form', () => {
+  it('closes the district panel first, then goes back', async () => {
+    const run = await screens.show('/mine/personal/need', {
+      'Personal/Userneedfind': { code: 0, data: null },
+    })
+    await run.router.push('/mine/personal/need/needrelease')
+    await settle()
+    await run.wrapper.find('.form-row-button').trigger('click')
+    expect(run.wrapper.find('.district-sheet').exists()).toBe(true)
+    run.phone.backKeyHandler!()
+    await settle(20)
+    expect(run.wrapper.find('.district-sheet').exists()).toBe(false)
+    expect(run.router.currentRoute.value.path).toBe('/mine/personal/need/needrelease')
+    run.phone.backKeyHandler!()
+    await settle()
+    expect(run.router.currentRoute.value.path).toBe('/mine/personal/need')
+  })
+})

@@ -195,3 +195,19 @@ describe('identity verification', () => {
     expect(screens.sent('Userverified/UserIfied')).toEqual([])
   })
 })
+
+describe('the back key on the work form', () => {
+  it('closes the district panel first, then goes back', async () => {
+    const run = await screens.show('/mine/personal/work', { 'Personal/UserworkData': { code: 0, data: [] } })
+    await run.router.push('/mine/personal/work/add')
+    await settle()
+    await run.wrapper.find('.form-row-button').trigger('click')
+    run.phone.backKeyHandler!()
+    await settle(20)
+    expect(run.wrapper.find('.district-sheet').exists()).toBe(false)
+    expect(run.router.currentRoute.value.path).toBe('/mine/personal/work/add')
+    run.phone.backKeyHandler!()
+    await settle()
+    expect(run.router.currentRoute.value.path).toBe('/mine/personal/work')
+  })
+})
