@@ -9,7 +9,6 @@ import { attachRealtime } from './realtime'
 import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
-import { dashboardRoutes } from './routes/dashboards'
 import { devRoutes } from './routes/dev'
 import { devProfileRoutes } from './routes/dev-profile'
 import { enterpriseRoutes } from './routes/enterprise'
@@ -23,6 +22,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { dashboardDevRoutes, dashboardRoutes } from './routes/dashboards'
 import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
@@ -110,16 +110,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(uploadRoutes)
     await app.register(personalRoutes)
     await app.register(enterpriseRoutes)
-    await app.register(dashboardRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
+    await app.register(mineRoutes)
+    await app.register(dashboardRoutes)
     await app.register(activityRoutes)
     await app.register(nearbyRoutes)
     if (options.dev) await app.register(devRoutes)
     if (options.dev) await app.register(devProfileRoutes)
     if (options.dev) await app.register(devActivityRoutes)
-    await app.register(mineRoutes)
     if (options.dev) await app.register(mineDevRoutes)
+    if (options.dev) await app.register(dashboardDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

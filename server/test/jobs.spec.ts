@@ -234,6 +234,22 @@ describe('job matching', () => {
     })
   })
 
+  it('gives the recruitment dashboard the needs with their dates and matches, to enterprises only', async () => {
+    const enterprise = await approvedEnterprise(server.app, '酉')
+    const user = await person('戌', { industry: 13, position: 0 })
+    await post(enterprise, { industry: 13, position: 0 })
+    const { data } = await call('Enterprise/needData', { myid: enterprise.myid }, enterprise)
+    expect(data).toEqual([
+      expect.objectContaining({
+        create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        match: [
+          expect.objectContaining({ status: 0, userneed: expect.objectContaining({ myid: user.public_id }) }),
+        ],
+      }),
+    ])
+    expect(await call('Enterprise/needData', { myid: user.myid }, user)).toMatchObject({ code: 2 })
+  })
+
   it('fills in the service agent once, and keeps the legal data read-only after that', async () => {
     const enterprise = await approvedEnterprise(server.app, '申')
     const { id } = (await call('Addbusiness/Businessentry', { myid: enterprise.myid }, enterprise)).data

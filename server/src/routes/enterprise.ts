@@ -148,6 +148,13 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: entryOut(entry(me) as EntryRow) }
   })
 
+  // The recruitment dashboard counts the same records as the recruitment list.
+  post('Enterprise/needData', (request) => {
+    const me = acting(request)
+    // Refused as the other dashboards refuse.
+    if (!approved(me)) return { code: 2, content: '入驻审核通过的企业才能查看数据' }
+    return { code: 0, data: jobs.recruitmentsOf(me.myid) }
+  })
   post('Enterprise/UserneedData', (request) => {
     const me = acting(request)
     if (!approved(me)) return NOT_ENTERPRISE
