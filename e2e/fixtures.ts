@@ -62,8 +62,8 @@ interface AxeViolation {
   nodes: { target: string[] }[]
 }
 
-/** Runs axe-core on the page as it is and fails on serious or critical violations. */
-export async function expectAccessible(page: Page): Promise<void> {
+/** The serious and critical violations axe-core finds on the page as it is, one line each. */
+export async function graveViolations(page: Page): Promise<string[]> {
   // A screen that is still sliding or fading out would be judged half transparent; on a busy
   // machine the transitions run late, so wait until they are over.
   // A spinner's endless animation is left out: it never finishes.
@@ -80,13 +80,46 @@ export async function expectAccessible(page: Page): Promise<void> {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
     return (await axe.run()).violations
   })
-  const grave = violations
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
       (violation) =>
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target).join(' ')})`,
     )
-  expect(grave).toEqual([])
+}
+
+/** Runs axe-core on the page as it is and fails on serious or critical violations. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await graveViolations(page)).toEqual([])
+}
+
+/**
+ * Controls in view that a keyboard or a screen reader cannot reach: an element that acts as a
+ * button, link, switch or checkbox but takes no focus, and a tab list none of whose tabs does.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = (node: Element) => {
+      const box = node.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden'
+    }
+    const describe = (node: Element) =>
+      `${node.tagName.toLowerCase()}${node.getAttribute('role') ? `[role=${node.getAttribute('role')}]` : ''} "${(node.textContent ?? '').trim().slice(0, 20)}"`
+    const roles =
+      '[role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"]:not([role="radio"] ~ [role="radio"])'
+    const lone = [...document.querySelectorAll(roles)]
+      .filter(shown)
+      .filter((node) => (node as HTMLElement).tabIndex < 0 && node.getAttribute('aria-disabled') !== 'true')
+      .map(describe)
+    const lists = [...document.querySelectorAll('[role="tablist"]')]
+      .filter(shown)
+      .filter(
+        (list) =>
+          ![...list.querySelectorAll('[role="tab"]')].some((tab) => (tab as HTMLElement).tabIndex >= 0),
+      )
+      .map(describe)
+    return [...lone, ...lists]
+  })
 }
 
 export const test = base

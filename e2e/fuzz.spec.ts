@@ -1,9 +1,8 @@
 import fc from 'fast-check'
 import type { Page, Route, WebSocketRoute } from '@playwright/test'
-import type { RouteRecordRaw } from 'vue-router'
-import { routes } from '../src/core/router/routes'
 import { expect, registerUser, routeOf, startLoggedIn, test } from './fixtures'
 import { answerPlan, bent, realtimeEvent, type AnswerPlan } from './fuzz-answers'
+import { ROUTE_ADDRESSES } from './route-table'
 
 /*
  * Every screen of the route table is shown while the server answers each of its requests with a
@@ -18,21 +17,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
 const PAGES = Number(process.env.FUZZ_PAGES ?? 3)
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
 
-/** Every address of the route table, the login shell's with both of its entrance words. */
-function addresses(records: RouteRecordRaw[], parent = ''): string[] {
-  return records.flatMap((record) => {
-    const path = record.path.startsWith('/') ? record.path : `${parent === '/' ? '' : parent}/${record.path}`
-    const own = path.includes(':transition')
-      ? ['about', 'rightIn'].map((word) => path.replace(':transition', word))
-      : [path]
-    return own.flatMap((address) => [
-      address.replace(/\/$/, '') || '/',
-      ...addresses(record.children ?? [], address),
-    ])
-  })
-}
-
-const ROUTES = [...new Set(addresses(routes))]
+const ROUTES = ROUTE_ADDRESSES
 
 interface Case {
   route: string
@@ -71,7 +56,10 @@ interface Figures {
   taps: number
   operations: Set<string>
   routes: Set<string>
-  failures: string[]
+  /** Each distinct problem, with the first case that showed it. */
+  failures: Map<string, string>
+  failed: number
+  started: number
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -234,11 +222,19 @@ class Phone {
       ...(navigable ? [] : ['the app could not be left for the message tab']),
     ]
     this.figures.cases += 1
-    if (problems.length > 0) {
-      const found = `${fuzzCase.route}: ${problems.join('; ')}`
-      this.figures.failures.push(found)
-      throw new Error(found)
+    if (this.figures.cases % 500 === 0) {
+      const seconds = Math.round((Date.now() - this.figures.started) / 1000)
+      console.log(
+        `fuzz progress ${this.figures.cases} cases, ${seconds} s, ${this.figures.failures.size} problems`,
+      )
     }
+    // Every case runs: a run reports all it found, each with the case that found it first.
+    for (const problem of problems) {
+      const found = `${fuzzCase.route}: ${problem}`
+      if (!this.figures.failures.has(found))
+        this.figures.failures.set(found, JSON.stringify(fuzzCase).slice(0, 3000))
+    }
+    this.figures.failed += problems.length > 0 ? 1 : 0
   }
 }
 
@@ -252,9 +248,11 @@ test('every screen survives generated answers and events', async ({ browser }, t
     taps: 0,
     operations: new Set(),
     routes: new Set(),
-    failures: [],
+    failures: new Map(),
+    failed: 0,
+    started: Date.now(),
   }
-  const started = Date.now()
+  const started = figures.started
   const shards = Array.from({ length: PAGES }, (_, index) => index)
   await Promise.all(
     shards.map(async (shard) => {
@@ -265,7 +263,7 @@ test('every screen survives generated answers and events', async ({ browser }, t
       const runs = Math.floor(RUNS / PAGES) + (shard < RUNS % PAGES ? 1 : 0)
       await fc.assert(
         fc.asyncProperty(caseOf, (fuzzCase) => phone.play(fuzzCase)),
-        { numRuns: runs, seed: SEED === undefined ? undefined : SEED + shard, endOnFailure: true },
+        { numRuns: runs, seed: SEED === undefined ? undefined : SEED + shard },
       )
       await context.close()
     }),
@@ -279,12 +277,14 @@ test('every screen survives generated answers and events', async ({ browser }, t
     taps: figures.taps,
     routes: figures.routes.size,
     operations: [...figures.operations].sort(),
-    failures: figures.failures.length,
+    failedCases: figures.failed,
+    problems: [...figures.failures.keys()],
   }
   console.log('fuzz figures', JSON.stringify(summary))
   await testInfo.attach('fuzz figures', {
     body: JSON.stringify(summary, null, 2),
     contentType: 'application/json',
   })
-  expect(figures.failures).toEqual([])
+  for (const [problem, found] of figures.failures) console.log(`${problem}\n  first case: ${found}`)
+  expect([...figures.failures.keys()]).toEqual([])
 })

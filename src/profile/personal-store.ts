@@ -35,7 +35,7 @@ export const usePersonalStore = defineStore('personal', () => {
     needetail.value = match
   }
   function PersonalExperienceData(list: EducationRecord[]) {
-    ExperienceData.value = Array.isArray(list) ? list : []
+    ExperienceData.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function PersonalExperienceDataAdd(record: EducationRecord) {
     ExperienceData.value.unshift(record)
@@ -51,7 +51,7 @@ export const usePersonalStore = defineStore('personal', () => {
     ExperienceData.value = ExperienceData.value.filter((entry) => entry.id !== id)
   }
   function PersonalUserworkData(list: WorkRecord[]) {
-    Userwork.value = Array.isArray(list) ? list : []
+    Userwork.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function PersonalUserworkAdd(record: WorkRecord) {
     Userwork.value.unshift(record)

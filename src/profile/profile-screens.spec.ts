@@ -44,6 +44,16 @@ describe('the personal home', () => {
     expect(lines).toContain(' -- ')
     expect(lines).toContain(' --- ')
   })
+
+  it('leaves out entries of the lists that are no records', async () => {
+    const work = { id: 2, name: '四海物流', industry: 0, position: 0, ruxue: '2019-07', biye: '2024-01' }
+    await screens.show('/mine/personal', {
+      'Personal/experienceData': { code: 0, data: [null, 7, 'x', []] },
+      'Personal/UserworkData': { code: 0, data: [null, work] },
+    })
+    expect(usePersonalStore().ExperienceData).toEqual([])
+    expect(usePersonalStore().Userwork).toEqual([work])
+  })
 })
 
 describe('the base information', () => {

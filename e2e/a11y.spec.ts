@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test'
+import {
+  demoUsers,
+  expect,
+  graveViolations,
+  routeOf,
+  startLoggedIn,
+  test,
+  unreachableControls,
+} from './fixtures'
+import { ROUTE_ADDRESSES } from './route-table'
+
+/*
+ * Every address of the route table, shown as a user with the demo data reaches it: axe-core finds
+ * no serious or critical violation, and every control in view can be reached and is named. The
+ * screens that show one record (an order, an activity, a chat) are also checked with that record
+ * in the journeys of their own area; here they show what they show when opened directly.
+ */
+
+const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
+
+/** Shows `route` as a hash address and waits until its requests are answered and it holds still. */
+async function show(page: Page, route: string): Promise<void> {
+  await page.evaluate((address) => (location.hash = '#' + address), route)
+  await expect.poll(() => routeOf(page)).toBe(route)
+  await expect(page.locator('.loader-overlay')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+}
+
+async function check(page: Page, route: string, problems: string[]): Promise<void> {
+  await show(page, route)
+  for (const found of await graveViolations(page)) problems.push(`${route}: ${found}`)
+  for (const found of await unreachableControls(page)) problems.push(`${route}: not reachable: ${found}`)
+  // A screen that greets with a dialog (a refusal, a notice) is checked with it, then it is closed.
+  for (let tries = 0; tries < 3 && (await page.locator(LAYERS).count()) > 0; tries++) {
+    await page.keyboard.press('Escape')
+  }
+}
+
+test('every screen of the route table is accessible with the demo data in place', async ({ page }) => {
+  test.setTimeout(240_000)
+  const [zhang] = await demoUsers(page)
+  await startLoggedIn(page, zhang)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  const problems: string[] = []
+  for (const route of ROUTE_ADDRESSES.filter((address) => !address.startsWith('/login'))) {
+    await check(page, route, problems)
+  }
+  expect(problems).toEqual([])
+})
+
+test('every account screen is accessible before logging in', async ({ page }) => {
+  await page.goto('/')
+  await expect.poll(() => routeOf(page)).toBe('/login/about')
+  const problems: string[] = []
+  for (const route of ROUTE_ADDRESSES.filter((address) => address.startsWith('/login'))) {
+    await check(page, route, problems)
+  }
+  expect(problems).toEqual([])
+})
