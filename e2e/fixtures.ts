@@ -95,7 +95,8 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /**
  * Controls in view that a keyboard or a screen reader cannot reach: an element that acts as a
- * button, link, switch or checkbox but takes no focus, and a tab list none of whose tabs does.
+ * button, link, switch or checkbox but takes no focus, and a tab list or radio group none of whose
+ * members does.
  */
 export async function unreachableControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -105,20 +106,22 @@ export async function unreachableControls(page: Page): Promise<string[]> {
     }
     const describe = (node: Element) =>
       `${node.tagName.toLowerCase()}${node.getAttribute('role') ? `[role=${node.getAttribute('role')}]` : ''} "${(node.textContent ?? '').trim().slice(0, 20)}"`
-    const roles =
-      '[role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"]:not([role="radio"] ~ [role="radio"])'
+    const roles = '[role="button"], [role="link"], [role="switch"], [role="checkbox"]'
     const lone = [...document.querySelectorAll(roles)]
       .filter(shown)
       .filter((node) => (node as HTMLElement).tabIndex < 0 && node.getAttribute('aria-disabled') !== 'true')
       .map(describe)
-    const lists = [...document.querySelectorAll('[role="tablist"]')]
+    // A tab list and a radio group let one member take focus and move it with the arrow keys.
+    const groups = [...document.querySelectorAll('[role="tablist"], [role="radiogroup"]')]
       .filter(shown)
       .filter(
-        (list) =>
-          ![...list.querySelectorAll('[role="tab"]')].some((tab) => (tab as HTMLElement).tabIndex >= 0),
+        (group) =>
+          ![...group.querySelectorAll('[role="tab"], [role="radio"]')].some(
+            (member) => (member as HTMLElement).tabIndex >= 0,
+          ),
       )
       .map(describe)
-    return [...lone, ...lists]
+    return [...lone, ...groups]
   })
 }
 

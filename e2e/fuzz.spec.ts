@@ -231,8 +231,10 @@ class Phone {
     // Every case runs: a run reports all it found, each with the case that found it first.
     for (const problem of problems) {
       const found = `${fuzzCase.route}: ${problem}`
-      if (!this.figures.failures.has(found))
-        this.figures.failures.set(found, JSON.stringify(fuzzCase).slice(0, 3000))
+      if (this.figures.failures.has(found)) continue
+      const first = JSON.stringify(fuzzCase).slice(0, 3000)
+      this.figures.failures.set(found, first)
+      console.log(`fuzz problem ${found}\n  first case: ${first}`)
     }
     this.figures.failed += problems.length > 0 ? 1 : 0
   }
