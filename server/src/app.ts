@@ -5,12 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
 import { installErrorHandler, installFrameworkErrors, installTextRules } from './errors'
-import { DEFAULT_LIMITS, accountLimiters, type Limits } from './limits'
+import { DEFAULT_LIMITS, accountLimiters, boundLists, type Limits } from './limits'
 import { attachRealtime } from './realtime'
 import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
+import { devProfileRoutes } from './routes/dev-profile'
+import { enterpriseRoutes } from './routes/enterprise'
+import { personalRoutes } from './routes/personal'
 import { devActivityRoutes } from './routes/dev-activities'
 import { marketRoutes } from './routes/market'
 import { nearbyRoutes } from './routes/nearby'
@@ -45,6 +48,8 @@ export interface BuildOptions {
   smsLog?: (line: string) => void
   /** Limits and time-outs; the production figures where not given. */
   limits?: Partial<Limits>
+  /** The most items one map rectangle answers; a benchmark raises it to fill the map at once. */
+  rectangleLimit?: number
 }
 
 /** Builds the server without listening, so tests can drive it in-process with `inject`. */
@@ -119,6 +124,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     installErrorHandler(app)
     installTextRules(app, limits.textMaxLength)
+    // However many records a user piles up, one answer stays a size a phone can take.
+    app.addHook('preSerialization', async (_request, _reply, payload) =>
+      boundLists(payload, limits.answerListMax),
+    )
     // Pictures nobody kept are deleted after a while; the first look is one period after the start.
     const sweeper = setInterval(() => sweepUploads(context), limits.uploadSweepMs)
     sweeper.unref()
@@ -135,13 +144,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
+    await app.register(personalRoutes)
+    await app.register(enterpriseRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
     await app.register(mineRoutes)
     await app.register(dashboardRoutes)
-    await app.register(activityRoutes)
-    await app.register(nearbyRoutes)
+    await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
+    await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
     if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(devProfileRoutes)
     if (options.dev) await app.register(devActivityRoutes)
     if (options.dev) await app.register(mineDevRoutes)
     if (options.dev) await app.register(dashboardDevRoutes)

@@ -53,6 +53,8 @@ export const DEFAULT_LIMITS = {
   bodyLimitBytes: 1024 * 1024,
   /** Every text field of a request is at most this many characters, whatever the operation. */
   textMaxLength: 20000,
+  /** No list in an answer is longer than this; the lists come newest first, so the oldest go. */
+  answerListMax: 2000,
 }
 
 export type Limits = typeof DEFAULT_LIMITS
@@ -184,3 +186,29 @@ export function accountLimiters(limits: Limits, now: Clock) {
 }
 
 export type AccountLimiters = ReturnType<typeof accountLimiters>
+
+/**
+ * Every list of an answer, at any depth, cut to `max` entries. Nothing is changed in place: an
+ * answer may be made of tables the server keeps (the districts), which must stay whole.
+ */
+export function boundLists(value: unknown, max: number, depth = 0): unknown {
+  if (value === null || typeof value !== 'object' || depth > 32) return value
+  if (Array.isArray(value)) {
+    const kept = value.length > max ? value.slice(0, max) : value
+    let changed = kept !== value
+    const items = kept.map((item) => {
+      const bounded = boundLists(item, max, depth + 1)
+      if (bounded !== item) changed = true
+      return bounded
+    })
+    return changed ? items : value
+  }
+  // Only plain records: a Buffer or a stream is the answer's bytes, not a list of the protocol.
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value
+  let copy: Record<string, unknown> | undefined
+  for (const [key, item] of Object.entries(value)) {
+    const bounded = boundLists(item, max, depth + 1)
+    if (bounded !== item) (copy ??= { ...(value as Record<string, unknown>) })[key] = bounded
+  }
+  return copy ?? value
+}

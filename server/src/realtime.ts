@@ -19,6 +19,7 @@ import {
   type Notice,
 } from './conversations'
 import type { Db } from './db'
+import { jobNoticeCheck } from './jobs/notice-check'
 import { RateBucket, type Limits } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
 import { cleanValue } from './text'
@@ -153,6 +154,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
+  const jobNoticeAllowed = jobNoticeCheck(db)
   const marketNotices = marketNoticeChecks(db)
   const enqueue = eventQueue()
   const armedDrops = new Map<string, 'arrival' | 'answer'>()
@@ -452,6 +454,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         for (const publicId of plan.named) {
           const target = accountByPublicId(db, publicId)
           if (!target || target.blocked !== 0 || target.myid === account.myid) continue
+          if (!jobNoticeAllowed(event, account.myid, target.myid)) continue
           if (!plan.notice) {
             realtime.emitToUser(target.myid, event)
             continue

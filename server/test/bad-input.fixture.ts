@@ -15,6 +15,11 @@ export const FIELD_NAMES = [
   'maxlng', 'maxlat', 'minlng', 'minlat', 'page', 'before', 'otherSide', 'version', 'status', 'name',
   'realname', 'licensenumder', 'positiveImage', 'antiImage', 'key', 'keywords', 'subdistrict',
   'location', 'offset', 'tex', 'tok', 'cuid', 'ctp', 'lan', 'aue', 'days', 'count', 'text', 'label_id',
+  'settlement', 'workingyears', 'salary', 'benefits', 'postnature', 'industry', 'position', 'education',
+  'yuanxi', 'ruxue', 'biye', 'legalname', 'businessnumber', 'corporatepicture', 'contactphone',
+  'customerid', 'interviewaddress', 'recruiter', 'picture', 'address', 'contact', 'types', 'otherside',
+  'Provideordermu', 'needselectmuid', 'spread', 'startIn', 'endIn', 'base', 'at', 'activetype', 'from',
+  'to', 'messages', 'read', 'approve', 'pass', 'reason', 'contenterror', 'months', 'perMonth',
 ] // prettier-ignore
 
 /** Values that no field takes: the wrong type, out of every range, or text with nothing to show. */

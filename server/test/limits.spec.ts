@@ -365,3 +365,21 @@ describe('time-outs and malformed requests', () => {
     expect(bodyOf(answer)).toEqual({ code: status, content })
   })
 })
+
+describe('answers', () => {
+  it('carry no list longer than the bound, at any depth', async () => {
+    const server = await startServer({ limits: { answerListMax: DEFAULT_LIMITS.answerListMax } })
+    try {
+      const many = Array.from({ length: 2500 }, (_, i) => i)
+      server.app.post('/test/lists', async () => ({ code: 0, data: many, nested: { rows: [many] } }))
+      const answer = (await postJson(server.app, '/test/lists')).json()
+      expect(answer.data).toHaveLength(2000)
+      expect(answer.data.at(-1)).toBe(1999)
+      expect(answer.nested.rows[0]).toHaveLength(2000)
+      // The route's own list stays whole.
+      expect(many).toHaveLength(2500)
+    } finally {
+      await server.close()
+    }
+  })
+})
