@@ -4,7 +4,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
-import { installErrorHandler, installFrameworkErrors, installTextRules } from './errors'
+import { installErrorHandler, installFrameworkErrors, installIdleAnswer, installTextRules } from './errors'
 import { DEFAULT_LIMITS, accountLimiters, boundLists, type Limits } from './limits'
 import { attachRealtime } from './realtime'
 import { activityRoutes } from './routes/activities'
@@ -83,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...installFrameworkErrors(),
   })
   app.addHook('onClose', async () => db.close())
+  installIdleAnswer(app.server)
   // What the server answers, for the checks that try every route with bad input.
   const routes: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {

@@ -128,6 +128,19 @@ export function installFrameworkErrors(): Pick<
 }
 
 /**
+ * A connection on which nothing moved for the idle time is closed; a request still waiting for the
+ * rest of its body hears why, in the JSON form, first. (Node would close it without a word.)
+ */
+export function installIdleAnswer(server: import('node:http').Server): void {
+  server.on('timeout', (socket: Socket) => {
+    const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    if (pending && !pending.headersSent && socket.writable)
+      socket.end(rawAnswer(408, MESSAGES_BY_STATUS[408]))
+    socket.destroy()
+  })
+}
+
+/**
  * One rule for the text of every operation: hidden characters are removed from every field (the
  * fields of `VERBATIM_FIELDS` and a route's own `config.verbatim` excepted), and no text is longer
  * than `maxLength`. Runs before validation, so a route's schema and handler see the cleaned text.

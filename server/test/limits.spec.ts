@@ -292,7 +292,7 @@ describe('at the production figures', () => {
 describe('time-outs and malformed requests', () => {
   let server: TestServer
   let port: number
-  const limits = { requestTimeoutMs: 600, headersTimeoutMs: 400, idleTimeoutMs: 800, maxHeaderBytes: 4096 }
+  const limits = { requestTimeoutMs: 1500, headersTimeoutMs: 400, idleTimeoutMs: 600, maxHeaderBytes: 4096 }
 
   beforeAll(async () => {
     server = await startServer({ limits })
@@ -301,14 +301,21 @@ describe('time-outs and malformed requests', () => {
   })
   afterAll(() => server.close())
 
-  /** Sends `text` on a raw connection and answers what came back and how long the server took to close. */
-  function raw(text: string): Promise<{ answer: string; ms: number }> {
+  /**
+   * Sends `text` on a raw connection, then `drip` a blank every 200 ms when asked; answers what came
+   * back and how long the server took to close.
+   */
+  function raw(text: string, drip = false): Promise<{ answer: string; ms: number }> {
     return new Promise((resolve, reject) => {
       const started = Date.now()
       const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+      const timer = drip ? setInterval(() => socket.write(' '), 200) : undefined
       let answer = ''
       socket.on('data', (chunk) => (answer += chunk.toString()))
-      socket.on('close', () => resolve({ answer, ms: Date.now() - started }))
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve({ answer, ms: Date.now() - started })
+      })
       socket.on('error', reject)
       setTimeout(() => {
         socket.destroy()
@@ -330,13 +337,16 @@ describe('time-outs and malformed requests', () => {
     }
   })
 
-  it('answers a body shorter than its Content-Length with a JSON 408 once the request time is up', async () => {
-    const { answer, ms } = await raw(
-      `POST ${API}/Login/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user`,
-    )
+  const shortBody = `POST ${API}/Login/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user`
+  it.each([
+    ['that then stays silent, once the idle time is up', false, limits.idleTimeoutMs],
+    ['fed a byte now and then, once the request time is up', true, limits.requestTimeoutMs],
+  ])('answers a body shorter than its Content-Length %s, with a JSON 408', async (_label, drip, after) => {
+    const { answer, ms } = await raw(shortBody, drip)
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
     expect(bodyOf(answer)).toEqual({ code: 408, content: '请求超时' })
-    expect(ms).toBeLessThan(limits.requestTimeoutMs + 1500)
+    expect(ms).toBeGreaterThanOrEqual(after - 50)
+    expect(ms).toBeLessThan(after + 1200)
   })
 
   it('closes a connection that sends nothing', async () => {
