@@ -10,6 +10,9 @@ import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
+import { devProfileRoutes } from './routes/dev-profile'
+import { enterpriseRoutes } from './routes/enterprise'
+import { personalRoutes } from './routes/personal'
 import { devActivityRoutes } from './routes/dev-activities'
 import { marketRoutes } from './routes/market'
 import { nearbyRoutes } from './routes/nearby'
@@ -107,6 +110,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
+    await app.register(personalRoutes)
+    await app.register(enterpriseRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
     await app.register(mineRoutes)
@@ -114,6 +119,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
     await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
     if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(devProfileRoutes)
     if (options.dev) await app.register(devActivityRoutes)
     if (options.dev) await app.register(mineDevRoutes)
     if (options.dev) await app.register(dashboardDevRoutes)

@@ -19,6 +19,7 @@ import {
   type Notice,
 } from './conversations'
 import type { Db } from './db'
+import { jobNoticeCheck } from './jobs/notice-check'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
 import { formatTime, type Clock } from './time'
 
@@ -143,6 +144,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
+  const jobNoticeAllowed = jobNoticeCheck(db)
   const marketNotices = marketNoticeChecks(db)
   const enqueue = eventQueue()
   const armedDrops = new Map<string, 'arrival' | 'answer'>()
@@ -412,6 +414,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         for (const publicId of plan.named) {
           const target = accountByPublicId(db, publicId)
           if (!target || target.blocked !== 0 || target.myid === account.myid) continue
+          if (!jobNoticeAllowed(event, account.myid, target.myid)) continue
           if (!plan.notice) {
             realtime.emitToUser(target.myid, event)
             continue

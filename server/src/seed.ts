@@ -14,6 +14,7 @@ import {
 import type { Db } from './db'
 import { randomFileName } from './ids'
 import { defaultAvatarPng, defaultBackgroundPng, encodePng, systemAvatarPng } from './images'
+import { seedJobDemo } from './jobs/demo'
 import { marketStore, type Publication } from './marketplace'
 import { marketNoticeChecks } from './notices'
 import { hashPassword } from './passwords'
@@ -86,6 +87,8 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     resetUnread(db, accounts[1].myid, accounts[0].myid)
     seedMarketplace(db, paths, accounts, now - 60 * minute)
     seedActivities(db, paths, accounts, now)
+    // 李四 looks for a sales job; 王五's company recruits for one, so each sees the other at once.
+    seedJobDemo(db, paths, accounts[1], accounts[2], now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {

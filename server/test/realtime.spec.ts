@@ -563,12 +563,38 @@ describe('notices from the system sender', () => {
   })
 
   const named = (peer: Peer) => peer.account.public_id
+  /** Makes `enterprise` an approved enterprise with a recruitment need matched to `person`'s need. */
+  const shareJobMatch = (enterprise: Peer, person: Peer) => {
+    const { db } = server.app.vemora
+    db.prepare(
+      "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
+    ).run(enterprise.account.myid)
+    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
+    const job = db
+      .prepare(
+        `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
+        workingyears, salary, benefits, content, province, city, district, street, created_at)
+        VALUES (?, 1, ${terms}, 0)`,
+      )
+      .run(enterprise.account.myid).lastInsertRowid
+    const need = db
+      .prepare(
+        `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
+        workingyears, salary, benefits, content, province, city, district, street, username, phone,
+        created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0)`,
+      )
+      .run(person.account.myid).lastInsertRowid
+    db.prepare(
+      'INSERT INTO need_matches (user_need_id, recruitment_id, similar, created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
+    ).run(need, job)
+  }
   it.each([
     ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ myid: named(b) }), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ id: 7, userneed: { myid: named(b) } }), 'match', /企业/],
   ])('%s names a user, who gets a notice entry', async (event, payload, kind, title) => {
     const [a, b, c] = [await online('朱'), await online('秦'), await online('尤')]
+    if (event === 'enterprisematch') shareJobMatch(a, b)
     a.socket.emit(event, payload(b))
     await settle(a, b, c)
     const [entry] = b.received(event) as Record<string, unknown>[]
@@ -588,11 +614,24 @@ describe('notices from the system sender', () => {
 
   it('tells the named enterprises to reload on usermatch, with nothing filed', async () => {
     const [a, b, c] = [await online('许'), await online('何'), await online('吕')]
-    a.socket.emit('usermatch', [{ myid: named(b) }, { otherSide: 'unknown-user-id' }])
+    shareJobMatch(b, a)
+    a.socket.emit('usermatch', [{ myid: named(b) }, { myid: named(c) }, { otherSide: 'unknown-user-id' }])
     await settle(a, b, c)
     expect(b.events).toEqual([['usermatch', undefined]])
+    // c never matched a's need, so a cannot make c's screens do anything.
     expect(c.events).toEqual([])
     expect(await storedList(b)).toEqual([])
+  })
+
+  it('drops an enterprisematch to a person the sender shares no match with', async () => {
+    const [a, b, c] = [await online('邹'), await online('喻'), await online('柏')]
+    shareJobMatch(a, b)
+    a.socket.emit('enterprisematch', named(c))
+    c.socket.emit('enterprisematch', named(b))
+    await settle(a, b, c)
+    expect(b.events).toEqual([])
+    expect(c.events).toEqual([])
+    expect(await storedList(c)).toEqual([])
   })
 
   it.each([
