@@ -234,9 +234,11 @@ describe('publishing a need', () => {
     await form.screen().find('button[aria-label="添加图片"]').trigger('click')
     await answersArrive()
     form.phone.lastDialog()!.close(2)
-    await answersArrive()
+    await vi.waitFor(() =>
+      expect(form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value')).toHaveLength(1),
+    )
     await form.button('保存').trigger('click')
-    await answersArrive()
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     await form.router.push('/mine/supply')
     await form.router.push('/mine/tagwall')
     await flushPromises()
