@@ -270,7 +270,7 @@ describe('at the production figures', () => {
       const send = (i: number) =>
         socket.timeout(2000).emitWithAck('singlechat', {
           type: 'text',
-          content: `第${i}条`,
+          content: `第${i}\u200B条\u202E`,
           otherSide: receiver.public_id,
           clientId: `c${i}`,
         }) as Promise<ChatAnswer>
@@ -283,6 +283,9 @@ describe('at the production figures', () => {
       const later = await Promise.all([21, 22, 23, 24, 25, 26].map(send))
       expect(later.map((answer) => answer.code)).toEqual([0, 0, 0, 0, 0, 6])
       expect(db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(sender.myid)).toBe(25)
+      // The text rule of every field holds for chat too: the hidden characters are gone.
+      const stored = db.prepare("SELECT content FROM messages WHERE client_id = 'c0'").pluck().get()
+      expect(JSON.parse(String(stored))).toBe('第0条')
     } finally {
       socket.disconnect()
     }
