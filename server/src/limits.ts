@@ -91,14 +91,18 @@ export class WindowCounter {
     private readonly now: Clock,
   ) {}
 
+  private sweptAt = 0
+
   private current(key: string) {
     const at = this.now()
     const window = this.windows.get(key)
     if (window && window.endsAt > at) return window
     if (window) this.windows.delete(key)
-    // The map only holds live windows; sweeping on growth keeps a flood of keys from piling up.
-    if (this.windows.size > 50_000)
+    // The map holds live windows only: a flood of keys is swept out, at most once a second.
+    if (this.windows.size > 50_000 && at - this.sweptAt > 1000) {
+      this.sweptAt = at
       for (const [k, w] of this.windows) if (w.endsAt <= at) this.windows.delete(k)
+    }
     return undefined
   }
 
@@ -137,14 +141,19 @@ export class RateBucket {
     private readonly now: Clock,
   ) {}
 
+  private sweptAt = 0
+
   take(key: string): boolean {
     const at = this.now()
     const bucket = this.buckets.get(key) ?? { tokens: this.burst(), at }
     bucket.tokens = Math.min(this.burst(), bucket.tokens + ((at - bucket.at) / 1000) * this.perSecond())
     bucket.at = at
     this.buckets.set(key, bucket)
-    if (this.buckets.size > 50_000) {
-      for (const [k, b] of this.buckets) if (b.tokens >= this.burst() - 1 && k !== key) this.buckets.delete(k)
+    // A bucket that has filled up again is the same as none; a flood of keys is swept out.
+    if (this.buckets.size > 50_000 && at - this.sweptAt > 1000) {
+      this.sweptAt = at
+      const refillMs = (this.burst() / Math.max(this.perSecond(), 1e-9)) * 1000
+      for (const [k, b] of this.buckets) if (k !== key && at - b.at >= refillMs) this.buckets.delete(k)
     }
     if (bucket.tokens < 1) return false
     bucket.tokens -= 1
