@@ -207,6 +207,13 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
   expect((await shown()).at(-1)).toBe('长聊1999')
 
   const scroller = page.locator('.chat-scroll')
+  // The chat glides to its newest message as it opens; a scroll up before the glide has ended would
+  // be carried down again by it (on a busy machine the glide starts late).
+  await expect
+    .poll(() =>
+      scroller.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight),
+    )
+    .toBeLessThan(2)
   for (let pages = 1; pages < 4; pages += 1) {
     const oldest = history(page).locator('.chat-message').first()
     const text = (await oldest.locator('.chat-text').textContent())!

@@ -53,6 +53,21 @@ describe('reading server answers', () => {
       { kind: 'toast', message: '修改失败' },
     ],
     [
+      'an SMS login refused for too many wrong codes',
+      smsLoginReaction({ code: 429, content: '尝试次数过多，请57分钟后再试' }),
+      { kind: 'toast', message: '尝试次数过多，请57分钟后再试' },
+    ],
+    [
+      'a reset refused for too many wrong codes',
+      resetReaction({ code: 429, content: '尝试次数过多，请3分钟后再试' }),
+      { kind: 'toast', message: '尝试次数过多，请3分钟后再试' },
+    ],
+    [
+      'an SMS login code of no meaning',
+      smsLoginReaction({ code: 9 }),
+      { kind: 'toast', message: '登录失败' },
+    ],
+    [
       'the code " 2 " with blanks',
       smsLoginReaction({ code: ' 2 ' }),
       { kind: 'field', field: 'verification', message: '验证码不证确' },

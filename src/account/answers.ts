@@ -82,7 +82,8 @@ export function smsLoginReaction(answer: ResponseEnvelope): Reaction<'verificati
   if (sameCode(code, WRONG_CODE_ANSWER.LoginSms)) {
     return { kind: 'field', field: 'verification', message: WRONG_CODE }
   }
-  return failed
+  // Too many wrong codes (429) and the like: the server's own text says how long to wait.
+  return unlisted(answer, LOGIN_FAILED)
 }
 
 export type RegistrationField = 'username' | 'phone' | 'verification'
@@ -113,7 +114,7 @@ export function resetReaction(answer: ResponseEnvelope): Reaction<'verification'
   if (sameCode(code, WRONG_CODE_ANSWER.loginForget)) {
     return { kind: 'field', field: 'verification', message: WRONG_CODE }
   }
-  return failed
+  return unlisted(answer, RESET_FAILED)
 }
 
 /** The SMS login and the reset send `sms` and say "手机号不存在"; registration shows the server's text. */
