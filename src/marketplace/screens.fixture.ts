@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 // The realtime channel runs the news module's updates from the first event on.
 import '@/messaging/news-store'
-import { mountAt } from '@/messaging/screens.fixture'
 import { ME, startChannel } from '@/messaging/chat.fixture'
 import { useMapService } from '@/platform/map'
 import type { GeolocationResult, MapService, MapView, PickedPosition } from '@/platform/map/types'
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '@/test-utils/http-server'
+import type { ReceivedRequest, Reply } from '@/test-utils/http-server'
+import { screenHooks } from '@/test-utils/screens'
 
 /** What the test server answers on one operation path: an answer, or a reply built from the request. */
 export type Answer = unknown | ((request: ReceivedRequest) => Reply)
@@ -18,8 +16,6 @@ const USER = { code: 0, data: { username: '张三', phone: '13800000001', avatar
  * path as the test says (the user record unless told otherwise), and a logged-in run per test.
  */
 export function marketTests() {
-  let server: TestServer
-  let mounted: VueWrapper | undefined
   let answers = new Map<string, Answer>()
 
   const reply = (request: ReceivedRequest): Reply => {
@@ -32,26 +28,18 @@ export function marketTests() {
       : { json: answer }
   }
 
-  beforeAll(async () => {
-    server = await startTestServer(reply)
-  })
-  afterAll(async () => {
-    await new Promise((done) => setTimeout(done, 50))
-    await server.close()
-  })
-  afterEach(async () => {
-    mounted?.unmount()
-    mounted = undefined
-    answers = new Map()
-    server.requests.length = 0
-    vi.useRealTimers()
-    await new Promise((done) => setTimeout(done, 25))
+  const screens = screenHooks(reply, {
+    reset: () => {
+      answers = new Map()
+      screens.server().requests.length = 0
+    },
   })
 
   /** The bodies sent to one operation path, in order. */
   const sent = (path: string): Record<string, unknown>[] =>
-    server.requests
-      .filter((request) => request.url.endsWith(path))
+    screens
+      .server()
+      .requests.filter((request) => request.url.endsWith(path))
       .map((request) => JSON.parse(request.body || '{}'))
 
   return {
@@ -62,14 +50,11 @@ export function marketTests() {
     sent,
     /** A logged-in run on a connected socket, showing `path`. */
     async show(path: string, before: (run: ReturnType<typeof startChannel>) => void = () => undefined) {
-      const run = startChannel(
-        { apiHost: server.origin, mapServiceHost: server.origin },
-        { storage: { userKey: ME } },
-      )
+      const origin = screens.server().origin
+      const run = startChannel({ apiHost: origin, mapServiceHost: origin }, { storage: { userKey: ME } })
       run.socket.receive('connect')
       before(run)
-      const screen = await mountAt(path)
-      mounted = screen.wrapper
+      const screen = await screens.mount(path)
       await new Promise((done) => setTimeout(done, 5))
       run.socket.sent.length = 0
       return { ...run, ...screen }

@@ -1,10 +1,10 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { beforeAll } from 'vitest'
 import { useUserStore, type UserRecord } from '@/core/store/user'
 import '@/messaging/news-store'
 import { ME, startChannel } from '@/messaging/chat.fixture'
-import { mountAt } from '@/messaging/screens.fixture'
-import { startTestServer, type ReceivedRequest, type TestServer } from '@/test-utils/http-server'
+import type { ReceivedRequest } from '@/test-utils/http-server'
+import { screenHooks } from '@/test-utils/screens'
 
 /** Answers by operation path (the part after "/index/"); unknown paths answer `{ code: 0 }`. */
 export type Answers = Record<string, unknown | ((body: Record<string, unknown>) => unknown)>
@@ -17,37 +17,28 @@ export type Answers = Record<string, unknown | ((body: Record<string, unknown>) 
 let received: readonly unknown[] = []
 
 export function profileScreens() {
-  let server: TestServer
-  let mounted: VueWrapper | undefined
   let answers: Answers = {}
   beforeAll(async () => {
     // The screens load lazily; loading them now keeps a slow first import out of the tests' waits.
     await Promise.all(
       Object.values(import.meta.glob('/src/{profile,enterprise}/*.vue')).map((load) => load()),
     )
-    server = await startTestServer((request) => {
-      const operation = request.url.replace(/^.*\/index\//, '')
-      const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
-      const answer = answers[operation]
-      return { json: typeof answer === 'function' ? answer(body) : (answer ?? { code: 0 }) }
-    })
-    received = server.requests
   })
-  afterAll(async () => {
-    await new Promise((done) => setTimeout(done, 50))
-    await server.close()
+  const screens = screenHooks((request) => {
+    const operation = request.url.replace(/^.*\/index\//, '')
+    const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
+    const answer = answers[operation]
+    return { json: typeof answer === 'function' ? answer(body) : (answer ?? { code: 0 }) }
   })
-  afterEach(async () => {
-    mounted?.unmount()
-    mounted = undefined
-    vi.useRealTimers()
-    await new Promise((done) => setTimeout(done, 25))
+  beforeAll(() => {
+    received = screens.server().requests
   })
 
   /** The bodies of the requests that reached an operation, in order. */
   const sent = (operation: string) =>
-    server.requests
-      .filter((request: ReceivedRequest) => request.url.endsWith(`/index/${operation}`))
+    screens
+      .server()
+      .requests.filter((request: ReceivedRequest) => request.url.endsWith(`/index/${operation}`))
       .map((request) => JSON.parse(request.body || '{}') as Record<string, unknown>)
 
   return {
@@ -59,6 +50,7 @@ export function profileScreens() {
       user: UserRecord = { username: '张三', phone: '13800000001' },
     ) {
       answers = { 'User/UserData': { code: 0, data: user }, ...given }
+      const server = screens.server()
       server.requests.length = 0
       const run = startChannel(
         { apiHost: server.origin, mapServiceHost: server.origin },
@@ -66,8 +58,7 @@ export function profileScreens() {
       )
       run.socket.receive('connect')
       useUserStore().userData = user
-      const screen = await mountAt(path)
-      mounted = screen.wrapper
+      const screen = await screens.mount(path)
       await settle()
       return { ...run, ...screen, answers: (next: Answers) => void Object.assign(answers, next) }
     },

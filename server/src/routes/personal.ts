@@ -180,61 +180,74 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   const post = (path: string, handler: (request: FastifyRequest<{ Body: Body }>) => unknown) =>
     app.post<{ Body: Body }>(`/api.php/index/${path}`, anyBody, async (request) => handler(request))
 
-  post('Personal/UserworkData', (request) => {
-    const me = acting(request)
-    return { code: 0, data: (works.all(me.myid) as WorkRow[]).map(workOut) }
-  })
-  post('Personal/UserworkAdd', (request) => {
-    const me = acting(request)
-    const checked = checkWork(request.body)
-    if (!checked.ok) return refused(checked.content)
-    const id = Number(insertWork.run({ ...checked.value, myid: me.myid, now: now() }).lastInsertRowid)
-    return { code: 0, data: workOut(workById.get(id) as WorkRow) }
-  })
-  post('Personal/UserworkUp', (request) => {
-    const me = actingById(request)
-    const row = owned<WorkRow>(workById, request.body.id, me.myid)
-    if (!row) return NOT_FOUND
-    const checked = checkWork(request.body)
-    if (!checked.ok) return refused(checked.content)
-    updateWork.run({ ...checked.value, id: row.id, myid: me.myid })
-    return { code: 0, data: workOut(workById.get(row.id) as WorkRow) }
-  })
-  post('Personal/UserworkDestroy', (request) => {
-    const me = actingById(request)
-    const row = owned<WorkRow>(workById, request.body.id, me.myid)
-    if (!row) return NOT_FOUND
-    deleteWork.run(row.id, me.myid)
-    return { code: 0 }
-  })
+  type Checked = { ok: true; value: Record<string, unknown> } | { ok: false; content: string }
+  interface Statement {
+    all(myid: string): unknown[]
+    get(id: number): unknown
+    run(...values: unknown[]): { lastInsertRowid: number | bigint }
+  }
 
-  post('Personal/experienceData', (request) => {
-    const me = acting(request)
-    return { code: 0, data: (schools.all(me.myid) as SchoolRow[]).map(schoolOut) }
-  })
-  post('Personal/experienceAdd', (request) => {
-    const me = acting(request)
-    const checked = checkSchool(request.body)
-    if (!checked.ok) return refused(checked.content)
-    const id = Number(insertSchool.run({ ...checked.value, myid: me.myid, now: now() }).lastInsertRowid)
-    return { code: 0, data: schoolOut(schoolById.get(id) as SchoolRow) }
-  })
-  post('Personal/experienceUp', (request) => {
-    const me = actingById(request)
-    const row = owned<SchoolRow>(schoolById, request.body.id, me.myid)
-    if (!row) return NOT_FOUND
-    const checked = checkSchool(request.body)
-    if (!checked.ok) return refused(checked.content)
-    updateSchool.run({ ...checked.value, id: row.id, myid: me.myid })
-    return { code: 0, data: schoolOut(schoolById.get(row.id) as SchoolRow) }
-  })
-  post('Personal/experienceDestroy', (request) => {
-    const me = actingById(request)
-    const row = owned<SchoolRow>(schoolById, request.body.id, me.myid)
-    if (!row) return NOT_FOUND
-    deleteSchool.run(row.id, me.myid)
-    return { code: 0 }
-  })
+  /**
+   * The four operations of one list of the résumé: the caller's records, adding one, changing and
+   * deleting one of his own (another user's record is "not found").
+   */
+  function recordRoutes<T extends { id: number; myid: string }>(
+    paths: { list: string; add: string; up: string; destroy: string },
+    table: { all: Statement; byId: Statement; insert: Statement; update: Statement; remove: Statement },
+    check: (body: Body) => Checked,
+    out: (row: T) => unknown,
+  ) {
+    post(paths.list, (request) => {
+      const me = acting(request)
+      return { code: 0, data: (table.all.all(me.myid) as T[]).map(out) }
+    })
+    post(paths.add, (request) => {
+      const me = acting(request)
+      const checked = check(request.body)
+      if (!checked.ok) return refused(checked.content)
+      const id = Number(table.insert.run({ ...checked.value, myid: me.myid, now: now() }).lastInsertRowid)
+      return { code: 0, data: out(table.byId.get(id) as T) }
+    })
+    post(paths.up, (request) => {
+      const me = actingById(request)
+      const row = owned<T>(table.byId, request.body.id, me.myid)
+      if (!row) return NOT_FOUND
+      const checked = check(request.body)
+      if (!checked.ok) return refused(checked.content)
+      table.update.run({ ...checked.value, id: row.id, myid: me.myid })
+      return { code: 0, data: out(table.byId.get(row.id) as T) }
+    })
+    post(paths.destroy, (request) => {
+      const me = actingById(request)
+      const row = owned<T>(table.byId, request.body.id, me.myid)
+      if (!row) return NOT_FOUND
+      table.remove.run(row.id, me.myid)
+      return { code: 0 }
+    })
+  }
+
+  recordRoutes<WorkRow>(
+    {
+      list: 'Personal/UserworkData',
+      add: 'Personal/UserworkAdd',
+      up: 'Personal/UserworkUp',
+      destroy: 'Personal/UserworkDestroy',
+    },
+    { all: works, byId: workById, insert: insertWork, update: updateWork, remove: deleteWork },
+    checkWork,
+    workOut,
+  )
+  recordRoutes<SchoolRow>(
+    {
+      list: 'Personal/experienceData',
+      add: 'Personal/experienceAdd',
+      up: 'Personal/experienceUp',
+      destroy: 'Personal/experienceDestroy',
+    },
+    { all: schools, byId: schoolById, insert: insertSchool, update: updateSchool, remove: deleteSchool },
+    checkSchool,
+    schoolOut,
+  )
 
   post('Userverified/Upload', (request) => {
     const me = acting(request)

@@ -3,13 +3,11 @@
  * address, a real local HTTP server answering by path, a recording realtime socket and a map service
  * that answers every reverse geocoding with one address.
  */
-import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { ME, startChannel } from '@/messaging/chat.fixture'
-import { mountAt } from '@/messaging/screens.fixture'
 import { useMapService } from '@/platform/map'
 import type { LngLatLike, MapService } from '@/platform/map/types'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
+import type { Reply } from '@/test-utils/http-server'
+import { screenHooks } from '@/test-utils/screens'
 import { useSupplyStore } from '../supply-store'
 import type { GrabEntry, ProviderOrder, PublishedRecord } from './types'
 
@@ -136,30 +134,21 @@ export interface Setup {
 }
 
 export function marketTests() {
-  let server: TestServer
   let answers: Partial<Record<string, Answer>> = {}
-  let mounted: VueWrapper | undefined
-
-  beforeAll(async () => {
-    server = await startTestServer((request) => {
+  const screens = screenHooks(
+    (request) => {
       const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
       const reply = answers[request.url]
       if (typeof reply === 'function') return reply(body)
       return reply ?? { json: { code: 0, data: { username: '我', avatar: '/me.png' } } }
-    })
-  })
-  afterAll(async () => {
-    await new Promise((done) => setTimeout(done, 50))
-    await server.close()
-  })
-  afterEach(async () => {
-    mounted?.unmount()
-    mounted = undefined
-    answers = {}
-    server.requests.length = 0
-    vi.useRealTimers()
-    await new Promise((done) => setTimeout(done, 25))
-  })
+    },
+    {
+      reset: () => {
+        answers = {}
+        screens.server().requests.length = 0
+      },
+    },
+  )
 
   return {
     /** Answers `path` with the reply from now on. */
@@ -168,13 +157,14 @@ export function marketTests() {
     },
     /** The bodies received on `path`, parsed, in order. */
     sent(path: string): Record<string, unknown>[] {
-      return server.requests
-        .filter((request) => request.url === path)
+      return screens
+        .server()
+        .requests.filter((request) => request.url === path)
         .map((request) => JSON.parse(request.body))
     },
     /** A logged-in run showing `path`, with the store holding what the screens above it put there. */
     async show(path: string, setup: Setup = {}) {
-      const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME } })
+      const run = startChannel({ apiHost: screens.server().origin }, { storage: { userKey: ME } })
       run.socket.receive('connect')
       const asked = recordingMap()
       const supply = useSupplyStore()
@@ -189,8 +179,7 @@ export function marketTests() {
       if (setup.grab) supply.SupplyProvideListGrab({ Grab: setup.grab })
       if (setup.grabs) supply.SupplyNeedlist(setup.grabs)
       if (setup.select) supply.SupplyNeedselect({ select: setup.select })
-      const screen = await mountAt(path)
-      mounted = screen.wrapper
+      const screen = await screens.mount(path)
       await settled()
       run.socket.sent.length = 0
       return { ...run, ...screen, supply, asked }

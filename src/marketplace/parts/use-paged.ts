@@ -3,18 +3,30 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 /** Rows drawn at first and added each time the end of the list comes near. */
 export const PAGE_SIZE = 12
 
+export interface PagedOptions {
+  /** Rows drawn at first and added each time; `PAGE_SIZE` when not given. */
+  page?: number
+  /** How far below the view the sentinel starts the next page (a root margin); a screen when not given. */
+  ahead?: string
+}
+
 /**
  * Draws a long list page by page: the first `PAGE_SIZE` rows, then more whenever the sentinel after
  * the last row comes within a screen of view. A list of a thousand orders thus opens as fast as one
  * of twelve, and scrolling never waits for more than one page.
  */
-export function usePaged<T>(source: () => readonly T[], sentinel: Ref<HTMLElement | undefined>) {
-  const limit = ref(PAGE_SIZE)
+export function usePaged<T>(
+  source: () => readonly T[],
+  sentinel: Ref<HTMLElement | undefined>,
+  options: PagedOptions = {},
+) {
+  const page = options.page ?? PAGE_SIZE
+  const limit = ref(page)
   const shown = computed(() => source().slice(0, limit.value))
   const more = computed(() => source().length > limit.value)
 
   function extend() {
-    if (more.value) limit.value += PAGE_SIZE
+    if (more.value) limit.value += page
   }
 
   let observer: IntersectionObserver | undefined
@@ -31,7 +43,7 @@ export function usePaged<T>(source: () => readonly T[], sentinel: Ref<HTMLElemen
         (entries) => {
           if (entries.some((entry) => entry.isIntersecting)) extend()
         },
-        { rootMargin: '0px 0px 100% 0px' },
+        { rootMargin: options.ahead ?? '0px 0px 100% 0px' },
       )
       observer.observe(element)
       onCleanup(() => observer?.disconnect())

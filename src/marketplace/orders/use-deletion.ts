@@ -1,0 +1,42 @@
+import { useRouter } from 'vue-router'
+import { $method } from '@/core/method'
+import { useUserStore } from '@/core/store/user'
+import type { ResponseEnvelope } from '@/net/types'
+import type { Id } from '../types'
+import { accepted, refuse, useBusy } from './feedback'
+
+type DeleteRequest = (
+  received: (answer: ResponseEnvelope) => void,
+  body: { myid: unknown; id: Id },
+  failed: () => void,
+) => void
+
+/**
+ * Deleting the open need or supply from its edit screen, one request at a time: once the server
+ * has deleted it the store forgets it and the user goes back past its list, which shows it no more.
+ */
+export function useDeletion(request: DeleteRequest, forget: (id: Id) => void) {
+  const user = useUserStore()
+  const router = useRouter()
+  const deletion = useBusy()
+
+  function remove(id: Id | null | undefined) {
+    if (id === undefined || id === null || !deletion.begin()) return
+    request(
+      (answer) => {
+        deletion.end()
+        if (!accepted(answer)) return refuse(answer.content, '删除失败')
+        forget(id)
+        $method.toast('删除成功')
+        router.go(-2)
+      },
+      { myid: user.key, id },
+      () => {
+        deletion.end()
+        refuse('删除失败')
+      },
+    )
+  }
+
+  return { busy: deletion.busy, remove }
+}

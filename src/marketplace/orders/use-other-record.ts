@@ -1,0 +1,81 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { idText } from '@/core/compare'
+import { $method } from '@/core/method'
+import { useUserStore } from '@/core/store/user'
+import { useNewsStore } from '@/messaging/news-store'
+import type { ResponseEnvelope } from '@/net/types'
+import { accepted, refuse } from './feedback'
+import type { GrabEntry } from './types'
+
+/** Puts the request for the record; the answer or the failure goes to the two callbacks. */
+export type RecordRequest = (received: (answer: ResponseEnvelope) => void, failed: () => void) => void
+
+/**
+ * The other side's record behind the open order or grab entry (its need, or its supply), loaded
+ * each time the screen opens, with its address read from the record's centre. An answer for an
+ * earlier opening is dropped: the user may have gone back and opened another entry meanwhile.
+ */
+export function useOtherRecord<R extends { center?: unknown }>() {
+  const record = ref<R>()
+  const address = ref('')
+  const loading = ref(false)
+  let opening = 0
+
+  /**
+   * Empties the screen and, with a `request` (none when no entry is open), loads the record:
+   * `read` takes it out of an answer (undefined when the answer holds none), `seen` runs once it
+   * is shown.
+   */
+  function load(
+    request: RecordRequest | undefined,
+    read: (answer: ResponseEnvelope) => R | undefined,
+    seen: () => void,
+  ) {
+    const ticket = ++opening
+    record.value = undefined
+    address.value = ''
+    if (!request) return
+    loading.value = true
+    request(
+      (answer) => {
+        if (ticket !== opening) return
+        loading.value = false
+        const found = accepted(answer) ? read(answer) : undefined
+        if (!found) return refuse(answer.content, '获取数据失败')
+        record.value = found
+        const center = found.center
+        if (typeof center === 'string' && center !== '')
+          $method.AMapGeocoder(center, (regeocode) => {
+            if (ticket === opening) address.value = regeocode.formattedAddress
+          })
+        seen()
+      },
+      () => {
+        if (ticket !== opening) return
+        loading.value = false
+        refuse('获取数据失败')
+      },
+    )
+  }
+
+  return { record, address, loading, load }
+}
+
+/** Opens the chat with the other side of an order or grab entry, on the screen at `path`. */
+export function useChatWith() {
+  const user = useUserStore()
+  const news = useNewsStore()
+  const router = useRouter()
+  return (other: Pick<GrabEntry, 'avatar' | 'myid' | 'username'>, path: string) => {
+    news.NewsParams({
+      avatar: other.avatar,
+      key: user.key,
+      news: 0,
+      otherSide: idText(other.myid),
+      typesOf: '需求',
+      username: other.username,
+    })
+    void router.push(path)
+  }
+}

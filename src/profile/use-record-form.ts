@@ -1,0 +1,69 @@
+import { useRouter } from 'vue-router'
+import { $method } from '@/core/method'
+import type { ResponseEnvelope } from '@/net/types'
+import { recordOf, succeeded } from './answers'
+import { useBusy } from './use-busy'
+
+type Id = string | number
+/** An operation of the API: the answer, the body, the failure, in the API's order. */
+export type RecordRequest = (
+  received: (answer: ResponseEnvelope) => void,
+  body: Record<string, unknown>,
+  failed: () => void,
+) => void
+
+/**
+ * Saving and deleting a record of the user's résumé (an education or a work record) from its
+ * form, one request at a time: a saved or deleted record goes into the store and the form steps
+ * back; a refusal or a lost connection is told and leaves the form as it is.
+ */
+export function useRecordForm<R>() {
+  const router = useRouter()
+  const { busy, run } = useBusy()
+
+  const networkFailure = (done: () => void) => () => {
+    done()
+    $method.toast('网络错误，请稍后再试')
+  }
+
+  /** Sends the form; `keep` stores the record of the answer, `after` runs once the form stepped back. */
+  function save(
+    request: RecordRequest,
+    body: Record<string, unknown>,
+    keep: (record: R) => void,
+    after = () => {},
+  ) {
+    run((done) => {
+      request(
+        (answer) => {
+          done()
+          const record = recordOf<R>(answer)
+          if (!record) return $method.toast('提交失败')
+          keep(record)
+          router.back()
+          after()
+        },
+        body,
+        networkFailure(done),
+      )
+    })
+  }
+
+  function remove(request: RecordRequest, id: Id | undefined, forget: (id: Id) => void) {
+    if (id === undefined) return
+    run((done) => {
+      request(
+        (answer) => {
+          done()
+          if (!succeeded(answer)) return $method.toast('删除失败')
+          router.back()
+          forget(id)
+        },
+        { id },
+        networkFailure(done),
+      )
+    })
+  }
+
+  return { busy, save, remove }
+}

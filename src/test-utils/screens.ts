@@ -1,0 +1,72 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { $method, installMethod } from '@/core/method'
+import { createAppRouter, installBackKeyRule } from '@/core/router'
+import ChildOutlet from '@/core/router/ChildOutlet.vue'
+import { lazy } from '@/core/shell/lazy-image'
+import { installGlobalWidgets } from '@/core/widgets'
+import { bridge } from '@/platform/bridge'
+import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './http-server'
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** The app's screens at `path`, nested and kept alive as in the shell, with the back-key rule. */
+export async function mountAt(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  installBackKeyRule(router, {
+    install: (handler) => $method.backbutton(handler),
+    remove: () => $method.removeBackbutton(),
+    moveToBackground: () => bridge().moveToBackground(),
+  })
+  const Root = defineComponent({ render: () => h(ChildOutlet, { transition: 'none' }) })
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: {
+      plugins: [getActivePinia()!, router, { install: installMethod }, { install: installGlobalWidgets }],
+      directives: { lazy },
+    },
+  })
+  await router.push(path)
+  await flushPromises()
+  return { wrapper, router }
+}
+
+/**
+ * Hooks for a file of screen tests: one real local server answering with `reply`, and after each
+ * test the mounted screens go (then `reset` runs) and the timers they left (the back-key rule's
+ * 20 ms install) run out on their own bridge.
+ */
+export function screenHooks(
+  reply: (request: ReceivedRequest) => Reply,
+  options: { reset?: () => void; closeDelay?: number } = {},
+) {
+  let server: TestServer | undefined
+  let mounted: VueWrapper | undefined
+  beforeAll(async () => {
+    server = await startTestServer(reply)
+  })
+  afterAll(async () => {
+    await pause(options.closeDelay ?? 50)
+    await server?.close()
+  })
+  afterEach(async () => {
+    mounted?.unmount()
+    mounted = undefined
+    options.reset?.()
+    vi.useRealTimers()
+    await pause(25)
+  })
+  return {
+    /** The test server; there from the file's first test on. */
+    server: () => server!,
+    /** Mounts the screens at `path`; they are removed after the test. */
+    async mount(path: string) {
+      const screen = await mountAt(path)
+      mounted = screen.wrapper
+      return screen
+    },
+  }
+}
