@@ -122,6 +122,19 @@ describe('the grab screen', () => {
     return run
   }
 
+  it('shows the spinner until the need of the order has arrived', async () => {
+    const opened = order()
+    market.answer(paths.need, { json: { code: 0, need: need() } })
+    market.answer(paths.orders, { json: { code: 0, data: [opened] } })
+    const run = await market.show(LIST, { supply: supplyRecord(), orders: [opened] })
+    run.supply.SupplyProvideListGrab({ Grab: opened })
+    await run.router.push(GRAB)
+    await nextTick()
+    expect(run.wrapper.find('.grab__loading [role="progressbar"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(run.wrapper.find('.order-details').exists()).toBe(true))
+    expect(run.wrapper.find('.grab__loading').exists()).toBe(false)
+  })
+
   it('loads the need of the order, shows its facts and reads its unread changes', async () => {
     const opened = order({ news: 3, username: '张三' })
     const run = await showGrab(opened)
