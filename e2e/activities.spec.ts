@@ -24,9 +24,9 @@ const PIXEL = Buffer.from(
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: new RegExp(name) })
 
-/** "YYYY-MM-DDTHH:mm" of a moment `hours` from now, as the date-time input takes it. */
-function inputAt(hours: number): string {
-  const date = new Date(Date.now() + hours * 3600_000)
+/** "YYYY-MM-DDTHH:mm" of a moment `hours` after `from` (now), as the date-time input takes it. */
+function inputAt(hours: number, from = Date.now()): string {
+  const date = new Date(from + hours * 3600_000)
   const pad = (value: number) => String(value).padStart(2, '0')
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
@@ -72,8 +72,10 @@ test.describe('an activity from publishing to full', () => {
     await expect(form.getByLabel('人数限制')).toHaveValue('5')
     await form.getByLabel('人数限制').fill('1')
     await form.getByLabel('人数限制').press('End')
-    await form.getByLabel('活动开始时间').fill(inputAt(2))
-    await expect(form.getByLabel('活动结束时间')).toHaveValue(inputAt(3))
+    // One moment for both, so that a minute turning over between them cannot part them.
+    const now = Date.now()
+    await form.getByLabel('活动开始时间').fill(inputAt(2, now))
+    await expect(form.getByLabel('活动结束时间')).toHaveValue(inputAt(3, now))
     // Two pictures from the gallery; they are uploaded before the activity is sent.
     await form.getByRole('button', { name: '添加图片' }).tap()
     const chooser = page.waitForEvent('filechooser')
