@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+import { firstScreenPreload, precompress } from './scripts/vite-plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -41,6 +42,13 @@ export default defineConfig({
   plugins: [
     vue(),
     chunkModules(),
+    firstScreenPreload({
+      storageKey: 'userKey',
+      // The list fills from the realtime channel, so its library comes at once too.
+      withKey: ['src/messaging/HomeNews.vue', 'src/net/socket-io.ts'],
+      withoutKey: ['src/account/LoginIndex.vue', 'src/account/LoginLogin.vue'],
+    }),
+    precompress(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({
       resolvers: [VantResolver()],
@@ -51,6 +59,10 @@ export default defineConfig({
   define: {
     // The version a browser reports as installed; the phone runtime reports its own.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
+    // Every component is written with `setup`; the options API's runtime would only weigh on the first load.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KB = 90
+const BUDGET_KB = 65
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
   /node_modules\/vant\//,

@@ -40,7 +40,8 @@ describe('the provide list', () => {
     ]
     market.answer(paths.orders, { json: { code: 0, data: orders } })
     const run = await market.show(LIST, { supply })
-    await vi.waitFor(() => expect(rowsOf(run, '未处理')).toHaveLength(2))
+    // The tabs away from the shown one draw a frame or two later.
+    await vi.waitFor(() => expect(rowsOf(run, '已完结')).toHaveLength(1))
     expect(market.sent(paths.orders)).toEqual([{ provideid: supply.id }])
     expect(topTitle(run)).toBe('二手书出售')
     expect(rowsOf(run, '未处理')).toEqual([

@@ -1,0 +1,66 @@
+import type { ManagerOptions, SocketOptions } from 'socket.io-client'
+
+type Handler = (...args: unknown[]) => void
+
+/** What the realtime channel uses of a socket. */
+export interface SocketSlice {
+  emit(event: string, ...args: unknown[]): void
+  on(event: string, handler: Handler): void
+  disconnect(): void
+  connect?(): void
+}
+
+type Socket = SocketSlice & { id?: string }
+type Step = (socket: Socket) => void
+
+let gate: Promise<unknown> = Promise.resolve()
+
+/**
+ * Sockets made from now on load their library only once `moment` has passed (the first navigation,
+ * at start-up), so its download does not compete with the first screen's.
+ */
+export function openSocketsAfter(moment: Promise<unknown>): void {
+  gate = moment.catch(() => undefined)
+}
+
+/**
+ * A socket.io socket whose library loads on demand. Until it is there, what the caller asks of it
+ * (handlers, emits, connect, disconnect) is kept in order and replayed on the real socket, which
+ * itself buffers emits until it is connected.
+ */
+export function lazySocket(
+  url: string | undefined,
+  options: Partial<ManagerOptions & SocketOptions>,
+  load: () => Promise<{ io: typeof import('socket.io-client').io }> = () => import('./socket-io'),
+): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void> } {
+  let socket: Socket | undefined
+  let steps: Step[] | undefined = []
+  const later = (step: Step) => (socket ? step(socket) : steps?.push(step))
+
+  const loaded = gate
+    .then(load)
+    .then(({ io }) => {
+      if (!steps) return
+      const real = io(url, options) as unknown as Socket
+      socket = real
+      for (const step of steps) step(real)
+      steps = undefined
+    })
+    // Without its library there is no channel; the app works on as if it were offline.
+    .catch(() => undefined)
+
+  return {
+    get id() {
+      return socket?.id
+    },
+    loaded,
+    on: (event: string, handler: Handler) => later((real) => real.on(event, handler)),
+    emit: (event: string, ...args: unknown[]) => later((real) => real.emit(event, ...args)),
+    connect: () => later((real) => real.connect?.()),
+    disconnect() {
+      if (socket) return socket.disconnect()
+      // Closed before it was opened: it never will be.
+      steps = undefined
+    },
+  }
+}
