@@ -69,6 +69,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    modulePreload: { polyfill: false },
     // Read by scripts/check-first-load.mjs to find what the first screen loads.
     manifest: true,
     sourcemap: false,

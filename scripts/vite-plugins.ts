@@ -126,6 +126,23 @@ function textFiles(folder: string): string[] {
   return found
 }
 
+/** Writes `<file>.br` and `<file>.gz` beside every text file under `folder`. */
+export function precompressFolder(folder: string): void {
+  for (const file of textFiles(folder)) {
+    const body = readFileSync(file)
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    )
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so a server sends the
  * smallest one the browser accepts without compressing on every request (the main chunk goes out
@@ -140,19 +157,7 @@ export function precompress(): Plugin {
       outDir = resolved.build.outDir
     },
     closeBundle() {
-      for (const file of textFiles(outDir)) {
-        const body = readFileSync(file)
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(body, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          }),
-        )
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-      }
+      precompressFolder(outDir)
     },
   }
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { io } from 'socket.io-client'
-import { lazySocket, openSocketsAfter } from './lazy-socket'
+import { burstGate, lazySocket, openSocketsAfter } from './lazy-socket'
 
 /** A socket library whose one socket records what it is asked, in order. */
 function recordingLibrary() {
@@ -62,5 +62,44 @@ describe('a lazily loaded socket', () => {
     socket.emit('login', 'k1')
     await expect(socket.loaded).resolves.toBeUndefined()
     expect(() => socket.disconnect()).not.toThrow()
+  })
+})
+
+describe('the burst gate', () => {
+  it('hands a lone event on at once and a burst together at the window end, in order', () => {
+    vi.useFakeTimers()
+    try {
+      const arrive = burstGate(16)
+      const seen: string[] = []
+      arrive('singlechat', () => seen.push('a'))
+      expect(seen).toEqual(['a'])
+      for (const name of ['b', 'c', 'd']) arrive('singlechat', () => seen.push(name))
+      expect(seen).toEqual(['a'])
+      vi.advanceTimersByTime(16)
+      expect(seen).toEqual(['a', 'b', 'c', 'd'])
+      // Quiet for a window: the next one goes at once again.
+      vi.advanceTimersByTime(16)
+      arrive('user', () => seen.push('e'))
+      expect(seen).toEqual(['a', 'b', 'c', 'd', 'e'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets a change of the connection wait for nothing, after what was waiting', () => {
+    vi.useFakeTimers()
+    try {
+      const arrive = burstGate(16)
+      const seen: string[] = []
+      arrive('singlechat', () => seen.push('first'))
+      arrive('singlechat', () => seen.push('second'))
+      arrive('disconnect', () => seen.push('disconnect'))
+      arrive('connect', () => seen.push('connect'))
+      expect(seen).toEqual(['first', 'second', 'disconnect', 'connect'])
+      vi.advanceTimersByTime(100)
+      expect(seen).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -23,10 +23,51 @@ export function openSocketsAfter(moment: Promise<unknown>): void {
   gate = moment.catch(() => undefined)
 }
 
+/** Events that change the state of the connection: they never wait, and what waits goes first. */
+const CONTROL_EVENTS = new Set(['connect', 'disconnect', 'connect_error'])
+
+/** Incoming events closer together than this are handed on together, one screen update for all. */
+export const BURST_WINDOW_MILLISECONDS = 16
+
+/**
+ * Hands incoming events on in the order they came. A lone event goes on at once; events that
+ * follow it within the burst window wait for the window's end and go on together, so a burst of a
+ * thousand chat messages redraws the screen about once a frame rather than a thousand times.
+ */
+export function burstGate(window = BURST_WINDOW_MILLISECONDS) {
+  let waiting: (() => void)[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let lastDelivery = -Infinity
+
+  function flush() {
+    clearTimeout(timer)
+    timer = undefined
+    lastDelivery = Date.now()
+    const run = waiting
+    waiting = []
+    for (const step of run) step()
+  }
+
+  return function arrive(event: string, step: () => void): void {
+    if (CONTROL_EVENTS.has(event)) {
+      if (waiting.length) flush()
+      step()
+      return
+    }
+    if (waiting.length === 0 && Date.now() - lastDelivery >= window) {
+      lastDelivery = Date.now()
+      step()
+      return
+    }
+    waiting.push(step)
+    timer ??= setTimeout(flush, window)
+  }
+}
+
 /**
  * A socket.io socket whose library loads on demand. Until it is there, what the caller asks of it
  * (handlers, emits, connect, disconnect) is kept in order and replayed on the real socket, which
- * itself buffers emits until it is connected.
+ * itself buffers emits until it is connected. Incoming events pass the burst gate.
  */
 export function lazySocket(
   url: string | undefined,
@@ -35,6 +76,7 @@ export function lazySocket(
 ): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void> } {
   let socket: Socket | undefined
   let steps: Step[] | undefined = []
+  const arrive = burstGate()
   const later = (step: Step) => (socket ? step(socket) : steps?.push(step))
 
   const loaded = gate
@@ -54,7 +96,8 @@ export function lazySocket(
       return socket?.id
     },
     loaded,
-    on: (event: string, handler: Handler) => later((real) => real.on(event, handler)),
+    on: (event: string, handler: Handler) =>
+      later((real) => real.on(event, (...args: unknown[]) => arrive(event, () => handler(...args)))),
     emit: (event: string, ...args: unknown[]) => later((real) => real.emit(event, ...args)),
     connect: () => later((real) => real.connect?.()),
     disconnect() {
