@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+import { firstScreens } from './scripts/first-screens.mjs'
 import { firstScreenPreload, precompress } from './scripts/vite-plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -42,12 +43,7 @@ export default defineConfig({
   plugins: [
     vue(),
     chunkModules(),
-    firstScreenPreload({
-      storageKey: 'userKey',
-      // The list fills from the realtime channel, so its library comes at once too.
-      withKey: ['src/messaging/HomeNews.vue', 'src/net/socket-io.ts'],
-      withoutKey: ['src/account/LoginIndex.vue', 'src/account/LoginLogin.vue'],
-    }),
+    firstScreenPreload(firstScreens),
     precompress(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({

@@ -15,6 +15,12 @@ async function goTo(page: Page, path: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(path)
 }
 
+/** A 1×1 PNG, as a phone's gallery would hand over a photo. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: new RegExp(name) })
 
@@ -30,6 +36,8 @@ test.describe('an activity from publishing to full', () => {
   let guest: { context: BrowserContext; page: Page }
   let late: { context: BrowserContext; page: Page }
   const title = `E2E烧烤${Date.now() % 10000}`
+  // The map library's chunk, if the activity screens ever fetched it.
+  const mapCode: string[] = []
 
   test.beforeAll(async ({ browser }) => {
     const context = await browser.newContext()
@@ -38,6 +46,9 @@ test.describe('an activity from publishing to full', () => {
     const byPhone = (phone: string) => users.find((user) => user.phone === phone)!
     merchant = await phoneAs(browser, byPhone('13800000003'))
     guest = await phoneAs(browser, byPhone('13800000002'))
+    guest.page.on('request', (request) => {
+      if (/\/assets\/(local-map|leaflet)/.test(request.url())) mapCode.push(request.url())
+    })
     late = await phoneAs(browser, byPhone('13800000001'))
   })
   test.afterAll(async () => {
@@ -63,8 +74,18 @@ test.describe('an activity from publishing to full', () => {
     await form.getByLabel('人数限制').press('End')
     await form.getByLabel('活动开始时间').fill(inputAt(2))
     await expect(form.getByLabel('活动结束时间')).toHaveValue(inputAt(3))
+    // Two pictures from the gallery; they are uploaded before the activity is sent.
+    await form.getByRole('button', { name: '添加图片' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('dialog', { name: '选择操作' }).getByRole('button', { name: '从相册选择' }).tap()
+    await (
+      await chooser
+    ).setFiles(['a.png', 'b.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PIXEL })))
+    await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(2)
     await expectAccessible(page)
+    const uploaded = page.waitForResponse((response) => response.url().endsWith('/MultiFileUpload'))
     await page.getByRole('button', { name: '保存' }).tap()
+    expect((await (await uploaded).json()).data).toHaveLength(2)
     await expect.poll(() => routeOf(page)).toBe('/mine/myactivities')
     await page.getByRole('tab', { name: '我发起的' }).tap()
     await expect(page.getByRole('list', { name: '我发起的' })).toContainText(title)
@@ -83,6 +104,9 @@ test.describe('an activity from publishing to full', () => {
     await expect.poll(() => routeOf(page)).toBe('/activity/details')
     const details = page.getByRole('region', { name: title })
     await expect(details.getByText('参与人数：0/1')).toBeVisible()
+    const pictures = details.getByRole('group', { name: '活动图片' })
+    await expect(pictures.locator('[aria-roledescription="slide"]')).toHaveCount(2)
+    await expect(pictures.getByRole('img', { name: '活动图片1' })).toBeVisible()
 
     await details.getByRole('button', { name: '参与', exact: true }).tap()
     const panel = page.getByRole('dialog', { name: '参与活动' })
@@ -95,6 +119,8 @@ test.describe('an activity from publishing to full', () => {
     await expect(details.getByRole('button', { name: '你已经参与' })).toBeVisible()
     await expect(details.getByText('参与人数：1/1')).toBeVisible()
 
+    // Distances need the map service, not its map: the map's code stays unloaded.
+    expect(mapCode).toEqual([])
     await details.getByRole('button', { name: '沟通' }).tap()
     await expect.poll(() => routeOf(page)).toBe('/activity/details/singlechat')
     await page.getByLabel('消息', { exact: true }).fill('请问几点集合？')
@@ -118,5 +144,50 @@ test.describe('an activity from publishing to full', () => {
     await page.getByRole('dialog', { name: '参与活动' }).getByRole('button', { name: '提交' }).tap()
     // The toast says it once more; nothing is sent.
     await expect(page.getByRole('status').filter({ hasText: '参与人数已满' })).toBeVisible()
+  })
+
+  test('the organiser sees who joined with their phones, and deletes an activity only once it has ended', async () => {
+    const { page } = merchant
+    const ended = await page.request.post('/dev/activities', {
+      data: { phone: '13800000003', title: 'E2E已结束', startIn: -7200, endIn: -3600 },
+    })
+    expect(ended.ok()).toBe(true)
+    await goTo(page, '/mine/myactivities')
+    await page.getByRole('tab', { name: '我发起的' }).tap()
+    const own = page.getByRole('list', { name: '我发起的' })
+    await own.getByRole('button', { name: new RegExp(title) }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/releaseDetails')
+    const details = page.getByRole('region', { name: title })
+    await expect(details.getByRole('heading', { name: '参与用户:1/1' })).toBeVisible()
+    const joined = details.getByRole('list', { name: '参与用户' })
+    await expect(joined).toContainText('李四')
+    await expect(joined).toContainText('联系电话：13800000002')
+    // A running activity cannot be deleted.
+    await expect(details.getByRole('button', { name: '删除' })).toHaveCount(0)
+    await expectAccessible(page)
+    await details.getByRole('button', { name: '返回' }).tap()
+
+    await own.getByRole('button', { name: /E2E已结束/ }).tap()
+    const gone = page.getByRole('region', { name: 'E2E已结束' })
+    await gone.getByRole('button', { name: '删除' }).tap()
+    await expect(page.getByRole('status').filter({ hasText: '删除成功' })).toBeVisible()
+    await expect.poll(() => routeOf(page)).toBe('/mine/myactivities')
+    await expect(own.getByRole('button', { name: /E2E已结束/ })).toHaveCount(0)
+    await expect(own.getByRole('button', { name: new RegExp(title) })).toBeVisible()
+  })
+
+  test('the participant finds it among the activities he joined, with the organiser to chat with', async () => {
+    const { page } = guest
+    await goTo(page, '/mine/myactivities')
+    const joined = page.getByRole('list', { name: '我参与的' })
+    await joined.getByRole('button', { name: new RegExp(title) }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/participateDetails')
+    const details = page.getByRole('region', { name: title })
+    await expect(details.getByText('活动人数：1/1')).toBeVisible()
+    await expect(details.getByText('户外')).toBeVisible()
+    await expectAccessible(page)
+    await details.getByRole('button', { name: '沟通' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/participateDetails/singlechat')
+    await expect(page.getByRole('list', { name: '聊天记录' })).toContainText('请问几点集合？')
   })
 })

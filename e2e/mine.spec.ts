@@ -81,12 +81,14 @@ test.describe('mine and settings', () => {
     await page.getByRole('link', { name: '设置' }).tap()
     await page.locator('.mine-set-profile').tap()
     await expect.poll(() => routeOf(page)).toBe('/mine/set/edit')
+    await expectAccessible(page)
     await page.getByRole('button', { name: '点击更换头像' }).tap()
     await fromGallery(page, photo('face.png', [40, 200, 40]))
     const cropper = page.getByRole('dialog', { name: '头像裁剪' })
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
     const box = (await cropper.locator('.cropper-crop-box').boundingBox())!
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 200])
+    await expectAccessible(page)
     await cropper.getByRole('button', { name: '完成' }).tap()
     await expect(toast(page)).toHaveText('修改成功')
     await expect(cropper).toHaveCount(0)
@@ -315,6 +317,54 @@ test.describe('feedback, about pages and updates', () => {
       await page.context().close()
     }
   })
+})
+
+test('an enterprise opens each dashboard and switches months', async ({ browser }) => {
+  const page = await phone(browser)
+  const number = '136' + String(Date.now() % 1e8).padStart(8, '0')
+  await register(page, 'Q' + number.slice(-6), number, 'dash-secret')
+  const loaded = await page.request.post('/dev/dashboard-load', {
+    data: { phone: number, months: 12, perMonth: 6 },
+  })
+  expect(loaded.ok()).toBe(true)
+  await page.reload()
+  await openMine(page)
+  await expect(page.getByRole('button', { name: '我的企业' })).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/mine/enterprise/dataview'))
+  await expect(page.getByRole('heading', { name: '数据查看', level: 1 })).toBeVisible()
+
+  await page.getByRole('button', { name: '提供单数据', exact: true }).tap()
+  const chart = page.locator('.pie-chart canvas')
+  await expect(chart).toBeVisible()
+  await expect(page.locator('.dashboard-month-label')).toHaveText('本月')
+  await expect(page.locator('.dashboard-block').first()).toContainText('匹配单次(总计)：')
+  await expectAccessible(page)
+  const now = new Date()
+  const earlier = new Date(now.getFullYear(), now.getMonth() - 3, 1)
+  const month = `${earlier.getFullYear()}-${String(earlier.getMonth() + 1).padStart(2, '0')}`
+  await page.locator('input[type="month"]').last().fill(month)
+  await expect(page.locator('.dashboard-month-label')).toHaveText(month)
+  await expect(page.locator('.dashboard-block-heading')).toHaveText(['服务', '商品'])
+  await page.locator('input[type="month"]').last().fill('2018-02')
+  await expect(page.getByText('无提供单数据')).toBeVisible()
+  await expect(chart).toBeHidden()
+  await page.getByRole('button', { name: '返回' }).last().tap()
+
+  await page.getByRole('button', { name: '活动数据', exact: true }).tap()
+  await expect(page.locator('.pie-chart canvas').last()).toBeVisible()
+  await expect(page.locator('.dashboard-block-heading').filter({ hasText: '活动参与人数' })).toHaveText([
+    /^进行中活动参与人数：\d+人$/,
+    /^已完结活动参与人数：\d+人$/,
+  ])
+  await page.locator('input[type="month"]').last().fill(month)
+  await expect(page.locator('.dashboard-month-label').last()).toHaveText(month)
+  await expect(page.locator('.dashboard-block-heading').first()).toContainText('活动参与人数')
+  await page.getByRole('button', { name: '返回' }).last().tap()
+
+  // Recruitment records have no server operation yet: the page says it has none.
+  await page.getByRole('button', { name: '招聘数据', exact: true }).tap()
+  await expect(page.getByText('无招聘数据')).toBeVisible()
+  await page.context().close()
 })
 
 async function login(page: Page, account: string, password: string): Promise<void> {

@@ -19,7 +19,14 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   page,
 }) => {
   const users = await demoUsers(page)
+  const mapCode: string[] = []
+  page.on('request', (request) => {
+    if (/\/assets\/local-map-.*\.js$/.test(request.url())) mapCode.push(request.url())
+  })
   await startLoggedIn(page, users[1])
+  await expect(page.locator('#splash')).toHaveCount(0)
+  // Until a map is shown, its library stays where it is.
+  expect(mapCode).toEqual([])
   await expect(page.locator('#splash')).toHaveCount(0)
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /周边/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')
@@ -29,14 +36,27 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   const panel = page.getByRole('region', { name: '附近列表' })
   await expect(panel).toBeVisible()
 
+  // The supplies around the default position; a slide opens the supply's details.
+  await expect(currentSlide(page).getByRole('article')).toBeVisible()
+  await currentSlide(page).getByRole('button').last().tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian/details')
+  const supply = page.getByRole('region', { name: '王五' })
+  await expect(supply.getByText(/单价：\d+元/)).toBeVisible()
+  await expect(supply.getByText('服务范围: 北京市')).toBeVisible()
+  await expect(supply.getByRole('tab', { name: '好评（0）' })).toBeVisible()
+  await expect(supply.getByRole('button', { name: '沟通' })).toBeVisible()
+  await expectAccessible(page)
+  await supply.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian')
+
   await kinds.getByRole('button', { name: '活动' }).tap()
   await expect(kinds.getByRole('button', { name: '活动' })).toHaveAttribute('aria-pressed', 'true')
   // The seeded activities lie around the default position, where this browser is placed.
   await expect(page.locator('.nearby-marker').first()).toBeVisible()
+  expect(mapCode).toHaveLength(1)
   await expect(currentSlide(page)).toBeVisible()
   await expectAccessible(page)
 
-  if (process.env.SHOTS) await page.screenshot({ path: '/tmp/nearby.png', animations: 'disabled' })
   // Dragging: no request while the finger moves, one about a second after it lifts.
   const requests: number[] = []
   page.on('request', (request) => {
@@ -63,13 +83,15 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
     .tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await expect(page.getByRole('heading', { level: 2 })).not.toBeEmpty()
+  const personName = (await page.getByRole('heading', { level: 2 }).textContent())!.trim()
   await expect(page.getByText(/已实名|未实名/)).toBeVisible()
   await expectAccessible(page)
   await page.getByRole('button', { name: /他的提供/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail/gongdetail')
   await expect(page.getByRole('heading', { name: '提供', level: 1 })).toBeVisible()
-  await page.getByRole('button', { name: '返回' }).first().tap()
-  await page.getByRole('button', { name: '返回' }).first().tap()
+  await page.getByRole('region', { name: '提供' }).getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
+  await page.getByRole('region', { name: personName }).getByRole('button', { name: '返回' }).first().tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')
 
   // The slide itself opens the activity's details.

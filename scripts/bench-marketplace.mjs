@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// Opens the supply home with 500 supplies and 500 needs, then a supply's provide list with 1,000
-// orders, in Chromium on a phone viewport with the CPU slowed 4×, and reports the long tasks
+// Opens the supply home with 500 supplies and 500 needs, then the provide list of a supply with
+// 1,000 orders, in Chromium on a phone viewport with the CPU slowed 4×, and reports the long tasks
 // (PerformanceObserver "longtask") each step caused. Run by hand after `npm run build`:
 //
 //   node scripts/bench-marketplace.mjs [--runs 3] [--cpu 4] [--port 18590]
 //
-// The reference server serves the build and the demo user; the marketplace answers are made up
-// here (page.route), so the figures do not depend on what the demo data holds.
+// It starts the reference server on a fresh data folder (it serves the build) and fills the demo
+// user's lists with /dev/market-load.
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,59 +25,7 @@ const { values } = parseArgs({
 const runs = Number(values.runs)
 const cpu = Number(values.cpu)
 const origin = `http://127.0.0.1:${values.port}`
-
-const picture = '/uploads/avatar-default.png'
-const label = (index) => [{ id: (index % 20) + 1, name: `标签${index % 20}` }]
-const place = { province: '广东省', city: '深圳市', district: '南山区', street: '粤海街道', across: '' }
-
-function overview() {
-  const provide = Array.from({ length: 500 }, (_, index) => ({
-    id: index + 1,
-    typesOf: index % 2,
-    update_time: '2026-12-20 10:00:00',
-    label: label(index),
-    content: `供给样本${index}`,
-    image: [picture],
-    price: 80,
-    quantity: 3,
-    ...place,
-    provideordermu: [{ id: index + 1, news: index % 3 }],
-  }))
-  const need = Array.from({ length: 500 }, (_, index) => ({
-    id: 10000 + index,
-    typesOf: 2 + (index % 2),
-    update_time: '2026-12-20 10:00:00',
-    label: label(index),
-    content: `需求样本${index}`,
-    image: [picture],
-    price: 60,
-    quantity: 1,
-    status: 1,
-    ...place,
-    needselectmu: [{ id: index + 1, news: index % 2 }],
-  }))
-  return { code: 0, provide, need }
-}
-
-function orders() {
-  const data = Array.from({ length: 1000 }, (_, index) => ({
-    id: index + 1,
-    need_id: 20000 + index,
-    provide_id: 1,
-    myid: `public${index}`,
-    avatar: picture,
-    username: `需求方${index}`,
-    update_time: '2026-12-20 10:00:00',
-    price: 60 + (index % 40),
-    content: `需要一位提供者${index}，描述写得稍长一些，好让一行放不下而要折行显示。`,
-    image: [picture, picture],
-    status: 1,
-    needprovidestatus: index % 3 === 0 ? null : 0,
-    provideneedstatus: index % 3,
-    news: index % 5,
-  }))
-  return { code: 0, data }
-}
+const PHONE = '13800000001'
 
 async function waitForServer() {
   for (let attempt = 0; attempt < 120; attempt++) {
@@ -85,11 +33,21 @@ async function waitForServer() {
       const answer = await fetch(`${origin}/dev/users`)
       if (answer.ok) return (await answer.json()).data
     } catch {
-      // not up yet
+      // Not listening yet.
     }
     await new Promise((done) => setTimeout(done, 500))
   }
   throw new Error('The reference server did not start')
+}
+
+async function fill() {
+  const answer = await fetch(`${origin}/dev/market-load`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, supplies: 500, needs: 500, orders: 1000 }),
+  })
+  if (!answer.ok) throw new Error(`/dev/market-load answered ${answer.status}`)
+  return (await answer.json()).data
 }
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
@@ -100,6 +58,8 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev'], {
     DATA_DIR: mkdtempSync(join(tmpdir(), 'vemora-bench-')),
   },
   stdio: 'ignore',
+  // Its own process group, so that stopping it also stops the server process that npx and tsx start.
+  detached: true,
 })
 
 const summary = (tasks) => ({
@@ -110,7 +70,8 @@ const summary = (tasks) => ({
 
 try {
   const users = await waitForServer()
-  const user = users.find((entry) => entry.phone === '13800000001') ?? users[0]
+  const user = users.find((entry) => entry.phone === PHONE)
+  process.stderr.write(`filled: ${JSON.stringify(await fill())}\n`)
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
   const results = []
   for (let run = 0; run < runs; run++) {
@@ -122,14 +83,6 @@ try {
       hasTouch: true,
       locale: 'zh-CN',
     })
-    const home = JSON.stringify(overview())
-    const list = JSON.stringify(orders())
-    await context.route('**/index/Provide/ProvideMudata', (route) =>
-      route.fulfill({ contentType: 'application/json', body: home }),
-    )
-    await context.route('**/index/Provide/provideMuorder', (route) =>
-      route.fulfill({ contentType: 'application/json', body: list }),
-    )
     await context.addInitScript((key) => {
       localStorage.setItem('userKey', key)
       window.__longTasks = []
@@ -143,23 +96,26 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 
+    /** Runs `act`, waits for `ready` and for the page to settle, and sums up the long tasks. */
     const step = async (act, ready) => {
       await page.evaluate(() => (window.__longTasks = []))
       const started = Date.now()
       await act()
       await ready.waitFor({ state: 'visible', timeout: 60_000 })
-      const shown = Date.now() - started
-      await page.waitForTimeout(1500)
-      return { shownMs: shown, ...summary(await page.evaluate(() => window.__longTasks)) }
+      const shownMs = Date.now() - started
+      await page.waitForTimeout(2000)
+      return { shownMs, ...summary(await page.evaluate(() => window.__longTasks)) }
     }
 
+    const supplies = page.getByRole('list', { name: '我的供给' }).getByRole('listitem')
     const supplyHome = await step(
       () => page.evaluate(() => (location.hash = '#/mine/supply')),
-      page.getByText('供给样本0', { exact: true }).first(),
+      supplies.first(),
     )
+    // The newest supply is the one that holds the orders.
     const provideList = await step(
-      () => page.getByText('供给样本0', { exact: true }).first().tap(),
-      page.getByText('需求方0', { exact: true }).first(),
+      () => supplies.first().getByRole('button').first().tap(),
+      page.getByRole('list', { name: '未处理的订单' }).getByRole('listitem').first(),
     )
     results.push({ run: run + 1, supplyHome, provideList })
     process.stderr.write(JSON.stringify(results.at(-1)) + '\n')
@@ -168,5 +124,5 @@ try {
   await browser.close()
   console.log(JSON.stringify({ cpu, runs: results }, null, 2))
 } finally {
-  server.kill()
+  process.kill(-server.pid, 'SIGTERM')
 }

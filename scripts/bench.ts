@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { io } from 'socket.io-client'
 import { buildApp } from '../server/src/app'
+import { conversationList } from '../server/src/conversations'
 import type { Db } from '../server/src/db'
 import { routes } from '../src/core/router/routes'
 import type { RouteRecordRaw } from 'vue-router'
@@ -448,7 +449,20 @@ async function main() {
       ? await coldLoads(browser, [
           { name: 'hello', served: hello, sizes: scriptSizes(builds.hello), ready: HELLO_READY },
           { name: 'login', served: app, sizes: appSizes, ready: LOGIN_READY },
-          { name: 'list', served: app, sizes: appSizes, ready: LIST_READY, storage: { userKey: users.demo } },
+          // A returning user: the key, and the list the phone kept of the last run.
+          {
+            name: 'list',
+            served: app,
+            sizes: appSizes,
+            ready: LIST_READY,
+            storage: {
+              userKey: users.demo,
+              NewsListCopy: JSON.stringify({
+                key: users.demo,
+                list: conversationList(api.vemora.db, users.demo),
+              }),
+            },
+          },
         ])
       : undefined
     const list = wanted('list') ? await bigList(browser, app, users) : undefined

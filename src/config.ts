@@ -40,6 +40,10 @@ export interface AppConfig {
   mapProvider: MapProvider
   /** Position used by the local map adapter when the browser cannot locate. */
   defaultPosition: { lng: number; lat: number }
+  /** Tile address of the local map adapter ({z}/{x}/{y}); empty draws the bundled province outline. */
+  mapTileUrl: string
+  /** The tile provider's credit, shown on the map with its tiles. */
+  mapTileAttribution: string
   /** Text-to-audio address of the speech service. */
   speechUrl: string
   /** Version name of this build; the phone runtime reports its own, a browser this one. */
@@ -63,6 +67,8 @@ export function readConfig(): AppConfig {
       lng: Number.isFinite(lng) ? lng : 116.397428,
       lat: Number.isFinite(lat) ? lat : 39.90923,
     },
+    mapTileUrl: setting('VITE_MAP_TILE_URL') ?? '',
+    mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION') ?? '',
     speechUrl: setting('VITE_SPEECH_URL') ?? host + '/text2audio',
     appVersion: setting('VITE_APP_VERSION') ?? '0.0.0',
   }

@@ -10,6 +10,9 @@ import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
 import { devRoutes } from './routes/dev'
+import { devProfileRoutes } from './routes/dev-profile'
+import { enterpriseRoutes } from './routes/enterprise'
+import { personalRoutes } from './routes/personal'
 import { devActivityRoutes } from './routes/dev-activities'
 import { marketRoutes } from './routes/market'
 import { nearbyRoutes } from './routes/nearby'
@@ -19,6 +22,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
+import { dashboardDevRoutes, dashboardRoutes } from './routes/dashboards'
 import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
@@ -40,6 +44,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Where development prints each code it sends; defaults to the console. */
   smsLog?: (line: string) => void
+  /** The most items one map rectangle answers; a benchmark raises it to fill the map at once. */
+  rectangleLimit?: number
 }
 
 /** Builds the server without listening, so tests can drive it in-process with `inject`. */
@@ -104,14 +110,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(businessRoutes)
     await app.register(versionRoutes)
     await app.register(uploadRoutes)
+    await app.register(personalRoutes)
+    await app.register(enterpriseRoutes)
     await app.register(amapRoutes)
     await app.register(speechRoutes)
-    await app.register(activityRoutes)
-    await app.register(nearbyRoutes)
-    if (options.dev) await app.register(devRoutes)
-    if (options.dev) await app.register(devActivityRoutes)
     await app.register(mineRoutes)
+    await app.register(dashboardRoutes)
+    await app.register(activityRoutes, { rectangleLimit: options.rectangleLimit })
+    await app.register(nearbyRoutes, { rectangleLimit: options.rectangleLimit })
+    if (options.dev) await app.register(devRoutes)
+    if (options.dev) await app.register(devProfileRoutes)
+    if (options.dev) await app.register(devActivityRoutes)
     if (options.dev) await app.register(mineDevRoutes)
+    if (options.dev) await app.register(dashboardDevRoutes)
     await app.register(staticRoutes, { staticDir: options.staticDir })
   } catch (error) {
     await app.close()

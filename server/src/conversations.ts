@@ -7,7 +7,7 @@ export const SYSTEM_NAME = 'Vemora'
 export const SYSTEM_AVATAR = '/uploads/system-avatar.png'
 /** The context label of a plain chat that was not opened from a marketplace, activity or job page. */
 export const CHAT_LABEL = '聊天'
-/** Histories are sent whole up to this many messages; older ones stay stored but are not sent. */
+/** A history is sent in pages of this many messages, the newest page unless an older one is asked for. */
 export const HISTORY_LIMIT = 500
 
 /** One entry of a user's message list, as the client's `Conversation`. */
@@ -25,17 +25,23 @@ export interface Conversation {
 
 /** One message of a history, as the client's `ChatMessage`. */
 export interface ChatMessage {
+  /** The stored message's number: later messages have larger ones; `before` pages by it. */
+  id: number
   otherSide: string
   sender: string
   type: string
   content: unknown
   time: string
+  /** Only on the owner's own messages that his client numbered, so it knows them for sent. */
+  clientId?: string
 }
 
 export interface StoredMessage {
   type: string
   content: unknown
   time: number
+  /** The sending client's id for the message; one sender never has two messages with the same. */
+  clientId?: string
 }
 
 interface EntryRow {
@@ -142,46 +148,76 @@ export function deleteEntry(db: Db, owner: string, otherSide: string): void {
   db.prepare('DELETE FROM conversations WHERE owner = ? AND other_side = ?').run(owner, otherSide)
 }
 
-export function storeMessage(db: Db, sender: string, receiver: string, message: StoredMessage): void {
-  db.prepare('INSERT INTO messages (sender, receiver, type, content, time) VALUES (?, ?, ?, ?, ?)').run(
-    sender,
-    receiver,
-    message.type,
-    JSON.stringify(message.content),
-    message.time,
-  )
+/** Stores one message; answers its number. */
+export function storeMessage(db: Db, sender: string, receiver: string, message: StoredMessage): number {
+  const result = db
+    .prepare(
+      'INSERT INTO messages (sender, receiver, type, content, time, client_id) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      sender,
+      receiver,
+      message.type,
+      JSON.stringify(message.content),
+      message.time,
+      message.clientId ?? null,
+    )
+  return Number(result.lastInsertRowid)
+}
+
+/** The message `sender` already sent under `clientId`, if any. */
+export function messageByClientId(
+  db: Db,
+  sender: string,
+  clientId: string,
+): { id: number; receiver: string; time: number } | undefined {
+  return db
+    .prepare('SELECT id, receiver, time FROM messages WHERE sender = ? AND client_id = ?')
+    .get(sender, clientId) as { id: number; receiver: string; time: number } | undefined
 }
 
 interface MessageRow {
+  id: number
   sender: string
   type: string
   content: string
   time: number
+  client_id: string | null
 }
 
 /**
- * The messages between `owner` and `partner` (a myid or the system sender), oldest first, as the
- * owner sees them: his own are sent by his key, the partner's by `partnerName` (the partner's public
- * id), and `otherSide` is always the receiver.
+ * One page of the messages between `owner` and `partner` (a myid or the system sender), oldest
+ * first, as the owner sees them: his own are sent by his key, the partner's by `partnerName` (the
+ * partner's public id), and `otherSide` is always the receiver. The page is the newest one, or with
+ * `before` the newest of those older than that message number; an empty page means there is no more.
  */
-export function history(db: Db, owner: string, partner: string, partnerName: string): ChatMessage[] {
+export function history(
+  db: Db,
+  owner: string,
+  partner: string,
+  partnerName: string,
+  before?: number,
+): ChatMessage[] {
   const rows = db
     .prepare(
-      `SELECT sender, type, content, time FROM (
-         SELECT id, sender, type, content, time FROM messages
-         WHERE (sender = @owner AND receiver = @partner) OR (sender = @partner AND receiver = @owner)
+      `SELECT id, sender, type, content, time, client_id FROM (
+         SELECT id, sender, type, content, time, client_id FROM messages
+         WHERE ((sender = @owner AND receiver = @partner) OR (sender = @partner AND receiver = @owner))
+           AND id < @before
          ORDER BY id DESC LIMIT @limit
        ) ORDER BY id`,
     )
-    .all({ owner, partner, limit: HISTORY_LIMIT }) as MessageRow[]
+    .all({ owner, partner, before: before ?? Number.MAX_SAFE_INTEGER, limit: HISTORY_LIMIT }) as MessageRow[]
   return rows.map((row) => {
     const mine = row.sender === owner
     return {
+      id: row.id,
       otherSide: mine ? partnerName : owner,
       sender: mine ? owner : partnerName,
       type: row.type,
       content: parseContent(row.content),
       time: formatTime(row.time),
+      ...(mine && row.client_id !== null ? { clientId: row.client_id } : {}),
     }
   })
 }
@@ -247,16 +283,17 @@ export interface ChatParties {
 
 /**
  * Stores one chat message and brings both entries up to date: the sender's without unread (he is
- * looking at the chat), the receiver's with one more unread unless `receiverWatching`.
+ * looking at the chat), the receiver's with one more unread unless `receiverWatching`. Answers the
+ * message's number.
  */
 export function fileChatMessage(
   db: Db,
   parties: ChatParties,
   message: StoredMessage,
   options: { typesOf: string; receiverWatching: boolean },
-): void {
-  db.transaction(() => {
-    storeMessage(db, parties.sender, parties.receiver, message)
+): number {
+  return db.transaction(() => {
+    const id = storeMessage(db, parties.sender, parties.receiver, message)
     updateEntry(db, {
       owner: parties.sender,
       otherSide: parties.receiver,
@@ -275,5 +312,6 @@ export function fileChatMessage(
       message,
       unread: !options.receiverWatching,
     })
+    return id
   })()
 }

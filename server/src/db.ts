@@ -12,14 +12,40 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL syncs at checkpoints only: a power cut may lose the last commits, never
+    // corrupt the file, and a burst of chat messages no longer waits for a disk flush per message.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    cacheStatements(db)
     migrate(db)
     return db
   } catch (error) {
     db.close()
     throw error
   }
+}
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same text, so that the
+ * statements that modules prepare inside their functions are compiled once, not on every call.
+ * A statement still running (`iterate`) is busy and cannot be shared; that caller gets a fresh one.
+ * A shared statement comes back in its plain mode, whatever mode (`pluck`) an earlier caller chose.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const prepared = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    const known = prepared.get(source)
+    if (known && !known.busy) {
+      // Another caller may have left it plucking or raw; each caller gets the plain statement.
+      if (known.reader) known.pluck(false).expand(false).raw(false)
+      return known
+    }
+    const statement = prepare(source)
+    if (!known) prepared.set(source, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   fileChatMessage,
   fileNotice,
   history,
+  messageByClientId,
   resetUnread,
   wasWelcomed,
   welcomeNotice,
@@ -18,8 +19,9 @@ import {
   type Notice,
 } from './conversations'
 import type { Db } from './db'
+import { jobNoticeCheck } from './jobs/notice-check'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
-import type { Clock } from './time'
+import { formatTime, type Clock } from './time'
 
 export interface Realtime {
   io: Server
@@ -34,6 +36,11 @@ export interface Realtime {
    * (`socket.disconnect(true)` would tell them the server wants them gone, and they would stay away.)
    */
   dropConnections(myid: string): number
+  /**
+   * For tests of delivery: the connection that carries the user's next chat message drops as the
+   * message arrives (it is lost on the way), or once it is stored (its acknowledgement is lost).
+   */
+  dropAtNextMessage(myid: string, at: 'arrival' | 'answer'): void
   close(): void
 }
 
@@ -74,6 +81,57 @@ function readId(value: unknown): string | undefined {
 
 type Ack = (answer: { code: number; content?: string }) => void
 
+/** What a `singlechat` acknowledgement answers: the message is stored (code 0), or why it is not. */
+export type ChatAnswer =
+  | { code: 0; clientId?: string; id: number; time: string }
+  | { code: number; clientId?: string; content: string }
+
+/** Refusals of a chat message, in its acknowledgement. */
+export const CHAT_REFUSALS = {
+  notLoggedIn: { code: 1, content: '用户不存在' },
+  noChat: { code: 2, content: '没有打开的聊天' },
+  malformed: { code: 3, content: '只能发送文字消息' },
+  tooLong: { code: 4, content: `消息太长，最多${MESSAGE_MAX_LENGTH}个字` },
+  unreachable: { code: 5, content: '无法给对方发送消息' },
+} as const
+
+const MAX_CLIENT_ID_LENGTH = 64
+
+/**
+ * Runs the events of every connection one after another, in the order they came, but gives the
+ * event loop back every few milliseconds: a burst of messages from many phones would otherwise be
+ * handled in one go, and HTTP requests that came meanwhile would wait for all of it.
+ */
+function eventQueue(slice = 8) {
+  const pending: (() => void)[] = []
+  let scheduled = false
+  let next = 0
+  const drain = () => {
+    const until = performance.now() + slice
+    while (next < pending.length && performance.now() < until) {
+      const run = pending[next]
+      next += 1
+      try {
+        run()
+      } catch (error) {
+        // One broken event must not stop the events behind it.
+        console.error(error)
+      }
+    }
+    pending.splice(0, next)
+    next = 0
+    scheduled = pending.length > 0
+    if (scheduled) setImmediate(drain)
+  }
+  return (run: () => void) => {
+    pending.push(run)
+    if (!scheduled) {
+      scheduled = true
+      setImmediate(drain)
+    }
+  }
+}
+
 export interface RealtimeOptions {
   dev: boolean
   now: Clock
@@ -86,7 +144,10 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
+  const jobNoticeAllowed = jobNoticeCheck(db)
   const marketNotices = marketNoticeChecks(db)
+  const enqueue = eventQueue()
+  const armedDrops = new Map<string, 'arrival' | 'answer'>()
 
   const activeAccount = (myid: string | undefined): Account | undefined => {
     if (!myid) return undefined
@@ -144,6 +205,9 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       for (const socket of sockets) socket.conn.close()
       return sockets.length
     },
+    dropAtNextMessage(myid, at) {
+      armedDrops.set(myid, at)
+    },
     close() {
       io.disconnectSockets(true)
       io.engine.close()
@@ -169,6 +233,10 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     const handshakeAccount = activeAccount(handshakeKey)
     if (handshakeAccount) bind(socket, handshakeAccount.myid)
 
+    /** A handler that waits its turn in the queue, behind every event that came before. */
+    const on = <A extends unknown[]>(event: string, handler: (...args: A) => void) =>
+      socket.on(event, (...args: unknown[]) => enqueue(() => handler(...(args as A))))
+
     /** The connection's user, still allowed in; a blocked user's connection is let go of. */
     const me = (): Account | undefined => {
       const account = activeAccount(stateOf(socket).myid)
@@ -176,7 +244,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       return account
     }
 
-    socket.on('login', (payload: unknown, ack?: unknown) => {
+    on('login', (payload: unknown, ack?: unknown) => {
       const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {}
       const account = activeAccount(readKey(payload))
       if (!account) {
@@ -189,7 +257,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       reply({ code: 0 })
     })
 
-    socket.on('NewsSinglechatOtherSide', (descriptor: unknown) => {
+    on('NewsSinglechatOtherSide', (descriptor: unknown) => {
       const account = me()
       if (!account) return
       const state = stateOf(socket)
@@ -201,32 +269,85 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       if (partner) resetUnread(db, account.myid, partner)
     })
 
-    socket.on('singlechatdata', (request: unknown) => {
+    on('singlechatdata', (request: unknown) => {
       const account = me()
       if (!account) return
       // `sender` is not read: a history is only ever the connection's own.
       const partner = isRecord(request) ? resolvePartner(request.otherSide, account.myid) : undefined
+      // `before`: a message number, for the page older than it; anything else asks for the newest.
+      const before =
+        isRecord(request) && Number.isSafeInteger(request.before) && (request.before as number) > 0
+          ? (request.before as number)
+          : undefined
       if (!partner) {
         // Answered all the same, so that the client's spinner does not wait forever.
         socket.emit('singlechatdata', [])
         return
       }
       const partnerName = partner === SYSTEM_SENDER ? SYSTEM_SENDER : accountByKey(db, partner)?.public_id
-      socket.emit('singlechatdata', history(db, account.myid, partner, partnerName ?? ''))
+      socket.emit('singlechatdata', history(db, account.myid, partner, partnerName ?? '', before))
     })
 
-    socket.on('singlechat', (payload: unknown) => {
+    on('singlechat', (payload: unknown, ack?: unknown) => {
+      const myid = stateOf(socket).myid
+      const drop = myid ? armedDrops.get(myid) : undefined
+      if (drop) armedDrops.delete(myid!)
+      if (drop === 'arrival') {
+        socket.conn.close()
+        return
+      }
+      const answer = receiveChat(payload)
+      if (drop === 'answer') {
+        socket.conn.close()
+        return
+      }
+      // A client that asked for no acknowledgement is not told; its message went as before.
+      if (typeof ack === 'function') (ack as (answer: ChatAnswer) => void)(answer)
+    })
+
+    /**
+     * Stores and delivers one chat message, or answers why not. The partner is the one the message
+     * names (`otherSide`, the chat it was written in), else the chat open on the connection. A
+     * message the sender already sent under the same `clientId` is answered again as stored, and
+     * neither stored nor delivered a second time.
+     */
+    const receiveChat = (payload: unknown): ChatAnswer => {
+      const given = isRecord(payload) ? payload.clientId : undefined
+      const clientId =
+        typeof given === 'string' && given.length > 0 && given.length <= MAX_CLIENT_ID_LENGTH
+          ? given
+          : undefined
+      const refuse = (refusal: { code: number; content: string }): ChatAnswer => ({
+        ...refusal,
+        ...(clientId ? { clientId } : {}),
+      })
       const account = me()
-      const state = stateOf(socket)
-      if (!account || !state.partner || state.partner === SYSTEM_SENDER || !isRecord(payload)) return
+      if (!account) return refuse(CHAT_REFUSALS.notLoggedIn)
+      if (!isRecord(payload) || (given !== undefined && !clientId)) return refuse(CHAT_REFUSALS.malformed)
+      // Answered before anything else is looked at: whatever changed since (the open chat, the
+      // connection), the message is stored.
+      if (clientId) {
+        const stored = messageByClientId(db, account.myid, clientId)
+        if (stored) return { code: 0, clientId, id: stored.id, time: formatTime(stored.time) }
+      }
       const { content, type } = payload
-      if (type !== 'text' || typeof content !== 'string' || content.length === 0) return
-      if (content.length > MESSAGE_MAX_LENGTH) return
-      const receiver = activeAccount(state.partner)
-      if (!receiver) return
+      if (type !== 'text' || typeof content !== 'string' || content.length === 0) {
+        return refuse(CHAT_REFUSALS.malformed)
+      }
+      if (content.length > MESSAGE_MAX_LENGTH) return refuse(CHAT_REFUSALS.tooLong)
+      const state = stateOf(socket)
+      const named = payload.otherSide !== undefined && payload.otherSide !== null
+      const partner = named ? resolvePartner(payload.otherSide, account.myid) : state.partner
+      if (!partner) return refuse(CHAT_REFUSALS.noChat)
+      if (partner === SYSTEM_SENDER) return refuse(CHAT_REFUSALS.unreachable)
+      const receiver = activeAccount(partner)
+      if (!receiver) return refuse(CHAT_REFUSALS.unreachable)
       // Name and picture come from the accounts, never from the payload, so nobody can pose as another.
-      const typesOf = state.label ?? conversationEntry(db, account.myid, receiver.myid)?.typesOf ?? CHAT_LABEL
-      fileChatMessage(
+      // The open chat's label belongs to the open chat only.
+      const label = partner === state.partner ? state.label : undefined
+      const typesOf = label ?? conversationEntry(db, account.myid, receiver.myid)?.typesOf ?? CHAT_LABEL
+      const time = options.now()
+      const id = fileChatMessage(
         db,
         {
           sender: account.myid,
@@ -236,7 +357,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
           receiverName: receiver.username,
           receiverAvatar: receiver.avatar,
         },
-        { type: 'text', content, time: options.now() },
+        { type: 'text', content, time, clientId },
         {
           typesOf,
           receiverWatching: anyConnection(receiver.myid, (other) => other.partner === account.myid),
@@ -244,9 +365,10 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       )
       const entry = conversationEntry(db, receiver.myid, account.myid) as Conversation
       realtime.emitToUser(receiver.myid, 'singlechat', entry)
-    })
+      return { code: 0, ...(clientId ? { clientId } : {}), id, time: formatTime(time) }
+    }
 
-    socket.on('NewsDelete', (entry: unknown) => {
+    on('NewsDelete', (entry: unknown) => {
       const account = me()
       if (!account || !isRecord(entry)) return
       const id = readId(entry.otherSide)
@@ -254,14 +376,14 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       if (partner) deleteEntry(db, account.myid, partner)
     })
 
-    socket.on('newsSuppLy', (shown: unknown) => {
+    on('newsSuppLy', (shown: unknown) => {
       const account = me()
       if (!account || typeof shown !== 'boolean') return
       stateOf(socket).supplyShown = shown
       if (shown) resetUnread(db, account.myid, SYSTEM_SENDER)
     })
 
-    socket.on('registered', () => {
+    on('registered', () => {
       const account = me()
       if (!account) return
       // The event is the client's to send, so it may come twice; the welcome is filed once.
@@ -275,7 +397,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     })
 
     for (const event of NOTICE_EVENTS) {
-      socket.on(event, (payload: unknown) => {
+      on(event, (payload: unknown) => {
         const account = me()
         if (!account) return
         if (isMarketEvent(event)) {
@@ -292,6 +414,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         for (const publicId of plan.named) {
           const target = accountByPublicId(db, publicId)
           if (!target || target.blocked !== 0 || target.myid === account.myid) continue
+          if (!jobNoticeAllowed(event, account.myid, target.myid)) continue
           if (!plan.notice) {
             realtime.emitToUser(target.myid, event)
             continue
@@ -302,7 +425,9 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       })
     }
 
-    socket.on('disconnect', () => unbind(socket))
+    // The connection is let go of only after the events it sent before it closed: a message that was
+    // on its way when the line dropped is still stored, and acknowledged again when it is sent again.
+    on('disconnect', () => unbind(socket))
   })
 
   return realtime

@@ -14,6 +14,7 @@ import {
 import type { Db } from './db'
 import { randomFileName } from './ids'
 import { defaultAvatarPng, defaultBackgroundPng, encodePng, systemAvatarPng } from './images'
+import { seedJobDemo } from './jobs/demo'
 import { marketStore, type Publication } from './marketplace'
 import { marketNoticeChecks } from './notices'
 import { hashPassword } from './passwords'
@@ -85,7 +86,9 @@ export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): 
     // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
     resetUnread(db, accounts[1].myid, accounts[0].myid)
     seedMarketplace(db, paths, accounts, now - 60 * minute)
-    seedActivities(db, accounts, now)
+    seedActivities(db, paths, accounts, now)
+    // 李四 looks for a sales job; 王五's company recruits for one, so each sees the other at once.
+    seedJobDemo(db, paths, accounts[1], accounts[2], now)
   })()
   const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
   DEMO_VERSIONS.forEach((entry, i) => {
@@ -324,7 +327,7 @@ export const DEMO_ACTIVITIES = [
   ['夜跑团', '每周三晚上沿二环夜跑，配速六分。', 2, 0.06, -0.03, 1, 2, 12],
 ] as const
 
-function seedActivities(db: Db, accounts: Account[], now: number): void {
+function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now: number): void {
   const [zhang, , wang] = accounts
   db.prepare(
     `INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`,
@@ -350,6 +353,7 @@ function seedActivities(db: Db, accounts: Account[], now: number): void {
       createdAt: now - (DEMO_ACTIVITIES.length - i) * 3600 * 1000,
     })
   })
+  seedNearbySupplies(db, paths, accounts, now)
 }
 
 /** The published reward and punishment lists: two users praised, one warned. */
@@ -367,4 +371,34 @@ function seedMineDemo(db: Db, now: number): void {
   DEMO_PUNISHMENTS.forEach((entry, i) =>
     insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone),
   )
+}
+
+/** 王五's supplies around the default position, so that the map's "提供" shows something at once. */
+const NEARBY_SUPPLIES = [
+  [2, 1, '老房翻新、厨卫改造，免费上门量房', [205, '装修'], 0.015, -0.01, 150, [0xee, 0xf2, 0xe6]],
+  [2, 1, '空调清洗与加氟，当天上门', [202, '空调'], -0.03, 0.02, 90, [0xe6, 0xee, 0xf8]],
+  [2, 0, '五金工具零售，电钻、扳手、工具箱', [401, '五金'], 0.04, 0.035, 60, [0xf8, 0xee, 0xe6]],
+  [2, 1, '同城搬家，小面包车和厢式货车', [104, '搬家'], -0.02, -0.04, 260, [0xf2, 0xe6, 0xee]],
+] as const
+
+function seedNearbySupplies(db: Db, paths: DataPaths, accounts: Account[], now: number): void {
+  let clock = now
+  const market = marketStore(db, () => (clock += 60 * 1000))
+  for (const [owner, typesOf, content, [labelId, labelName], east, north, price, colour] of NEARBY_SUPPLIES) {
+    market.publishSupply(accounts[owner].myid, {
+      typesOf,
+      label: [label(labelId, labelName)],
+      content,
+      image: [demoPicture(paths, colour, [0x80, 0x90, 0xa8])],
+      price,
+      quantity: 1,
+      across: '北京市',
+      province: '',
+      city: '',
+      district: '',
+      street: '',
+      lng: 116.397428 + east,
+      lat: 39.90923 + north,
+    })
+  }
 }

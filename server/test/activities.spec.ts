@@ -324,10 +324,46 @@ describe('a person’s public page', () => {
     expect(JSON.stringify(data)).not.toContain(zhang.myid)
     const byKey = await postJson(server.app, '/api.php/index/User/userFindData', { myid: zhang.myid })
     expect(byKey.json().code).toBe(1)
-    const list = await postJson(server.app, '/api.php/index/User/UserGongdetail', {
-      myid: zhang.public_id,
-      type: 'need',
+    // His supplies show without their prices, places or orders.
+    expect(data.providemu).toHaveLength(3)
+    expect(Object.keys(data.providemu[0]).sort()).toEqual([
+      'content',
+      'create_time',
+      'id',
+      'image',
+      'label',
+      'typesOf',
+    ])
+    const gong = async (person: User, type: string) =>
+      (
+        await postJson(server.app, '/api.php/index/User/UserGongdetail', { myid: person.public_id, type })
+      ).json()
+    expect(await gong(zhang, 'need')).toEqual({ code: 0, data: [] })
+    expect((await gong(zhang, 'provide')).data).toHaveLength(3)
+    expect((await gong(users[1], 'need')).data.map((need: { typesOf: number }) => need.typesOf)).toEqual([
+      expect.any(Number),
+      expect.any(Number),
+    ])
+  })
+
+  it('answers the supplies inside a rectangle, nearest first, their publishers by public id', async () => {
+    const users = (await server.app.inject({ method: 'GET', url: '/dev/users' })).json().data as User[]
+    const wang = users[2]
+    const answer = await postJson(server.app, '/api.php/index/Activities/zhoubianActiveData', {
+      minlng: 116.3,
+      maxlng: 116.5,
+      minlat: 39.8,
+      maxlat: 40.0,
     })
-    expect(list.json()).toEqual({ code: 0, data: [] })
+    const { code, data } = answer.json()
+    expect(code).toBe(0)
+    expect(data).toHaveLength(4)
+    expect(data[0]).toMatchObject({ myid: wang.public_id, user: { myid: wang.public_id, username: '王五' } })
+    expect(JSON.stringify(data)).not.toContain(wang.myid)
+    const offsets = data.map((item: { center: string }) => {
+      const [lng, lat] = item.center.split(',').map(Number)
+      return Math.hypot((lng - 116.4) * Math.cos((39.9 * Math.PI) / 180), lat - 39.9)
+    })
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b))
   })
 })

@@ -690,6 +690,7 @@ describe('my business', () => {
         contact: '张大山',
         phone: '13912345678',
         center: '113.27,23.13',
+        id: expect.any(Number),
         status: 1,
         time: expect.any(Number),
       },

@@ -2,8 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createAccount, type Account } from '../src/accounts'
-import { SYSTEM_AVATAR, WELCOME_TITLE } from '../src/conversations'
-import { LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH } from '../src/realtime'
+import { HISTORY_LIMIT, storeMessage, SYSTEM_AVATAR, WELCOME_TITLE } from '../src/conversations'
+import { CHAT_REFUSALS, LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH, type ChatAnswer } from '../src/realtime'
 import { formatTime } from '../src/time'
 import { postJson, startServer, type TestServer } from './helpers'
 
@@ -101,8 +101,17 @@ const descriptor = (partner: Peer, typesOf = '需求') => ({
   typesOf,
 })
 
-async function history(peer: Peer, partner: string, sender: string = peer.account.myid): Promise<unknown[]> {
-  const answer = new Promise<unknown[]>((resolve) => peer.socket.once('singlechatdata', resolve))
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+type HistoryMessage = Record<string, unknown> & { id: number; content: unknown }
+
+async function history(
+  peer: Peer,
+  partner: string,
+  sender: string = peer.account.myid,
+): Promise<HistoryMessage[]> {
+  const answer = new Promise<HistoryMessage[]>((resolve) => peer.socket.once('singlechatdata', resolve))
   peer.socket.emit('singlechatdata', { otherSide: partner, sender })
   return answer
 }
@@ -230,6 +239,7 @@ describe('single chat', () => {
     await settle(b, a)
     expect(await history(a, b.account.public_id)).toEqual([
       {
+        id: expect.any(Number),
         otherSide: b.account.public_id,
         sender: a.account.myid,
         type: 'text',
@@ -237,6 +247,7 @@ describe('single chat', () => {
         time: formatTime(clock - 1000),
       },
       {
+        id: expect.any(Number),
         otherSide: b.account.public_id,
         sender: a.account.myid,
         type: 'text',
@@ -244,6 +255,7 @@ describe('single chat', () => {
         time: formatTime(clock),
       },
       {
+        id: expect.any(Number),
         otherSide: a.account.myid,
         sender: b.account.public_id,
         type: 'text',
@@ -253,6 +265,7 @@ describe('single chat', () => {
     ])
     expect(await history(b, a.account.public_id)).toEqual([
       {
+        id: expect.any(Number),
         otherSide: b.account.myid,
         sender: a.account.public_id,
         type: 'text',
@@ -278,7 +291,6 @@ describe('single chat', () => {
       content: '转账给我',
       type: 'text',
       sender: c.account.public_id,
-      otherSide: c.account.public_id,
       key: c.account.myid,
     })
     await settle(a, b, c)
@@ -295,27 +307,48 @@ describe('single chat', () => {
   })
 
   it.each([
-    ['no chat open', undefined, { content: '你好', type: 'text' }],
-    ['the chat closed again', {}, { content: '你好', type: 'text' }],
-    ['a chat with an unknown id', { otherSide: 'nobody-has-this-id' }, { content: '你好', type: 'text' }],
-    ['the system sender', { otherSide: 'tevani' }, { content: '你好', type: 'text' }],
-    ['another type', 'open', { content: '/uploads/a.png', type: 'image' }],
-    ['an empty text', 'open', { content: '', type: 'text' }],
-    ['a text too long', 'open', { content: 'x'.repeat(MESSAGE_MAX_LENGTH + 1), type: 'text' }],
-    ['a content that is no text', 'open', { content: { title: 'x' }, type: 'text' }],
-    ['no record', 'open', '你好'],
-  ])('drops a message with %s', async (_label, chat, payload) => {
+    ['no chat open', undefined, { content: '你好', type: 'text' }, 2],
+    ['the chat closed again', {}, { content: '你好', type: 'text' }, 2],
+    ['a chat with an unknown id', { otherSide: 'nobody-has-this-id' }, { content: '你好', type: 'text' }, 2],
+    ['a partner named by his key', 'open', { content: '你好', type: 'text', otherSide: 'key' }, 2],
+    ['the system sender', { otherSide: 'tevani' }, { content: '你好', type: 'text' }, 5],
+    ['another type', 'open', { content: '/uploads/a.png', type: 'image' }, 3],
+    ['an empty text', 'open', { content: '', type: 'text' }, 3],
+    ['a text too long', 'open', { content: 'x'.repeat(MESSAGE_MAX_LENGTH + 1), type: 'text' }, 4],
+    ['a content that is no text', 'open', { content: { title: 'x' }, type: 'text' }, 3],
+    ['a client id that is no text', 'open', { content: '你好', type: 'text', clientId: 7 }, 3],
+    ['no record', 'open', '你好', 3],
+  ])('refuses a message with %s, in the acknowledgement', async (_label, chat, payload, code) => {
     const [a, b] = [await online('周'), await online('吴')]
     if (chat === 'open') a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
     else if (chat !== undefined) {
       a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
       a.socket.emit('NewsSinglechatOtherSide', chat)
     }
-    a.socket.emit('singlechat', payload)
+    const sent =
+      isRecord(payload) && (payload as Record<string, unknown>).otherSide === 'key'
+        ? { ...payload, otherSide: b.account.myid }
+        : payload
+    const answer = (await a.socket.timeout(2000).emitWithAck('singlechat', sent)) as ChatAnswer
+    expect(answer).toEqual({ code, content: expect.any(String) })
+    expect(Object.values(CHAT_REFUSALS)).toContainEqual({
+      code,
+      content: (answer as { content: string }).content,
+    })
     await settle(a, b)
     expect(b.events).toEqual([])
     expect(await storedList(b)).toEqual([])
     expect(await storedList(a)).toEqual([])
+  })
+
+  it('refuses a message to a blocked partner and names the client id it refuses', async () => {
+    const [a, b] = [await online('柏'), await online('水')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.account.myid)
+    const answer = await a.socket.timeout(2000).emitWithAck('singlechat', chat('在吗', 'c-blocked'))
+    expect(answer).toEqual({ ...CHAT_REFUSALS.unreachable, clientId: 'c-blocked' })
+    await settle(a)
+    expect(b.received('singlechat')).toEqual([])
   })
 
   it('accepts a text of the longest length', async () => {
@@ -369,6 +402,133 @@ describe('single chat', () => {
   })
 })
 
+/** A chat message as the client sends it, with its client id when given. */
+const chat = (content: string, clientId?: string, otherSide?: string) => ({
+  username: '',
+  avatar: '',
+  content,
+  type: 'text',
+  ...(clientId ? { clientId } : {}),
+  ...(otherSide ? { otherSide } : {}),
+})
+
+describe('acknowledged delivery', () => {
+  it('stores and delivers a message once, however often it is sent again under its client id', async () => {
+    const [a, b] = [await online('龙'), await online('虎')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    const first = await a.socket.timeout(2000).emitWithAck('singlechat', chat('只一次', 'c-1'))
+    clock += 5000
+    // As after a lost acknowledgement: the same message again, on a new connection too.
+    const again = await a.socket.timeout(2000).emitWithAck('singlechat', chat('只一次', 'c-1'))
+    const other = open(a.account)
+    await login(other)
+    const third = await other.socket.timeout(2000).emitWithAck('singlechat', chat('只一次', 'c-1'))
+    expect(first).toEqual({
+      code: 0,
+      clientId: 'c-1',
+      id: expect.any(Number),
+      time: formatTime(clock - 5000),
+    })
+    expect(again).toEqual(first)
+    expect(third).toEqual(first)
+    await settle(a, b)
+    expect(b.received('singlechat')).toEqual([expect.objectContaining({ content: '只一次', news: 1 })])
+    const stored = await history(a, b.account.public_id)
+    expect(stored).toEqual([expect.objectContaining({ content: '只一次', clientId: 'c-1', id: first.id })])
+    // The partner never learns the client ids of the sender.
+    expect(await history(b, a.account.public_id)).toEqual([expect.not.objectContaining({ clientId: 'c-1' })])
+  })
+
+  it('keeps client ids apart per sender', async () => {
+    const [a, b] = [await online('凤'), await online('鹤')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    b.socket.emit('NewsSinglechatOtherSide', descriptor(a))
+    const fromA = await a.socket.timeout(2000).emitWithAck('singlechat', chat('甲说', 'same-id'))
+    const fromB = await b.socket.timeout(2000).emitWithAck('singlechat', chat('乙说', 'same-id'))
+    expect(fromB.id).not.toBe(fromA.id)
+    expect((await history(a, b.account.public_id)).map((message) => message.content)).toEqual([
+      '甲说',
+      '乙说',
+    ])
+  })
+
+  it('delivers to the partner a message was written to, even after the open chat changed', async () => {
+    const [a, b, c] = [await online('松'), await online('竹'), await online('梅')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(c))
+    const answer = await a.socket
+      .timeout(2000)
+      .emitWithAck('singlechat', chat('给竹', 'c-2', b.account.public_id))
+    expect(answer).toMatchObject({ code: 0, clientId: 'c-2' })
+    await settle(a, b, c)
+    expect(b.received('singlechat')).toEqual([expect.objectContaining({ content: '给竹', typesOf: '聊天' })])
+    expect(c.events).toEqual([])
+  })
+
+  it('lets a plain client that sends no client id and asks for no acknowledgement chat as before', async () => {
+    const [a, b] = [await online('兰'), await online('菊')]
+    a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+    a.socket.emit('singlechat', chat('一样的'))
+    a.socket.emit('singlechat', chat('一样的'))
+    await settle(a, b)
+    // Without a client id two equal messages are two messages.
+    expect(b.received('singlechat')).toHaveLength(2)
+    expect(await history(b, a.account.public_id)).toHaveLength(2)
+  })
+
+  it("stores a burst from many connections in each sender's order", async () => {
+    const peers = await Promise.all(['甲', '乙', '丙', '丁'].map((name) => online(name)))
+    const [hub, ...senders] = peers
+    for (const peer of senders) peer.socket.emit('NewsSinglechatOtherSide', descriptor(hub))
+    const answers = await Promise.all(
+      senders.flatMap((peer, p) =>
+        Array.from({ length: 30 }, (_, k) =>
+          peer.socket.timeout(5000).emitWithAck('singlechat', chat(`${p}:${k}`, `b-${p}-${k}`)),
+        ),
+      ),
+    )
+    expect(answers.every((answer) => answer.code === 0)).toBe(true)
+    await settle(...senders, hub)
+    const arrived = hub.received('singlechat').map((entry) => String((entry as { content: string }).content))
+    for (const p of [0, 1, 2]) {
+      expect(arrived.filter((text) => text.startsWith(`${p}:`))).toEqual(
+        Array.from({ length: 30 }, (_, k) => `${p}:${k}`),
+      )
+    }
+  })
+})
+
+describe('history pages', () => {
+  it('answers the newest page, and with `before` each older one until the first message', async () => {
+    const [a, b] = [await online('春'), await online('秋')]
+    const db = server.app.vemora.db
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i += 1) {
+        const [from, to] = i % 3 === 0 ? [b, a] : [a, b]
+        storeMessage(db, from.account.myid, to.account.myid, {
+          type: 'text',
+          content: `第${i}条`,
+          time: clock,
+        })
+      }
+    })()
+    const page = async (before?: unknown) => {
+      const answer = new Promise<{ id: number; content: string }[]>((resolve) =>
+        a.socket.once('singlechatdata', resolve),
+      )
+      a.socket.emit('singlechatdata', { otherSide: b.account.public_id, sender: a.account.myid, before })
+      return answer
+    }
+    const newest = await page()
+    expect(newest).toHaveLength(HISTORY_LIMIT)
+    expect(newest.at(-1)?.content).toBe('第1999条')
+    const all = [...newest]
+    for (let next = await page(all[0].id); next.length > 0; next = await page(all[0].id)) all.unshift(...next)
+    expect(all.map((message) => message.content)).toEqual(Array.from({ length: 2000 }, (_, i) => `第${i}条`))
+    // Something that is no message number asks for the newest page, as a client without paging does.
+    for (const junk of ['12', -5, 1.5, null]) expect(await page(junk)).toEqual(newest)
+  })
+})
+
 describe('notices from the system sender', () => {
   it('welcomes a new user once', async () => {
     const d = await online('杨')
@@ -390,6 +550,7 @@ describe('notices from the system sender', () => {
     expect(await storedList(d)).toEqual([welcome])
     expect(await history(d, 'tevani')).toEqual([
       {
+        id: expect.any(Number),
         otherSide: d.account.myid,
         sender: 'tevani',
         type: 'json',
@@ -402,12 +563,38 @@ describe('notices from the system sender', () => {
   })
 
   const named = (peer: Peer) => peer.account.public_id
+  /** Makes `enterprise` an approved enterprise with a recruitment need matched to `person`'s need. */
+  const shareJobMatch = (enterprise: Peer, person: Peer) => {
+    const { db } = server.app.vemora
+    db.prepare(
+      "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
+    ).run(enterprise.account.myid)
+    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
+    const job = db
+      .prepare(
+        `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
+        workingyears, salary, benefits, content, province, city, district, street, created_at)
+        VALUES (?, 1, ${terms}, 0)`,
+      )
+      .run(enterprise.account.myid).lastInsertRowid
+    const need = db
+      .prepare(
+        `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
+        workingyears, salary, benefits, content, province, city, district, street, username, phone,
+        created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0)`,
+      )
+      .run(person.account.myid).lastInsertRowid
+    db.prepare(
+      'INSERT INTO need_matches (user_need_id, recruitment_id, similar, created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
+    ).run(need, job)
+  }
   it.each([
     ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ myid: named(b) }), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ id: 7, userneed: { myid: named(b) } }), 'match', /企业/],
   ])('%s names a user, who gets a notice entry', async (event, payload, kind, title) => {
     const [a, b, c] = [await online('朱'), await online('秦'), await online('尤')]
+    if (event === 'enterprisematch') shareJobMatch(a, b)
     a.socket.emit(event, payload(b))
     await settle(a, b, c)
     const [entry] = b.received(event) as Record<string, unknown>[]
@@ -427,11 +614,24 @@ describe('notices from the system sender', () => {
 
   it('tells the named enterprises to reload on usermatch, with nothing filed', async () => {
     const [a, b, c] = [await online('许'), await online('何'), await online('吕')]
-    a.socket.emit('usermatch', [{ myid: named(b) }, { otherSide: 'unknown-user-id' }])
+    shareJobMatch(b, a)
+    a.socket.emit('usermatch', [{ myid: named(b) }, { myid: named(c) }, { otherSide: 'unknown-user-id' }])
     await settle(a, b, c)
     expect(b.events).toEqual([['usermatch', undefined]])
+    // c never matched a's need, so a cannot make c's screens do anything.
     expect(c.events).toEqual([])
     expect(await storedList(b)).toEqual([])
+  })
+
+  it('drops an enterprisematch to a person the sender shares no match with', async () => {
+    const [a, b, c] = [await online('邹'), await online('喻'), await online('柏')]
+    shareJobMatch(a, b)
+    a.socket.emit('enterprisematch', named(c))
+    c.socket.emit('enterprisematch', named(b))
+    await settle(a, b, c)
+    expect(b.events).toEqual([])
+    expect(c.events).toEqual([])
+    expect(await storedList(c)).toEqual([])
   })
 
   it.each([
@@ -467,6 +667,34 @@ describe('development helpers', () => {
     expect(await reason).toBe('io server disconnect')
     expect(peer.socket.active).toBe(false)
   })
+
+  it.each([
+    ['arrival', []],
+    ['answer', ['断线前']],
+  ])(
+    'drops the connection at the next message, at its %s, and the resend is stored once',
+    async (at, before) => {
+      const b = await online('岳')
+      const a = open(user('飞'), { auth: true, reconnection: true })
+      await new Promise<void>((resolve) => a.socket.once('connect', () => resolve()))
+      a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
+      const armed = await postJson(server.app, '/dev/disconnect', { phone: a.account.phone, at })
+      expect(armed.json()).toEqual({ code: 0, data: { armed: at } })
+      const reconnected = new Promise((resolve) => a.socket.io.once('reconnect', resolve))
+      await expect(
+        a.socket.timeout(300).emitWithAck('singlechat', chat('断线前', 'c-drop')),
+      ).rejects.toThrow()
+      expect((await history(b, a.account.public_id)).map((message) => message.content)).toEqual(before)
+      await reconnected
+      const answer = await a.socket
+        .timeout(2000)
+        .emitWithAck('singlechat', chat('断线前', 'c-drop', b.account.public_id))
+      expect(answer).toMatchObject({ code: 0, clientId: 'c-drop' })
+      expect((await history(b, a.account.public_id)).map((message) => message.content)).toEqual(['断线前'])
+      await settle(b)
+      expect(b.received('singlechat')).toHaveLength(1)
+    },
+  )
 
   it('answers 404 for an unknown phone', async () => {
     const response = await postJson(server.app, '/dev/disconnect', { phone: '13999999999' })

@@ -48,6 +48,17 @@ describe('migrations', () => {
   })
 })
 
+describe('shared statements', () => {
+  it('hands each caller the plain statement, whatever mode an earlier caller set', () => {
+    const db = openDatabase(path.join(dir, 'c.sqlite'))
+    const sql = 'SELECT name FROM schema_migrations ORDER BY name LIMIT 1'
+    expect(db.prepare(sql).pluck().get()).toBe('001_init.sql')
+    expect(db.prepare(sql).get()).toEqual({ name: '001_init.sql' })
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    db.close()
+  })
+})
+
 describe('public ids', () => {
   it('gives accounts from before public ids one of their own, and every later insert too', async () => {
     const early = path.join(dir, 'early')

@@ -56,7 +56,7 @@ describe('UserData', () => {
       antiImage: '/uploads/b.jpg',
       thereason: '照片不清晰',
     })
-    expect(data.businessentry).toEqual({ name: '四海物流', status: 2, time: 7 })
+    expect(data.businessentry).toEqual({ name: '四海物流', id: expect.any(Number), status: 2, time: 7 })
   })
 
   it.each([

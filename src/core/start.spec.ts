@@ -164,10 +164,28 @@ describe('update check', () => {
     expect(overlay()?.querySelector('.update-percent')?.textContent).toBe('50%')
     expect(overlay()?.querySelector('.update-size')?.textContent).toBe('1.00 KB')
 
+    phone.downloads[0].progress(1024, 1024)
     phone.downloads[0].finish(200, '_downloads/vemora.apk')
     await flushPromises()
     expect(phone.openedFiles).toEqual(['_downloads/vemora.apk'])
     expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    ['a failed status', 404, 1024],
+    ['a transfer cut short', 200, 512],
+  ])('closes the overlay after %s and never opens the file', async (_case, status, received) => {
+    newest = { version: '1.0.4', content: '', andrews_apk: '/downloads/vemora.apk' }
+    start({ storage: { userKey: 'k1' } })
+    await offered()
+    phone.lastDialog()!.close(0)
+    await flushPromises()
+    phone.downloads[0].progress(received, 1024)
+    phone.downloads[0].finish(status, '_downloads/vemora.apk')
+    await flushPromises()
+    expect(phone.openedFiles).toEqual([])
+    expect(overlay()).toBeNull()
+    await vi.waitFor(() => expect(phone.toasts.map((t) => t.message)).toContain('下载失败，请稍后再试'))
   })
 
   it('cancels the download from the overlay', async () => {

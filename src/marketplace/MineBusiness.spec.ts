@@ -123,9 +123,7 @@ describe('the application’s state', () => {
   it('asks about an application under review and shows an approval made meanwhile', async () => {
     market.answer(HAS, { code: 0, data: { status: 2 } })
     const screen = await showBusiness({ businessentry: { status: 1 } })
-    await answersArrive()
-    await flushPromises()
+    await vi.waitFor(() => expect(screen.wrapper.text()).toContain('企业功能已经开启'))
     expect(market.sent(HAS)).toHaveLength(1)
-    expect(screen.wrapper.text()).toContain('企业功能已经开启')
   })
 })

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answersArrive, marketTests } from './screens.fixture'
 
 const market = marketTests()
@@ -8,7 +8,7 @@ const TAGWALL = '/Need/labelcode'
 async function showWall(answer: unknown) {
   market.answer(TAGWALL, answer)
   const run = await market.show('/mine/tagwall')
-  await answersArrive()
+  await vi.waitFor(() => expect(run.wrapper.find('[role="progressbar"]').exists()).toBe(false))
   await flushPromises()
   return run
 }
@@ -42,13 +42,12 @@ describe('the tag wall', () => {
     const run = await showWall({ code: 3 })
     expect(run.wrapper.text()).toContain('获取数据失败')
     market.answer(TAGWALL, { code: 0, data: [{ name: '保洁', code: 1 }] })
-    await run.wrapper.find('.labelwall-retry').trigger('click')
-    await answersArrive()
-    await flushPromises()
-    expect(run.wrapper.find('.labelwall-chart__numbers').text()).toBe('保洁：1')
+    await run.wrapper.find('.list-state__retry').trigger('click')
+    await vi.waitFor(() => expect(run.wrapper.find('.labelwall-chart__numbers').text()).toBe('保洁：1'))
     market.answer(TAGWALL, () => ({ status: 500, text: 'x' }))
     await run.router.push('/mine')
     await run.router.push('/mine/tagwall')
+    await vi.waitFor(() => expect(market.sent(TAGWALL)).toHaveLength(3))
     await answersArrive()
     await flushPromises()
     expect(run.wrapper.find('.labelwall-chart__numbers').text()).toBe('保洁：1')

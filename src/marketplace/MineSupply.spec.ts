@@ -4,7 +4,7 @@ import { useNewsStore } from '@/messaging/news-store'
 import { sentOf } from '@/messaging/chat.fixture'
 import { useSupplyStore } from './supply-store'
 import { grab, need, order, supply } from './records.fixture'
-import { answersArrive, marketTests } from './screens.fixture'
+import { marketTests } from './screens.fixture'
 
 const market = marketTests()
 const OVERVIEW = '/Provide/ProvideMudata'
@@ -14,7 +14,8 @@ const overview = (provide: unknown[], needs: unknown[]) => ({ code: 0, provide, 
 async function showHome(answer: unknown) {
   market.answer(OVERVIEW, answer)
   const run = await market.show('/mine/supply')
-  await answersArrive()
+  // The first answer has arrived when the spinner has given way to the lists or the failure.
+  await vi.waitFor(() => expect(run.wrapper.find('[role="progressbar"]').exists()).toBe(false))
   await flushPromises()
   return run
 }
@@ -66,9 +67,7 @@ describe('the supply home', () => {
     const run = await showHome(overview([supply({ content: '二手冰箱' })], []))
     market.answer(OVERVIEW, bad)
     run.socket.receive('grabasingle', {})
-    await answersArrive()
-    await flushPromises()
-    expect(run.phone.toasts.at(-1)?.message).toBe('获取数据失败')
+    await vi.waitFor(() => expect(run.phone.toasts.at(-1)?.message).toBe('获取数据失败'))
     expect(run.phone.vibrations).toContain(100)
     expect(useSupplyStore().provide.map((entry) => entry.content)).toEqual(['二手冰箱'])
   })
@@ -77,19 +76,15 @@ describe('the supply home', () => {
     const run = await showHome({ code: 1 })
     expect(run.wrapper.text()).toContain('获取数据失败')
     market.answer(OVERVIEW, overview([supply({ content: '二手冰箱' })], []))
-    await run.wrapper.find('.supply-retry').trigger('click')
-    await answersArrive()
-    await flushPromises()
-    expect(run.wrapper.find('.market-entry__content').text()).toBe('二手冰箱')
+    await run.wrapper.find('.list-state__retry').trigger('click')
+    await vi.waitFor(() => expect(run.wrapper.find('.market-entry__content').text()).toBe('二手冰箱'))
   })
 
   it.each(['supplymatch', 'grabasingle', 'needselect', 'supplyconfirm'])('reloads on "%s"', async (event) => {
     const run = await showHome(overview([], []))
     market.answer(OVERVIEW, overview([], [need({ content: '新需求' })]))
     run.socket.receive(event, {})
-    await answersArrive()
-    await flushPromises()
-    expect(pages(run)[1].find('.market-entry__content').text()).toBe('新需求')
+    await vi.waitFor(() => expect(pages(run)[1].find('.market-entry__content').text()).toBe('新需求'))
   })
 
   it('reads the system notices when shown and announces itself shown and left', async () => {
@@ -98,8 +93,7 @@ describe('the supply home', () => {
     })
     market.answer(OVERVIEW, overview([], []))
     await run.router.push('/mine/supply')
-    await answersArrive()
-    expect(useNewsStore().news[0].news).toBe(0)
+    await vi.waitFor(() => expect(useNewsStore().news[0].news).toBe(0))
     await run.router.push('/mine/supply/relrase')
     await flushPromises()
     await run.router.push('/')

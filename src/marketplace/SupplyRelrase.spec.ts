@@ -114,6 +114,42 @@ describe('validation', () => {
   })
 })
 
+describe('the region sheet', () => {
+  it('keeps a need’s sheet open until a place without sub-places is chosen', async () => {
+    const form = await showForm()
+    await form.button('请选择您所在的地区').trigger('click')
+    const layer = () => form.screen().find('.relrase-sheet-layer').element as HTMLElement
+    const sheet = form.screen().findComponent({ name: 'subassemblyDistrict' })
+    expect(layer().style.display).toBe('')
+    sheet.vm.$emit('input', REGION.slice(0, 2))
+    sheet.vm.$emit('endfalse')
+    await form.button('关闭地区选择').trigger('click')
+    await answersArrive()
+    expect(lastAlert(form)).toBe('请选择正确的地址')
+    expect(layer().style.display).toBe('')
+    sheet.vm.$emit('input', REGION)
+    sheet.vm.$emit('endtrue')
+    await form.button('关闭地区选择').trigger('click')
+    expect(layer().style.display).toBe('none')
+    expect(form.button('请选择您所在的地区').text()).toContain('广东省/深圳市/南山区/粤海街道')
+  })
+
+  it('accepts a province alone for a supply', async () => {
+    const form = await showForm({ verified: true })
+    await form.screen().find('select').setValue('1')
+    await form.button('请选择服务范围').trigger('click')
+    await answersArrive()
+    form.phone.lastDialog()!.close(2)
+    await flushPromises()
+    const sheet = form.screen().findComponent({ name: 'subassemblyDistrict' })
+    sheet.vm.$emit('input', REGION.slice(0, 1))
+    sheet.vm.$emit('endfalse')
+    await form.button('关闭地区选择').trigger('click')
+    expect((form.screen().find('.relrase-sheet-layer').element as HTMLElement).style.display).toBe('none')
+    expect(form.button('请选择服务范围').text()).toContain('广东省')
+  })
+})
+
 describe('the price and quantity fields', () => {
   it('shows and sends the corrected values', async () => {
     const form = await showForm()
@@ -189,12 +225,36 @@ describe('publishing a need', () => {
     expect(form.screen().findAll('.relrase-chip')).toHaveLength(1)
   })
 
+  it('takes no step back for a form the user left while it was being published', async () => {
+    const form = await showForm()
+    await form.fillNeed()
+    market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
+    form.phone.files.set('gallery/a.jpg', 'photo')
+    form.phone.picks.push({ ok: { files: ['gallery/a.jpg'] } })
+    await form.screen().find('button[aria-label="添加图片"]').trigger('click')
+    await answersArrive()
+    form.phone.lastDialog()!.close(2)
+    await vi.waitFor(() =>
+      expect(form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value')).toHaveLength(1),
+    )
+    await form.button('保存').trigger('click')
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
+    await form.router.push('/mine/supply')
+    await form.router.push('/mine/tagwall')
+    await flushPromises()
+    form.phone.uploads[0].complete(200, JSON.stringify({ code: 0, data: ['/uploads/a.jpg'] }))
+    await vi.waitFor(() => expect(useSupplyStore().need).toHaveLength(1))
+    await answersArrive()
+    expect(form.router.currentRoute.value.path).toBe('/mine/tagwall')
+  })
+
   it('sends one publication for a double tap', async () => {
     const form = await showForm()
     await form.fillNeed()
     market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
     await form.button('保存').trigger('click')
     await form.button('保存').trigger('click')
+    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await answersArrive()
     expect(market.sent(NEED)).toHaveLength(1)
   })
@@ -209,8 +269,9 @@ describe('pictures', () => {
     await form.screen().find('button[aria-label="添加图片"]').trigger('click')
     await answersArrive()
     form.phone.lastDialog()!.close(2)
-    await answersArrive()
-    await flushPromises()
+    const images = () =>
+      form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value') as string[]
+    await vi.waitFor(() => expect(images()).toHaveLength(6))
     await form.fillNeed()
     return form
   }
@@ -220,8 +281,7 @@ describe('pictures', () => {
     const shown = form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value') as string[]
     expect(shown).toHaveLength(6)
     await form.button('保存').trigger('click')
-    await answersArrive()
-    expect(form.phone.uploads).toHaveLength(1)
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     const upload = form.phone.uploads[0]
     expect(upload.files.map((file) => file.path)).toEqual(shown)
     expect(upload.files.map((file) => file.key)).toEqual(shown.map((_, index) => `image[${index}]`))
@@ -229,8 +289,7 @@ describe('pictures', () => {
     const stored = shown.map((_, index) => `/uploads/s${index}.jpg`)
     market.answer(NEED, { code: 0, data: { mydata: { id: 9 }, match: [] } })
     upload.complete(200, JSON.stringify({ code: 0, data: stored }))
-    await answersArrive()
-    expect(market.sent(NEED)[0].image).toBe(JSON.stringify(stored))
+    await vi.waitFor(() => expect(market.sent(NEED)[0]?.image).toBe(JSON.stringify(stored)))
   })
 
   it.each([
@@ -239,8 +298,9 @@ describe('pictures', () => {
   ])('after %s publishes nothing and keeps the form and its pictures', async (_case, status, text) => {
     const form = await withSixPictures()
     await form.button('保存').trigger('click')
-    await answersArrive()
+    await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     form.phone.uploads[0].complete(status, text)
+    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await answersArrive()
     expect(lastAlert(form)).toBe('图片上传失败')
     expect(market.sent(NEED)).toEqual([])

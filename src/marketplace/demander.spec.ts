@@ -310,6 +310,17 @@ describe('the need edit screen', () => {
     expect(run.supply.need).toEqual([])
   })
 
+  it('shows the refusal and keeps the need', async () => {
+    const need = needRecord()
+    market.answer(paths.dropNeed, { json: { code: 2, content: '只能删除进行中的需求' } })
+    const run = await market.show(EDIT, { need })
+    await run.wrapper.find('.delete-footer__button').trigger('click')
+    await vi.waitFor(() => expect(toasts(run)).toEqual(['只能删除进行中的需求']))
+    expect(run.phone.vibrations).toEqual([100])
+    expect(run.supply.need).toHaveLength(1)
+    expect(run.router.currentRoute.value.path).toBe(EDIT)
+  })
+
   it.each([0, 2, '2'])('offers no deletion for a need of status %j', async (status) => {
     const run = await market.show(EDIT, { need: needRecord({ status }) })
     expect(run.wrapper.find('.delete-footer__button').exists()).toBe(false)

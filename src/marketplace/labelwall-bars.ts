@@ -35,6 +35,8 @@ export function labelwallOption(bars: readonly Bar[]) {
     xAxis: {
       type: 'value' as const,
       min: 0,
+      // Usage numbers are whole: no ticks at 0.2, 0.4, …
+      minInterval: 1,
       // A margin of 1 % beyond the largest number, so its written number is not cut off.
       max: (extent: { max: number }) => extent.max * 1.01,
     },

@@ -40,7 +40,7 @@ describe('the provide list', () => {
     ]
     market.answer(paths.orders, { json: { code: 0, data: orders } })
     const run = await market.show(LIST, { supply })
-    // The tabs away from the shown one draw a frame or two later.
+    // The tabs beside the shown one are drawn a few frames later.
     await vi.waitFor(() => expect(rowsOf(run, '已完结')).toHaveLength(1))
     expect(market.sent(paths.orders)).toEqual([{ provideid: supply.id }])
     expect(topTitle(run)).toBe('二手书出售')
@@ -324,6 +324,21 @@ describe('the grab screen', () => {
     run.router.back()
     await vi.waitFor(() => expect(market.sent(paths.dropOrder)).toEqual([{ id: lost.id }]))
     await vi.waitFor(() => expect(rowsOf(run, '进行中')).toEqual([]))
+  })
+
+  it('says so when a reload no longer holds the open order, and offers no buttons', async () => {
+    const run = await showGrab()
+    market.answer(paths.orders, { json: { code: 0, data: [] } })
+    run.socket.receive('needselect', {})
+    await vi.waitFor(() => expect(run.wrapper.text()).toContain('此订单已不存在'))
+    expect(run.wrapper.find('.action-footer').exists()).toBe(false)
+    expect(run.wrapper.find('.order-details').exists()).toBe(false)
+  })
+
+  it('offers no state button for a state without a text', async () => {
+    const run = await showGrab(order({ needprovidestatus: 7 }))
+    expect(run.wrapper.find('.action-footer__chat').exists()).toBe(true)
+    expect(stateButton(run).exists()).toBe(false)
   })
 
   it('keeps an order that is not lost when the user leaves it', async () => {

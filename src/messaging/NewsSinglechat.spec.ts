@@ -52,10 +52,11 @@ describe('the chat', () => {
     expect(document.activeElement).toBe(field.element)
     const [mine] = bubbles(chat())
     expect(mine.classes()).toContain('own')
-    expect(mine.find('.chat-waiting').exists()).toBe(false)
+    // Sent on a live connection, but not shown as sent before the server says it stored it.
+    expect(mine.find('.chat-waiting').exists()).toBe(true)
   })
 
-  it('marks a message written while the connection is down as waiting until it went out', async () => {
+  it('marks a message as waiting until the server acknowledges it', async () => {
     const partner = conversation()
     const { socket, chat } = await openChat(partner, [])
     socket.receive('disconnect')
@@ -65,8 +66,50 @@ describe('the chat', () => {
     expect(sentOf(socket, 'singlechat')).toEqual([])
     socket.receive('connect')
     await flushPromises()
-    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(false)
     expect(sentOf(socket, 'singlechat')).toEqual([expect.objectContaining({ content: '稍后' })])
+    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(true)
+    socket.acknowledge('singlechat', (sent) => ({
+      code: 0,
+      clientId: (sent as { clientId: string }).clientId,
+    }))
+    await flushPromises()
+    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(false)
+  })
+
+  it('shows a refused message as failed, tells the user, and sends it again on a tap', async () => {
+    const partner = conversation()
+    const { socket, chat, phone } = await openChat(partner, [])
+    await chat().find('input').setValue('被拒')
+    await chat().find('form').trigger('submit')
+    socket.acknowledge('singlechat', (sent) => ({
+      code: 2,
+      clientId: (sent as { clientId: string }).clientId,
+      content: '没有打开的聊天',
+    }))
+    await flushPromises()
+    await vi.waitFor(() => expect(phone.toasts.map((toast) => toast.message)).toEqual(['没有打开的聊天']))
+    expect(phone.vibrations).toEqual([100])
+    const [bubble] = bubbles(chat())
+    expect(bubble.find('.chat-failed').text()).toContain('发送失败：没有打开的聊天')
+    expect(bubble.find('.chat-waiting').exists()).toBe(false)
+    const retry = bubble.find('button.chat-retry')
+    expect(retry.text()).toBe('重新发送')
+    await retry.trigger('click')
+    const [first, again] = sentOf(socket, 'singlechat') as { clientId: string }[]
+    expect(again).toMatchObject({ content: '被拒', clientId: first.clientId })
+    expect(bubbles(chat())[0].find('.chat-failed').exists()).toBe(false)
+    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(true)
+  })
+
+  it('keeps a text that is too long in the field and says so', async () => {
+    const { socket, chat, phone } = await openChat(conversation(), [])
+    await chat().find('input').setValue('长'.repeat(2001))
+    await chat().find('form').trigger('submit')
+    expect(sentOf(socket, 'singlechat')).toEqual([])
+    expect((chat().find('input').element as HTMLInputElement).value).toHaveLength(2001)
+    await vi.waitFor(() =>
+      expect(phone.toasts.map((toast) => toast.message)).toEqual(['消息太长，最多2000个字']),
+    )
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { historyPartner, mergeHistory } from './history'
+import { earliestId, historyPartner, mergeHistory } from './history'
 import type { ChatMessage } from './types'
 
 const from = (sender: string, content: string, time: number | string, extra: Partial<ChatMessage> = {}) => ({
@@ -51,6 +51,27 @@ describe('mergeHistory', () => {
       ['l2'],
       ['先', '早', '等', '后'],
     ],
+    [
+      'knows a message by its number whatever its time says',
+      [from('p', '早', t(0), { id: 1 })],
+      [from('p', '早', t(0) + 700, { id: 1 })],
+      [],
+      ['早'],
+    ],
+    [
+      'knows a waiting own message by the client id the server names',
+      [early, waiting],
+      [early, from('me', '等', t(4), { id: 9, clientId: 'l2' })],
+      ['l2'],
+      ['早', '等'],
+    ],
+    [
+      'orders messages of one second by their numbers',
+      [from('p', '三', t(0), { id: 3 }), from('p', '二', t(0), { id: 2 })],
+      [from('p', '一', t(0), { id: 1 }), from('p', '四', t(0), { id: 4 })],
+      [],
+      ['一', '二', '三', '四'],
+    ],
   ])('%s', (_case, held, fresh, queued, expected) => {
     const merged = mergeHistory(held, fresh, new Set(queued))
     expect(contents(merged)).toEqual(expected)
@@ -70,5 +91,15 @@ describe('historyPartner', () => {
     [[], 'me', undefined],
   ])('of %j for %s is %s', (list, me, partner) => {
     expect(historyPartner(list, me)).toBe(partner)
+  })
+})
+
+describe('earliestId', () => {
+  it.each([
+    [[from('p', 'x', t(0), { id: 5 }), from('me', 'y', t(1)), from('p', 'z', t(2), { id: 3 })], 3],
+    [[from('me', 'y', t(1), { localId: 'l' })], undefined],
+    [[], undefined],
+  ])('of %j is %s', (list, id) => {
+    expect(earliestId(list)).toBe(id)
   })
 })

@@ -27,6 +27,16 @@ export function historyPartner(list: readonly ChatMessage[], me: unknown): strin
   return partner === undefined || partner === null ? undefined : idText(partner)
 }
 
+/** The smallest message number among `list`, where the server numbered its messages. */
+export function earliestId(list: readonly ChatMessage[]): number | undefined {
+  let earliest: number | undefined
+  for (const message of list) {
+    if (typeof message.id === 'number' && (earliest === undefined || message.id < earliest))
+      earliest = message.id
+  }
+  return earliest
+}
+
 /** Each message with a moment to sort by; one without a readable time keeps the one before it. */
 function moments(list: readonly ChatMessage[]): Map<ChatMessage, number> {
   const times = new Map<ChatMessage, number>()
@@ -39,12 +49,18 @@ function moments(list: readonly ChatMessage[]): Map<ChatMessage, number> {
   return times
 }
 
+const numbered = (message: ChatMessage) => typeof message.id === 'number'
+
 /**
- * The held history merged with a fresh copy from the server, ordered by time (ties keep the fresh
- * copy first, then the held order). A held message the fresh copy also has is not repeated, counted
- * one for one, so two equal messages stay two. A message only the phone has is kept: one still in
- * the outbox (`waiting`) always; one already sent gives way to the server's copy of it (same sender,
- * type and content), whose time the server may have written differently.
+ * The held history merged with a fresh copy from the server (the newest page, or an older one),
+ * ordered by time. A held message the fresh copy also has is not repeated: the same message number,
+ * an own message whose client id the server names, else the same sender, moment, type and content,
+ * counted one for one, so two equal messages stay two. A message only the phone has is kept: one
+ * still in the outbox (`waiting`) always; one already sent gives way to the server's copy of it
+ * (same sender, type and content), whose time the server may have written differently.
+ *
+ * Within one moment (the server writes whole seconds) numbered messages go first, in the order the
+ * server stored them, then the rest as they stood, the fresh copy's first.
  */
 export function mergeHistory(
   held: readonly ChatMessage[],
@@ -53,10 +69,21 @@ export function mergeHistory(
 ): ChatMessage[] {
   const freshKeys = fresh.map(messageKey)
   const taken = fresh.map(() => false)
+  const byNumber = new Map<number, number>()
+  const byClientId = new Map<string, number>()
+  fresh.forEach((message, index) => {
+    if (typeof message.id === 'number') byNumber.set(message.id, index)
+    if (typeof message.clientId === 'string') byClientId.set(message.clientId, index)
+  })
   const leftover: ChatMessage[] = []
   for (const message of held) {
-    const key = messageKey(message)
-    const at = freshKeys.findIndex((freshKey, index) => !taken[index] && freshKey === key)
+    let at = typeof message.id === 'number' ? (byNumber.get(message.id) ?? -1) : -1
+    if (at < 0 && message.localId !== undefined) at = byClientId.get(message.localId) ?? -1
+    if (at >= 0 && taken[at]) at = -1
+    if (at < 0) {
+      const key = messageKey(message)
+      at = freshKeys.findIndex((freshKey, index) => !taken[index] && freshKey === key)
+    }
     if (at >= 0) taken[at] = true
     else leftover.push(message)
   }
@@ -73,7 +100,14 @@ export function mergeHistory(
     taken[at] = true
     return false
   })
+  const merged = [...fresh, ...kept]
   const times = new Map([...moments(held), ...moments(fresh)])
+  const place = new Map(merged.map((message, index) => [message, index]))
   const at = (message: ChatMessage) => times.get(message) ?? -Infinity
-  return [...fresh, ...kept].sort((a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : 0))
+  return merged.sort((a, b) => {
+    if (at(a) !== at(b)) return at(a) < at(b) ? -1 : 1
+    if (numbered(a) !== numbered(b)) return numbered(a) ? -1 : 1
+    if (numbered(a) && a.id !== b.id) return (a.id as number) - (b.id as number)
+    return place.get(a)! - place.get(b)!
+  })
 }

@@ -30,6 +30,13 @@ function loggedIn(list: Conversation[] = [], storage: Record<string, string> = {
 }
 
 const sides = (list: Conversation[]) => list.map((entry) => entry.otherSide)
+/** The server's answer that it stored the message sent with `argument`. */
+const stored = (argument: unknown) => ({
+  code: 0,
+  clientId: (argument as { clientId: string }).clientId,
+  id: 1,
+  time: '2024-03-05 09:00:00',
+})
 
 describe('merging an arrival into the list', () => {
   const a = conversation({ otherSide: 'a' })
@@ -176,7 +183,14 @@ describe('sending', () => {
     expect(socket.sent).toEqual([
       {
         event: 'singlechat',
-        argument: { username: '我', avatar: '/me.png', content: '你好 <b>x</b>', type: 'text' },
+        argument: {
+          username: '我',
+          avatar: '/me.png',
+          content: '你好 <b>x</b>',
+          type: 'text',
+          clientId: expect.any(String),
+          otherSide: entry.otherSide,
+        },
       },
     ])
   })
@@ -245,14 +259,17 @@ describe('a connection', () => {
       'singlechat',
       'singlechatdata',
     ])
-    expect(sentOf(socket, 'singlechat').map((sent) => (sent as { content: string }).content)).toEqual([
-      '一',
-      '二',
-    ])
+    const contents = () => sentOf(socket, 'singlechat').map((sent) => (sent as { content: string }).content)
+    expect(contents()).toEqual(['一', '二'])
+    // Unanswered, they go again on the next connection; once stored, never again.
+    socket.receive('disconnect')
+    socket.receive('connect')
+    expect(contents()).toEqual(['一', '二', '一', '二'])
+    socket.acknowledge('singlechat', stored)
     expect(outbox.value).toEqual([])
     socket.receive('disconnect')
     socket.receive('connect')
-    expect(sentOf(socket, 'singlechat')).toHaveLength(2)
+    expect(contents()).toHaveLength(4)
   })
 
   it('sends a message written in another chat to that partner, then announces the open chat again', () => {
@@ -300,31 +317,94 @@ describe('a connection', () => {
       { event: 'singlechat', argument: expect.objectContaining({ content: '重启前' }) },
       { event: 'NewsSinglechatOtherSide', argument: {} },
     ])
+    expect(restarted.phone.storage.getItem(OUTBOX_KEY)).not.toBeNull()
+    restarted.socket.acknowledge('singlechat', stored)
     expect(restarted.phone.storage.getItem(OUTBOX_KEY)).toBeNull()
+  })
+
+  it('after a restart shows in the chat what the server holds and what still waits in the outbox', () => {
+    const entry = conversation({ otherSide: 'a' })
+    const first = loggedIn([entry])
+    first.news.NewsSinglechatOtherSide(entry)
+    first.socket.receive('singlechatdata', [])
+    first.socket.receive('disconnect')
+    first.news.NewsSinglechat({ content: '还在等', type: 'text' })
+    const kept = Object.fromEntries(first.phone.storage.values)
+
+    const restarted = startChannel({ apiHost: server.origin }, { storage: kept })
+    restarted.socket.receive('connect')
+    const news = useNewsStore()
+    news.NewsSinglechatOtherSide(entry)
+    const held = chatMessage({ id: 1, sender: 'a', content: '早', time: '2024-03-05 09:00:00' })
+    restarted.socket.receive('singlechatdata', [held])
+    expect(news.singlechat.a.map((message) => message.content)).toEqual(['早', '还在等'])
+    expect(news.waitingIds.has(news.singlechat.a[1].localId!)).toBe(true)
   })
 
   it('merges the history asked for again without repeating what was held', () => {
     const entry = conversation({ otherSide: 'a' })
     const { socket, news } = loggedIn([entry])
     news.NewsSinglechatOtherSide(entry)
-    const before = chatMessage({ sender: 'a', content: '早', time: '2024-03-05 09:00:00' })
+    const before = chatMessage({ id: 1, sender: 'a', content: '早', time: '2024-03-05 09:00:00' })
     socket.receive('singlechatdata', [before])
     news.NewsSinglechat({ content: '回', type: 'text' })
+    socket.acknowledge('singlechat', (sent) => ({ ...stored(sent), id: 2, time: '2024-03-05 09:00:01' }))
     socket.receive('disconnect')
     news.NewsSinglechat({ content: '离线写的', type: 'text' })
     socket.receive('connect')
-    // The server wrote its own times; the message sent offline went out on this connection.
-    const at = Number(news.singlechat.a[1].time)
-    const own = (content: string, delay: number) => ({
+    // The message sent offline went out on this connection; its answer is lost, but the history
+    // shows it under its client id, so it is stored.
+    const [, offline] = sentOf(socket, 'singlechat') as { clientId: string }[]
+    const own = (id: number, content: string, clientId?: string) => ({
+      id,
       otherSide: 'a',
       sender: ME,
       type: 'text',
       content,
-      time: at + delay,
+      time: '2024-03-05 09:00:01',
+      ...(clientId ? { clientId } : {}),
     })
-    const later = chatMessage({ sender: 'a', content: '晚', time: at + 5000 })
-    socket.receive('singlechatdata', [{ ...before }, own('回', 1000), own('离线写的', 2000), later])
+    const later = chatMessage({ id: 4, sender: 'a', content: '晚', time: '2024-03-05 09:00:01' })
+    socket.receive('singlechatdata', [
+      { ...before },
+      own(2, '回'),
+      own(3, '离线写的', offline.clientId),
+      later,
+    ])
     expect(news.singlechat.a.map((message) => message.content)).toEqual(['早', '回', '离线写的', '晚'])
+    expect(outbox.value).toEqual([])
+  })
+
+  it('pages back to the first message, keeping the order, and then asks no more', () => {
+    const entry = conversation({ otherSide: 'a' })
+    const { socket, news } = loggedIn([entry])
+    news.NewsSinglechatOtherSide(entry)
+    const message = (id: number) =>
+      chatMessage({ id, sender: 'a', content: `第${id}条`, time: '2024-03-05 09:00:00' })
+    socket.receive('singlechatdata', [message(3), message(4)])
+    socket.sent.length = 0
+    news.NewsSinglechatEarlier()
+    news.NewsSinglechatEarlier()
+    expect(sentOf(socket, 'singlechatdata')).toEqual([{ otherSide: 'a', sender: ME, before: 3 }])
+    socket.receive('singlechatdata', [message(1), message(2)])
+    expect(news.singlechat.a.map((held) => held.id)).toEqual([1, 2, 3, 4])
+    news.NewsSinglechatEarlier()
+    socket.receive('singlechatdata', [])
+    expect(news.earlier.a).toEqual({ complete: true })
+    news.NewsSinglechatEarlier()
+    expect(sentOf(socket, 'singlechatdata')).toHaveLength(2)
+    expect(news.singlechat.a).toHaveLength(4)
+  })
+
+  it('takes the number and time of the server for an own message it stored', () => {
+    const entry = conversation({ otherSide: 'a' })
+    const { socket, news } = loggedIn([entry])
+    news.NewsSinglechatOtherSide(entry)
+    socket.receive('singlechatdata', [])
+    news.NewsSinglechat({ content: '存了', type: 'text' })
+    socket.acknowledge('singlechat', (sent) => ({ ...stored(sent), id: 9, time: '2024-03-05 10:00:00' }))
+    expect(news.singlechat.a[0]).toMatchObject({ id: 9, time: '2024-03-05 10:00:00', content: '存了' })
+    expect(news.waitingIds.size).toBe(0)
   })
 
   it('shows nothing unread for the open chat in the list that a reconnection brings', () => {

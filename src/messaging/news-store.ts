@@ -2,11 +2,23 @@ import { defineStore } from 'pinia'
 import { registerStore } from '@/core/store/registry'
 import { computed, ref, toRaw } from 'vue'
 import { newsVoiceBroadcast, promptTone } from '@/core/method/alerts'
-import { vibrate } from '@/core/method/device'
+import { toast, vibrate } from '@/core/method/device'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
-import { emit, flushOutbox, outbox, sendSinglechat, type ChatPartner } from '@/net/realtime'
-import { historyPartner, mergeHistory } from './history'
+import {
+  emit,
+  flushOutbox,
+  outbox,
+  overdue,
+  resendSinglechat,
+  sendSinglechat,
+  settleStored,
+  type ChatPartner,
+  type OutboxEntry,
+} from '@/net/realtime'
+import { sessionKey } from '@/net/session'
+import { earliestId, historyPartner, mergeHistory } from './history'
+import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
 import { idText, sameId } from '@/core/compare'
 import { messageText } from './message-text'
 import type {
@@ -23,6 +35,12 @@ export const SYSTEM_SENDER = 'tevani'
 
 /** Vibration of an arriving message or notice, in milliseconds. */
 export const ARRIVAL_VIBRATION = 200
+/** The longest text the server takes in one message. */
+export const MESSAGE_MAX_LENGTH = 2000
+/** Vibration with the toast of a refused message. */
+export const ERROR_VIBRATION = 100
+/** What the user is told of a refused message when the server gave no reason. */
+export const FAILED_TEXT = '发送失败'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -33,7 +51,9 @@ function wireCopy(descriptor: Conversation): Conversation {
 }
 
 export const useNewsStore = defineStore('news', () => {
-  const news = ref<Conversation[]>([])
+  // The list this session key was last shown, until the server's own arrives.
+  const news = ref<Conversation[]>(readListCopy(sessionKey()) ?? [])
+  keepListCopy(news, () => useUserStore().key || undefined)
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)
   const singlechat = ref<Record<string, ChatMessage[]>>({})
@@ -42,8 +62,22 @@ export const useNewsStore = defineStore('news', () => {
   // Nothing raises these counters yet; the shell shows their badges once they are not 0.
   const AppNews = ref<TabCounters>({ activity: 0, zhoubian: 0, mine: 0 })
 
-  /** Ids of the own messages that wait for a connection; their bubbles say so. */
+  /** Ids of the own messages the server has not acknowledged yet (waiting or failed). */
   const waitingIds = computed(() => new Set(outbox.value.map((entry) => entry.id)))
+  /**
+   * Own messages that failed, by id, with the server's reason: refused by the server, or sent and
+   * unanswered for too long (no reason). They offer to be sent again.
+   */
+  const failedIds = computed(() => {
+    const failed = new Map<string, string>()
+    for (const entry of outbox.value) {
+      if (entry.refused !== undefined) failed.set(entry.id, entry.refused)
+      else if (overdue.value.has(entry.id)) failed.set(entry.id, '')
+    }
+    return failed
+  })
+  /** Per partner: an older page of the history is on its way, or the first message is held. */
+  const earlier = ref<Record<string, { loading?: number; complete?: boolean }>>({})
 
   const chatIsOpen = () => singlechatOtherSide.value.otherSide !== undefined
   const historyOf = (partner: unknown): ChatMessage[] | undefined => singlechat.value[idText(partner)]
@@ -60,6 +94,8 @@ export const useNewsStore = defineStore('news', () => {
    */
   function SOCKET_CONNECT() {
     newsLoading.value = true
+    // An older page asked for on the last connection will not be answered on this one.
+    for (const state of Object.values(earlier.value)) delete state.loading
     const user = useUserStore()
     if (user.key) user.announce(user.key)
     const open = singlechatOtherSide.value
@@ -78,6 +114,8 @@ export const useNewsStore = defineStore('news', () => {
     const open = singlechatOtherSide.value.otherSide
     news.value = entries.map((entry) => (sameId(entry.otherSide, open) ? { ...entry, news: 0 } : entry))
     newsLoading.value = false
+    const key = useUserStore().key
+    if (key) writeListCopy(key, news.value)
   }
 
   /**
@@ -87,14 +125,106 @@ export const useNewsStore = defineStore('news', () => {
    */
   function SOCKET_SINGLECHATDATA(list: unknown) {
     const fresh = Array.isArray(list) ? (list.filter(isRecord) as ChatMessage[]) : []
+    const me = useUserStore().key
     const open = singlechatOtherSide.value
-    const partner = historyPartner(fresh, useUserStore().key) ?? (chatIsOpen() ? idText(open.otherSide) : '')
+    const partner = historyPartner(fresh, me) ?? (chatIsOpen() ? idText(open.otherSide) : '')
     if (partner !== '') {
-      const held = singlechat.value[partner]
-      singlechat.value[partner] = held ? mergeHistory(held, fresh, waitingIds.value) : mergeHistory([], fresh)
+      // The server's copy of an own message names its client id: that message is stored, answered or not.
+      for (const message of fresh) {
+        if (typeof message.clientId === 'string' && sameId(message.sender, me)) settleStored(message.clientId)
+      }
+      const held = singlechat.value[partner] ?? []
+      // After a restart the messages still in the outbox are not held yet; they show as they stand.
+      const localIds = new Set(held.map((message) => message.localId))
+      const unsent = outbox.value
+        .filter((entry) => sameId(entry.sender, me) && sameId(entry.partner.otherSide, partner))
+        .filter((entry) => !localIds.has(entry.id))
+        .map((entry) => localCopy(entry))
+      singlechat.value[partner] = mergeHistory([...held, ...unsent], fresh, waitingIds.value)
+      const paging = earlier.value[partner]
+      if (paging?.loading !== undefined) {
+        // An empty answer to an older page: the first message is held.
+        if (fresh.length === 0) earlier.value[partner] = { complete: true }
+        else if (fresh.every((message) => typeof message.id !== 'number' || message.id < paging.loading!)) {
+          delete paging.loading
+        }
+      }
     }
     // While the open chat's own history is still on its way, its spinner stays.
     if (!chatIsOpen() || historyOf(open.otherSide)) singlechatLoading.value = false
+  }
+
+  /** The bubble of an own message that waits in the outbox. */
+  function localCopy(entry: OutboxEntry): ChatMessage {
+    return {
+      otherSide: entry.partner.otherSide,
+      sender: entry.sender,
+      type: entry.message.type,
+      content: entry.message.content,
+      time: entry.time,
+      localId: entry.id,
+    }
+  }
+
+  /**
+   * Asks for the page of the open chat's history before its oldest held message; nothing while one
+   * is on its way or once the first message is held. A history without message numbers (a server
+   * that does not page) has nothing before it.
+   */
+  function NewsSinglechatEarlier() {
+    if (!chatIsOpen()) return
+    const partner = idText(singlechatOtherSide.value.otherSide)
+    const held = historyOf(partner)
+    const state = earlier.value[partner] ?? {}
+    if (!held || state.loading !== undefined || state.complete) return
+    const before = earliestId(held)
+    if (before === undefined) {
+      earlier.value[partner] = { complete: true }
+      return
+    }
+    earlier.value[partner] = { loading: before }
+    emit('singlechatdata', {
+      otherSide: singlechatOtherSide.value.otherSide,
+      sender: useUserStore().key,
+      before,
+    })
+  }
+
+  /** The server stored an own message: its bubble takes the server's number and time. */
+  function NewsSinglechatStored(receipt: {
+    id: string
+    otherSide?: unknown
+    messageId?: number
+    time?: string
+  }) {
+    const copy = historyOf(receipt.otherSide)?.find((message) => message.localId === receipt.id)
+    if (!copy) return
+    if (receipt.messageId !== undefined) copy.id = receipt.messageId
+    if (receipt.time !== undefined) copy.time = receipt.time
+  }
+
+  /** The server refused an own message: the user is told at once; its bubble offers to send it again. */
+  function NewsSinglechatRefused(refusal: { content: string }) {
+    vibrate(ERROR_VIBRATION)
+    toast(refusal.content || FAILED_TEXT)
+  }
+
+  /** Sends a failed own message of the open chat again; its bubble moves to the end, waiting. */
+  function NewsSinglechatResend(localId: string) {
+    const user = useUserStore()
+    const open = singlechatOtherSide.value
+    const again = resendSinglechat(
+      localId,
+      idText(user.key),
+      chatIsOpen() ? (wireCopy(open) as ChatPartner) : {},
+    )
+    if (!again) return
+    const held = historyOf(again.partner.otherSide)
+    const at = held?.findIndex((message) => message.localId === localId) ?? -1
+    if (held && at >= 0) {
+      const [copy] = held.splice(at, 1)
+      held.push({ ...copy, time: again.time })
+    }
   }
 
   function SOCKET_SINGLECHAT(entry: unknown) {
@@ -218,6 +348,8 @@ export const useNewsStore = defineStore('news', () => {
     params,
     AppNews,
     waitingIds,
+    failedIds,
+    earlier,
     SOCKET_CONNECT,
     SOCKET_USER,
     SOCKET_SINGLECHATDATA,
@@ -232,6 +364,10 @@ export const useNewsStore = defineStore('news', () => {
     NewsParams,
     NewsSinglechatOtherSide,
     NewsSinglechat,
+    NewsSinglechatEarlier,
+    NewsSinglechatStored,
+    NewsSinglechatRefused,
+    NewsSinglechatResend,
     NewsNewsDelete,
     NewsSuppLy,
   }

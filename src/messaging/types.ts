@@ -21,6 +21,10 @@ export interface Conversation {
 
 /** One message of a chat history. */
 export interface ChatMessage {
+  /** The server's number of the message: later ones have larger numbers. */
+  id?: number
+  /** On own messages the server holds: the client id they were sent with. */
+  clientId?: string
   otherSide?: string | number
   sender?: string | number
   type?: 'text' | 'json' | 'image' | string

@@ -76,21 +76,22 @@ describe('the profile editor', () => {
   const current = { username: '我', avatar: '/a.png', signature: '旧的座右铭' }
 
   it.each([
-    ['nothing typed', undefined, 0],
-    ['the current motto typed again', '旧的座右铭', 0],
-    ['blanks only', '   ', 0],
-    ['a new motto', '新的座右铭', 1],
-  ])('with %s, "点击更换" sends %i request(s)', async (_case, typed, count) => {
+    ['nothing typed', 0, undefined],
+    ['the current motto typed again', 0, '旧的座右铭'],
+    ['blanks only', 0, '   '],
+    ['a new motto', 1, '新的座右铭'],
+  ])('with %s, "点击更换" sends %i request(s)', async (_case, count, typed) => {
     const { wrapper, user } = await screens.show('/mine/set/edit', { user: { ...current } })
     const box = wrapper.get('textarea')
     expect((box.element as HTMLTextAreaElement).value).toBe('旧的座右铭')
     if (typed !== undefined) await box.setValue(typed)
     await wrapper.findAll('.set-edit-action')[1].trigger('click')
-    await settleDown(60)
-    expect(screens.sent('Usersignature')).toHaveLength(count)
     if (count) {
-      expect(screens.sent('Usersignature')[0]).toEqual({ myid: KEY, signature: typed })
-      expect(user.userData.signature).toBe(typed)
+      await vi.waitFor(() => expect(user.userData.signature).toBe(typed))
+      expect(screens.sent('Usersignature')).toEqual([{ myid: KEY, signature: typed }])
+    } else {
+      await settleDown(60)
+      expect(screens.sent('Usersignature')).toEqual([])
     }
   })
 
@@ -162,5 +163,28 @@ describe('logging out', () => {
     before.delete('userKey')
     expect(phone.storage.values).toEqual(before)
     expect(screens.requestCount()).toBe(requests)
+  })
+})
+
+describe('the user record after a change', () => {
+  it.each([
+    ['UserAvatar', 'avatar', '/uploads/new.png'],
+    ['UserbackgroundM', 'background', '/uploads/bg.png'],
+    ['UserSignature', 'signature', '新的座右铭'],
+    ['UserUserDataUserverified', 'userverified', { status: 3 }],
+  ] as const)('%s shows in the cached answer that a reconnection reads', async (update, field, value) => {
+    const { user } = await screens.show('/mine', {
+      answers: {
+        UserData: () => ({ json: { code: 0, data: { username: '我', avatar: '/a.png', signature: '旧' } } }),
+      },
+    })
+    user.announce(KEY)
+    await vi.waitFor(() => expect(user.userData.username).toBe('我'))
+    ;(user[update] as (argument: unknown) => void)(value)
+    let cached: Record<string, unknown> | undefined
+    $api.UserData((answer) => (cached = answer.data as Record<string, unknown>))
+    expect(cached?.[field]).toEqual(value)
+    user.announce(KEY)
+    expect(user.userData[field]).toEqual(value)
   })
 })

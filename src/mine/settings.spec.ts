@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/store/app'
+import { connectRealtime } from '@/net/realtime'
+import { RecordingTransport } from '@/test-utils/realtime'
 import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
 import { passwordProblem } from './password-rules'
 
@@ -48,6 +50,22 @@ describe('the password screen', () => {
     await vi.waitFor(() => expect(run.phone.toasts.map((shown) => shown.message)).toEqual([toast]))
     expect(screens.sent('UserPassword')).toEqual([{ myid: KEY, password: 'newpass1', ModifyPwd: 'oldpass1' }])
     expect(run.values()).toEqual(fields)
+  })
+
+  it("names this phone's own live connection, so that only the account's other phones are signed out", async () => {
+    const run = await screens.show('/mine/set/service', {
+      answers: { UserPassword: () => ({ json: { code: 0 } }) },
+    })
+    const socket = Object.assign(new RecordingTransport(), { id: 'own-socket' })
+    connectRealtime({ transport: socket, dispatch: () => undefined })
+    socket.receive('connect')
+    const inputs = run.wrapper.findAll('input')
+    for (const [index, value] of ['oldpass1', 'newpass1', 'newpass1'].entries())
+      await inputs[index].setValue(value)
+    await run.wrapper.get('form').trigger('submit')
+    await vi.waitFor(() => expect(screens.sent('UserPassword')).toHaveLength(1))
+    expect(screens.sent('UserPassword')[0]).toMatchObject({ socket: 'own-socket' })
+    socket.receive('disconnect', 'transport close')
   })
 
   it('keeps the fields when the request fails', async () => {

@@ -1,5 +1,7 @@
 import { isNewerVersion } from '@/core/shell/update-check'
 
+export { downloadComplete } from '@/core/shell/update-check'
+
 /** One published version as the history lists it; every field may be missing. */
 export interface VersionEntry {
   version?: string
@@ -25,14 +27,4 @@ export function offersUpdate(
   const newest = versions[0]
   if (!newest || !installed || downloading) return false
   return isNewerVersion(installed, String(newest.version ?? ''))
-}
-
-/** A download ended with the whole file: a success status, a file, and every announced byte. */
-export function downloadComplete(
-  status: number,
-  filename: string,
-  downloaded: number,
-  total: number,
-): boolean {
-  return status >= 200 && status <= 299 && filename !== '' && (total <= 0 || downloaded >= total)
 }

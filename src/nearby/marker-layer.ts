@@ -13,7 +13,8 @@ interface PointProperties {
 }
 
 export interface MarkerLayerOptions {
-  onSelect(index: number): void
+  /** A marker was tapped; the item, since a marker drawn for an older list may outlive its place in it. */
+  onSelect(item: MapItem): void
   /** The accessible name of an item's marker. */
   label(item: MapItem): string
 }
@@ -56,6 +57,31 @@ function clusterMarker(count: number, open: () => void): HTMLElement {
   return marker
 }
 
+/** The same items at the same places, in the same order. */
+function sameItems(a: readonly MapItem[], b: readonly MapItem[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    if (String(a[i].id) !== String(b[i].id) || a[i].center !== b[i].center) return false
+  }
+  return true
+}
+
+function clusterIndex(items: readonly MapItem[]): Supercluster<PointProperties> {
+  const points: PointFeature<PointProperties>[] = []
+  items.forEach((item, index) => {
+    const position = positionOf(item.center)
+    if (!position) return
+    points.push({
+      type: 'Feature',
+      properties: { index },
+      geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
+    })
+  })
+  const index = new Supercluster<PointProperties>({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM })
+  index.load(points)
+  return index
+}
+
 /**
  * The map's markers: one avatar per item, the selected one highlighted and on top. With many items
  * the ones close together on screen become a cluster that shows their count and zooms in when
@@ -65,6 +91,8 @@ export class MarkerLayer {
   private items: readonly MapItem[] = []
   private selected = 0
   private index: Supercluster<PointProperties> | undefined
+  private generation = 0
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
     private readonly map: MapView,
@@ -76,25 +104,42 @@ export class MarkerLayer {
     return this.index !== undefined
   }
 
+  /**
+   * Shows a new list. Building the cluster index of thousands of items takes a while on a phone, so
+   * it runs in a task of its own, and the markers are drawn in the next one: no single task holds
+   * the page long enough to stall a finger on the map. A list of the same items in the same order
+   * (a pan over an area loaded before) keeps the index it has.
+   */
   setItems(items: readonly MapItem[], selected: number): void {
+    const same = sameItems(this.items, items)
     this.items = items
     this.selected = selected
+    const generation = (this.generation += 1)
+    if (same && (this.index !== undefined) === items.length >= CLUSTER_FROM) return this.draw()
     this.index = undefined
-    if (items.length >= CLUSTER_FROM) {
-      const points: PointFeature<PointProperties>[] = []
-      items.forEach((item, index) => {
-        const position = positionOf(item.center)
-        if (!position) return
-        points.push({
-          type: 'Feature',
-          properties: { index },
-          geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
-        })
+    if (items.length < CLUSTER_FROM) return this.draw()
+    this.later(() => {
+      if (generation !== this.generation) return
+      this.index = clusterIndex(items)
+      this.later(() => {
+        if (generation === this.generation) this.draw()
       })
-      this.index = new Supercluster<PointProperties>({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM })
-      this.index.load(points)
-    }
-    this.draw()
+    })
+  }
+
+  /** Stops the tasks still to come. */
+  dispose(): void {
+    this.generation += 1
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+  }
+
+  private later(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      run()
+    }, 0)
+    this.timers.add(timer)
   }
 
   setSelected(selected: number): void {
@@ -105,8 +150,10 @@ export class MarkerLayer {
 
   /** Draws the markers again for the current view. */
   draw(): void {
-    this.map.clearMarkers()
     const index = this.index
+    // While the index of a long list is being built, the markers shown stay until it is ready.
+    if (!index && this.items.length >= CLUSTER_FROM) return
+    this.map.clearMarkers()
     if (!index) {
       this.items.forEach((item, at) => {
         if (at !== this.selected) this.addItem(at, false)
@@ -141,7 +188,7 @@ export class MarkerLayer {
     const item = this.items[at]
     const position = positionOf(item?.center)
     if (!item || !position) return
-    const select = () => this.options.onSelect(at)
+    const select = () => this.options.onSelect(item)
     this.map.addMarker({
       position: [position.lng, position.lat],
       content: avatarMarker(item, selected, this.options.label(item), select),

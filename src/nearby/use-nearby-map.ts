@@ -23,6 +23,8 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
   const app = useAppStore()
   const kind = ref<Kind>(0)
   const items = shallowRef<MapItem[]>([])
+  // The newest merged list, which the next task shows; answers merge into it.
+  let latest: MapItem[] = []
   const selected = ref(0)
   const panelOpen = ref(false)
   const loading = ref(false)
@@ -70,9 +72,9 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
         loading.value = false
         const fresh = answerItems(answer)
         if (!fresh) return
-        const merged = mergeAnswer(items.value, fresh, asked, { kind: kind.value, epoch })
+        const merged = mergeAnswer(latest, fresh, asked, { kind: kind.value, epoch })
         if (!merged) return
-        show(merged)
+        show(merged, asked.epoch)
         if (!openedOnce) {
           openedOnce = true
           later(() => (panelOpen.value = true), PANEL_DELAY)
@@ -87,15 +89,23 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
     )
   }
 
-  /** Shows a new list; the selection stays with the item it named. */
-  function show(list: MapItem[]) {
-    const keep = items.value[selected.value]?.id
+  /**
+   * Shows a new list; the selection stays with the item it named. The list is ordered in the
+   * answer's task and shown in the next one, so that with thousands of items neither task holds
+   * the page long; an answer arriving in between merges into the list about to be shown.
+   */
+  function show(list: MapItem[], asked: number) {
     const at = ownPosition
     const measure = service && at ? service.distance.bind(service) : undefined
     const sorted = measure && at ? sortByDistance(list, (center) => measure(at, center)) : list
-    items.value = sorted
-    selected.value = selectionIndex(sorted, keep)
-    layer?.setItems(sorted, selected.value)
+    latest = sorted
+    later(() => {
+      if (gone || asked !== epoch || latest !== sorted) return
+      const keep = items.value[selected.value]?.id
+      items.value = sorted
+      selected.value = selectionIndex(sorted, keep)
+      layer?.setItems(sorted, selected.value)
+    }, 0)
   }
 
   function select(index: number) {
@@ -104,10 +114,16 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
     layer?.setSelected(index)
   }
 
+  function selectItem(item: MapItem) {
+    const at = items.value.indexOf(item)
+    select(at >= 0 ? at : selectionIndex(items.value, item.id))
+  }
+
   function switchKind(next: Kind) {
     if (next === kind.value) return
     epoch += 1
     kind.value = next
+    latest = []
     items.value = []
     selected.value = 0
     layer?.setItems([], 0)
@@ -151,7 +167,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
     }
     if (gone) return map.destroy()
     const view = map
-    layer = new MarkerLayer(view, { onSelect: select, label })
+    layer = new MarkerLayer(view, { onSelect: selectItem, label })
     view.locate(
       {
         enableHighAccuracy: true,
@@ -184,6 +200,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
   onBeforeUnmount(() => {
     gone = true
     for (const timer of timers) clearTimeout(timer)
+    layer?.dispose()
     map?.destroy()
   })
 

@@ -65,6 +65,34 @@ describe('a lazily loaded socket', () => {
   })
 })
 
+describe('acknowledgements', () => {
+  it('come after the events that arrived before them, even while those wait out a burst', async () => {
+    vi.useFakeTimers()
+    try {
+      const handlers = new Map<string, (...args: unknown[]) => void>()
+      let ack: ((answer: unknown) => void) | undefined
+      const library = {
+        io: (() => ({
+          on: (event: string, handler: (...args: unknown[]) => void) => handlers.set(event, handler),
+          emit: (_event: string, _payload: unknown, callback: (answer: unknown) => void) => (ack = callback),
+          disconnect: () => undefined,
+        })) as unknown as typeof io,
+      }
+      const socket = lazySocket(undefined, {}, () => Promise.resolve(library))
+      const seen: unknown[] = []
+      socket.on('singlechat', (entry) => seen.push(entry))
+      socket.emit('singlechat', { content: '早' }, (answer: unknown) => seen.push(answer))
+      await socket.loaded
+      handlers.get('singlechat')!('first')
+      handlers.get('singlechat')!('second')
+      ack!({ code: 0 })
+      expect(seen).toEqual(['first', 'second', { code: 0 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('the burst gate', () => {
   it('hands a lone event on at once and a burst together at the window end, in order', () => {
     vi.useFakeTimers()

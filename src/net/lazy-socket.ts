@@ -2,6 +2,9 @@ import type { ManagerOptions, SocketOptions } from 'socket.io-client'
 
 type Handler = (...args: unknown[]) => void
 
+/** The name the burst gate knows an acknowledgement by. */
+const ACKNOWLEDGEMENT = '(ack)'
+
 /** What the realtime channel uses of a socket. */
 export interface SocketSlice {
   emit(event: string, ...args: unknown[]): void
@@ -23,8 +26,11 @@ export function openSocketsAfter(moment: Promise<unknown>): void {
   gate = moment.catch(() => undefined)
 }
 
-/** Events that change the state of the connection: they never wait, and what waits goes first. */
-const CONTROL_EVENTS = new Set(['connect', 'disconnect', 'connect_error'])
+/**
+ * Events that change the state of the connection, and the server's acknowledgements of what was
+ * sent: they never wait, and what waits goes first, so nothing is seen out of its order.
+ */
+const CONTROL_EVENTS = new Set(['connect', 'disconnect', 'connect_error', ACKNOWLEDGEMENT])
 
 /** Incoming events closer together than this are handed on together, one screen update for all. */
 export const BURST_WINDOW_MILLISECONDS = 16
@@ -98,7 +104,14 @@ export function lazySocket(
     loaded,
     on: (event: string, handler: Handler) =>
       later((real) => real.on(event, (...args: unknown[]) => arrive(event, () => handler(...args)))),
-    emit: (event: string, ...args: unknown[]) => later((real) => real.emit(event, ...args)),
+    emit: (event: string, ...args: unknown[]) => {
+      const last = args[args.length - 1]
+      if (typeof last === 'function') {
+        const ack = last as Handler
+        args[args.length - 1] = (...answer: unknown[]) => arrive(ACKNOWLEDGEMENT, () => ack(...answer))
+      }
+      later((real) => real.emit(event, ...args))
+    },
     connect: () => later((real) => real.connect?.()),
     disconnect() {
       if (socket) return socket.disconnect()

@@ -1,11 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { sameId } from '@/core/compare'
+import { sameCode, sameId } from '@/core/compare'
 import { bridge } from '@/platform/bridge'
 import { lazySocket } from './lazy-socket'
 
 /** The slice of a socket the channel needs; tests hand in a recording one. */
 export interface RealtimeTransport {
-  emit(event: string, argument?: unknown): void
+  /** With `ack`, the server's acknowledgement is handed to it (socket.io's acknowledgements). */
+  emit(event: string, argument?: unknown, ack?: (answer: unknown) => void): void
   on(event: string, handler: (...args: unknown[]) => void): void
   disconnect(): void
   /** Opens the connection again; socket.io's sockets have it. */
@@ -60,7 +61,7 @@ export interface ChatPartner {
   typesOf?: string
 }
 
-/** One chat message as it goes out; the server delivers it to the announced partner. */
+/** One chat message as it is written; the server delivers it to the announced partner. */
 export interface SinglechatPayload {
   username?: string
   avatar?: string
@@ -68,15 +69,34 @@ export interface SinglechatPayload {
   type: string
 }
 
-/** A chat message that has not been handed to a connected socket yet. */
+/** A chat message the server has not acknowledged as stored yet. */
 export interface OutboxEntry {
-  /** Also carried by the local copy in the history, so its bubble can show that it waits. */
+  /**
+   * Made on this phone, unique per device and message, and sent as `clientId`: the server stores
+   * a message once per sender and client id, however often it is sent. The local copy in the
+   * history carries it too, so that its bubble can show how it stands.
+   */
   id: string
   /** The session key it was written under: only that account may send it. */
   sender: string
   partner: ChatPartner
   message: SinglechatPayload
+  /** When it was written (milliseconds), the time of its bubble until the server names its own. */
+  time: number
+  /** The server refused it, for this reason: it waits for the user to send it again. */
+  refused?: string
 }
+
+/** How long a message sent on a live connection may go unacknowledged before it shows as failed. */
+export const ACK_TIMEOUT = 10_000
+
+/** What the channel reports to the store about a message of the outbox. */
+export const DELIVERY_UPDATES = {
+  /** `{ id, otherSide, messageId?, time? }`: the server stored it; its number and its time there. */
+  stored: 'NewsSinglechatStored',
+  /** `{ id, otherSide, content }`: the server refused it. */
+  refused: 'NewsSinglechatRefused',
+} as const
 
 /** Where the waiting messages outlive a restart of the app. */
 export const OUTBOX_KEY = 'NewsOutbox'
@@ -88,11 +108,19 @@ let transport: RealtimeTransport | undefined
 let connected = false
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let retryDelay = SERVER_CLOSE_RETRY.first
+let dispatchUpdate: StoreDispatch = () => {}
+/** Counts connections, so that a message sent on an earlier one is sent again on the next. */
+let connection = 0
+/** Messages sent and not answered yet, with the connection they went out on and their timer. */
+const inFlight = new Map<string, { connection: number; timer: ReturnType<typeof setTimeout> }>()
 
 const waiting: ShallowRef<readonly OutboxEntry[]> = shallowRef([])
+const late: ShallowRef<ReadonlySet<string>> = shallowRef(new Set())
 
-/** The messages still waiting for a connection, oldest first. */
+/** The messages the server has not acknowledged yet, oldest first. */
 export const outbox: Readonly<ShallowRef<readonly OutboxEntry[]>> = waiting
+/** Ids of the messages sent on a live connection that went unacknowledged for `ACK_TIMEOUT`. */
+export const overdue: Readonly<ShallowRef<ReadonlySet<string>>> = late
 
 function isEntry(value: unknown): value is OutboxEntry {
   if (!value || typeof value !== 'object') return false
@@ -110,7 +138,14 @@ function isEntry(value: unknown): value is OutboxEntry {
 function readOutbox(): OutboxEntry[] {
   try {
     const parsed: unknown = JSON.parse(bridge().storage.getItem(OUTBOX_KEY) ?? '[]')
-    return Array.isArray(parsed) ? parsed.filter(isEntry) : []
+    // Entries of an older version have no time and no refusal.
+    return Array.isArray(parsed)
+      ? parsed.filter(isEntry).map((entry) => ({
+          ...entry,
+          time: typeof entry.time === 'number' ? entry.time : Date.now(),
+          refused: typeof entry.refused === 'string' ? entry.refused : undefined,
+        }))
+      : []
   } catch {
     // An unreadable record (an older format, a broken write) must not stop the app from starting.
     return []
@@ -121,6 +156,18 @@ function setOutbox(entries: readonly OutboxEntry[]) {
   waiting.value = entries
   if (entries.length === 0) bridge().storage.removeItem(OUTBOX_KEY)
   else bridge().storage.setItem(OUTBOX_KEY, JSON.stringify(entries))
+}
+
+function setLate(update: (ids: Set<string>) => void) {
+  const next = new Set(late.value)
+  update(next)
+  late.value = next
+}
+
+/** Forgets every message in flight: none of them can be answered on a new connection. */
+function dropInFlight() {
+  for (const { timer } of inFlight.values()) clearTimeout(timer)
+  inFlight.clear()
 }
 
 function deliver(event: string, dispatch: StoreDispatch, argument: unknown) {
@@ -143,6 +190,9 @@ export function connectRealtime(options: {
   clearTimeout(retryTimer)
   connected = false
   retryDelay = SERVER_CLOSE_RETRY.first
+  dispatchUpdate = options.dispatch
+  dropInFlight()
+  late.value = new Set()
   waiting.value = readOutbox()
   const socket =
     options.transport ??
@@ -156,12 +206,15 @@ export function connectRealtime(options: {
   socket.on('connect', () => {
     if (transport !== socket) return
     connected = true
+    connection += 1
     clearTimeout(retryTimer)
     retryDelay = SERVER_CLOSE_RETRY.first
   })
   socket.on('disconnect', (reason?: unknown) => {
     if (transport !== socket) return
     connected = false
+    // What went out unanswered may never have arrived; it goes again on the next connection.
+    dropInFlight()
     // socket.io reconnects by itself after a loss, but not when the server closed the connection,
     // as it does when it shuts down for a restart; the phone would stay offline until the app
     // restarts. It connects again here, waiting longer each time in case the server means it.
@@ -187,11 +240,11 @@ export function isConnected(): boolean {
   return connected
 }
 
-let sequence = 0
-
+/** A client id: unique per device and message, also across restarts and several phones of one user. */
 function newId(): string {
-  sequence += 1
-  return `${Date.now().toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  const random = new Uint32Array(2)
+  crypto.getRandomValues(random)
+  return `${Date.now().toString(36)}-${[...random].map((part) => part.toString(36)).join('')}`
 }
 
 /** The fields the server needs to know the partner again; the rest of a list entry stays home. */
@@ -200,47 +253,130 @@ function partnerOf(descriptor: ChatPartner): ChatPartner {
   return { otherSide, username, avatar, key, news, typesOf }
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A number or a numeral text: only such a value equals itself as a code. */
+const isCode = (value: unknown) => sameCode(value, value)
+
+/** The server answered for the message `id`: stored (it leaves the outbox) or refused (it stays, failed). */
+function answered(id: string, answer: unknown) {
+  const entry = outbox.value.find((candidate) => candidate.id === id)
+  // Only an answer that names this message and has a code counts: anything else leaves it to be
+  // sent again.
+  if (!entry || !isRecord(answer) || answer.clientId !== id || !isCode(answer.code)) return
+  const flight = inFlight.get(id)
+  if (flight) clearTimeout(flight.timer)
+  inFlight.delete(id)
+  setLate((ids) => ids.delete(id))
+  if (sameCode(answer.code, 0)) {
+    setOutbox(outbox.value.filter((candidate) => candidate.id !== id))
+    dispatchUpdate(DELIVERY_UPDATES.stored, {
+      id,
+      otherSide: entry.partner.otherSide,
+      messageId: typeof answer.id === 'number' && Number.isSafeInteger(answer.id) ? answer.id : undefined,
+      time: typeof answer.time === 'string' ? answer.time : undefined,
+    })
+    return
+  }
+  const content = typeof answer.content === 'string' ? answer.content : ''
+  setOutbox(
+    outbox.value.map((candidate) => (candidate.id === id ? { ...candidate, refused: content } : candidate)),
+  )
+  dispatchUpdate(DELIVERY_UPDATES.refused, { id, otherSide: entry.partner.otherSide, content })
+}
+
+function transmit(entry: OutboxEntry) {
+  // Going out again, it waits again rather than shows as failed.
+  if (late.value.has(entry.id)) setLate((ids) => ids.delete(entry.id))
+  const sentOn = connection
+  const timer = setTimeout(() => {
+    if (inFlight.get(entry.id)?.connection === sentOn) setLate((ids) => ids.add(entry.id))
+  }, ACK_TIMEOUT)
+  inFlight.set(entry.id, { connection: sentOn, timer })
+  // The partner rides along: a server that reads it delivers to the chat the message was written in
+  // whatever chat is open by then; one that does not routes by the announcement before it.
+  transport?.emit(
+    'singlechat',
+    { ...entry.message, clientId: entry.id, otherSide: entry.partner.otherSide },
+    (answer) => answered(entry.id, answer),
+  )
+}
+
 /**
  * Sends a chat message written to `partner` (the open chat) by the account `sender`, or keeps it
- * for the next connection. socket.io would buffer an offline emit too, but it flushes that buffer
+ * for the next connection. It stays in the outbox, kept in the phone's storage, until the server
+ * acknowledges it as stored. socket.io would buffer an offline emit too, but it flushes that buffer
  * before the `connect` handler has logged in and announced the open chat, so the server could not
  * route it; the outbox waits for both. Answers the entry's id, also when it went out at once.
  */
 export function sendSinglechat(partner: ChatPartner, message: SinglechatPayload, sender: string): string {
-  const entry: OutboxEntry = { id: newId(), sender, partner: partnerOf(partner), message: { ...message } }
-  if (connected) {
-    // Earlier waiting messages go first, so the partner reads them in the order they were written.
-    flushOutbox(sender, partner)
-    transport?.emit('singlechat', entry.message)
-  } else {
-    setOutbox([...outbox.value, entry])
+  const entry: OutboxEntry = {
+    id: newId(),
+    sender,
+    partner: partnerOf(partner),
+    message: { ...message },
+    time: Date.now(),
   }
+  setOutbox([...outbox.value, entry])
+  // Earlier messages that still wait go first, so the partner reads them in the order they were written.
+  flushOutbox(sender, partner)
   return entry.id
 }
 
 /**
- * Hands the waiting messages of `sender` to the connected socket, in order, each to the partner it
- * was written to. The server routes a message to the partner last announced on the connection, so
- * each entry whose partner is not the announced one is preceded by an announcement, and the open
- * chat (`openChat`, or none) is announced again at the end. Runs after the login and the open-chat
- * announcement of a new connection. Entries of another account stay for that account.
+ * Sends a message again that the server refused or did not acknowledge: it goes to the end of the
+ * outbox, written now, and out at once when connected. Answers the entry as it stands now, or
+ * nothing when there is no such message of `sender` any more.
+ */
+export function resendSinglechat(id: string, sender: string, openChat: ChatPartner): OutboxEntry | undefined {
+  const entry = outbox.value.find((candidate) => candidate.id === id && candidate.sender === sender)
+  if (!entry) return undefined
+  const again: OutboxEntry = { ...entry, refused: undefined, time: Date.now() }
+  const flight = inFlight.get(id)
+  if (flight) clearTimeout(flight.timer)
+  inFlight.delete(id)
+  setLate((ids) => ids.delete(id))
+  setOutbox([...outbox.value.filter((candidate) => candidate.id !== id), again])
+  flushOutbox(sender, openChat)
+  return again
+}
+
+/** The server's history shows the message `id` as stored: it leaves the outbox, answered or not. */
+export function settleStored(id: string): boolean {
+  if (!outbox.value.some((entry) => entry.id === id)) return false
+  const flight = inFlight.get(id)
+  if (flight) clearTimeout(flight.timer)
+  inFlight.delete(id)
+  setLate((ids) => ids.delete(id))
+  setOutbox(outbox.value.filter((entry) => entry.id !== id))
+  return true
+}
+
+/**
+ * Sends the messages of `sender` that are not on their way on this connection yet, in order, each
+ * to the partner it was written to. A server that routes by the announced partner needs each entry
+ * whose partner is not the announced one preceded by an announcement, and the open chat
+ * (`openChat`, or none) announced again at the end. Runs after the login and the open-chat
+ * announcement of a new connection. Refused messages wait for the user; entries of another account
+ * stay for that account.
  */
 export function flushOutbox(sender: string, openChat: ChatPartner): void {
   if (!connected || !transport) return
-  const mine = outbox.value.filter((entry) => entry.sender === sender)
-  if (mine.length === 0) return
+  const due = outbox.value.filter(
+    (entry) => entry.sender === sender && entry.refused === undefined && !inFlight.has(entry.id),
+  )
+  if (due.length === 0) return
   let announced = openChat.otherSide
-  for (const entry of mine) {
+  for (const entry of due) {
     if (!sameId(entry.partner.otherSide, announced)) {
       transport.emit('NewsSinglechatOtherSide', entry.partner)
       announced = entry.partner.otherSide
     }
-    transport.emit('singlechat', entry.message)
+    transmit(entry)
   }
   if (!sameId(announced, openChat.otherSide)) {
     transport.emit('NewsSinglechatOtherSide', openChat.otherSide === undefined ? {} : openChat)
   }
-  setOutbox(outbox.value.filter((entry) => entry.sender !== sender))
 }
 
 /** A screen's listener; returns the function that removes it. */

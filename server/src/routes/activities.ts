@@ -82,7 +82,10 @@ function readImages(text: string | undefined): string[] | undefined {
 
 const blank = (text: string) => text.trim() === ''
 
-export async function activityRoutes(app: FastifyInstance): Promise<void> {
+export async function activityRoutes(
+  app: FastifyInstance,
+  options: { rectangleLimit?: number } = {},
+): Promise<void> {
   const { db, now } = app.vemora
   const store = activityStore(db)
   const merchantStatus = db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck()
@@ -265,7 +268,7 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
       // Anyone may look at the map; a viewer who says who he is sees his own entries as his.
       const key = bearerKey(request)
       const viewer = key === undefined ? undefined : accountByKey(db, key)
-      return { code: 0, data: records(store.inRectangle(rectangle), viewer?.myid) }
+      return { code: 0, data: records(store.inRectangle(rectangle, options.rectangleLimit), viewer?.myid) }
     },
   )
 }

@@ -10,6 +10,7 @@ export const APPLICATION_EXISTS = 2
 const CONTACT = /^[\u4e00-\u9fa5]{2,5}$/
 
 interface EntryRow {
+  id?: number
   status: number
   details: string
   updated_at: number
@@ -24,13 +25,21 @@ function record(row: EntryRow) {
   } catch {
     // a damaged row still reports its status
   }
-  return { ...details, status: row.status, time: row.updated_at }
+  // The id names the enterprise record to the entry and recruiter forms once it is approved.
+  return {
+    ...details,
+    ...(row.id === undefined ? {} : { id: row.id }),
+    status: row.status,
+    time: row.updated_at,
+  }
 }
 
 /** The merchant or enterprise application of "成为商企". */
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const find = db.prepare('SELECT status, details, updated_at FROM business_entries WHERE myid = ?')
+  const find = db.prepare(
+    'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
+  )
   const save = db.prepare(
     `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 1, details = excluded.details, updated_at = excluded.updated_at`,
@@ -67,6 +76,6 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     details.center = `${lng},${lat}`
     const time = now()
     save.run(account.myid, JSON.stringify(details), time)
-    return { code: 0, data: record({ status: 1, details: JSON.stringify(details), updated_at: time }) }
+    return { code: 0, data: record(find.get(account.myid) as EntryRow) }
   })
 }

@@ -97,21 +97,30 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { phone: string } }>(
+  // `at` drops the connection that carries the user's next chat message instead: as it arrives
+  // (the message is lost on the way) or once it is stored (its acknowledgement is lost).
+  app.post<{ Body: { phone: string; at?: 'arrival' | 'answer' } }>(
     '/dev/disconnect',
     {
       schema: {
         body: {
           type: 'object',
           required: ['phone'],
-          properties: { phone: { type: 'string', pattern: PHONE_PATTERN.source } },
+          properties: {
+            phone: { type: 'string', pattern: PHONE_PATTERN.source },
+            at: { type: 'string', enum: ['arrival', 'answer'] },
+          },
         },
       },
     },
-    async (request) => ({
-      code: 0,
-      data: { dropped: realtime.dropConnections(account(request.body.phone).myid) },
-    }),
+    async (request) => {
+      const { myid } = account(request.body.phone)
+      if (request.body.at) {
+        realtime.dropAtNextMessage(myid, request.body.at)
+        return { code: 0, data: { armed: request.body.at } }
+      }
+      return { code: 0, data: { dropped: realtime.dropConnections(myid) } }
+    },
   )
 
   app.post<{ Body: { version: string; content?: string } }>(

@@ -19,6 +19,7 @@ interface VerificationRow {
 }
 
 interface BusinessEntryRow {
+  id: number
   status: number
   details: string
   updated_at: number
@@ -35,7 +36,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     'SELECT status, realname, licensenumder, positive_image, anti_image, thereason FROM verifications WHERE myid = ?',
   )
   const findBusinessEntry = db.prepare(
-    'SELECT status, details, updated_at FROM business_entries WHERE myid = ?',
+    'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
   )
 
   app.post<{ Body: { myid?: string } | undefined }>(
@@ -65,7 +66,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
               }
             : { status: 0 },
           businessentry: entry
-            ? { ...parseDetails(entry.details), status: entry.status, time: entry.updated_at }
+            ? { ...parseDetails(entry.details), id: entry.id, status: entry.status, time: entry.updated_at }
             : null,
         },
       }

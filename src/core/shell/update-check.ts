@@ -41,6 +41,16 @@ export function trustedPackageAddress(address: string, apiHost: string = config.
   return undefined
 }
 
+/** A download ended with the whole file: a success status, a file, and every announced byte. */
+export function downloadComplete(
+  status: number,
+  filename: string,
+  downloaded: number,
+  total: number,
+): boolean {
+  return status >= 200 && status <= 299 && filename !== '' && (total <= 0 || downloaded >= total)
+}
+
 export interface DownloaderState {
   tevaniApp: DownloadTask | undefined
   open: boolean
@@ -76,12 +86,17 @@ export function useUpdateCheck() {
         downloaderOpenFile.downloadedSize = task.downloadedSize
         downloaderOpenFile.totalSize = task.totalSize
       },
-      (task) => {
-        // A failed transfer ends here too; the installer then reports it, not the app.
-        downloaderOpenFile.title = '完成 准备安装'
+      (task, status) => {
         downloaderOpenFile.downloadedSize = task.downloadedSize
-        bridge().openFile(task.filename)
         downloaderOpenFile.open = false
+        // A transfer that broke off ends here too: only a whole package goes to the installer.
+        if (!downloadComplete(status, task.filename, task.downloadedSize, task.totalSize)) {
+          $method.vibrate(100)
+          $method.toast('下载失败，请稍后再试')
+          return
+        }
+        downloaderOpenFile.title = '完成 准备安装'
+        bridge().openFile(task.filename)
       },
     )
   }

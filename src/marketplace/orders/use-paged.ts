@@ -6,7 +6,7 @@ export const PAGE_SIZE = 12
 /**
  * Draws a long list page by page: the first `PAGE_SIZE` rows, then more whenever the sentinel after
  * the last row comes within a screen of view. A list of a thousand orders thus opens as fast as one
- * of thirty, and scrolling never waits for more than one page.
+ * of twelve, and scrolling never waits for more than one page.
  */
 export function usePaged<T>(source: () => readonly T[], sentinel: Ref<HTMLElement | undefined>) {
   const limit = ref(PAGE_SIZE)

@@ -25,6 +25,8 @@ export function loadMapService(): Promise<MapService> {
             host: config.mapServiceHost,
             key: config.amapWebKey,
             defaultPosition: config.defaultPosition,
+            tileUrl: config.mapTileUrl,
+            tileAttribution: config.mapTileAttribution,
           }),
         )
   ).catch((error: unknown) => {

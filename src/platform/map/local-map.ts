@@ -1,19 +1,15 @@
 /**
- * The local adapter's map view: no tiles from anywhere, a graticule that pans and zooms like a map,
- * markers placed by Web-Mercator arithmetic, and the view's events as the AMap Map gives them.
+ * The local adapter's map view, drawn by Leaflet: inertia, pinch and wheel zoom, and markers that
+ * cost a few DOM nodes each. The base layer is the configured tile address, or without one a
+ * bundled low-detail outline of the provinces drawn as vectors, so the map stays recognisable with
+ * no outside service. The view's events are those the AMap Map gives.
  */
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
 import './local-map.css'
-import { earthRadius, toLngLat } from './coords'
-import {
-  clampZoom,
-  metresPerPixel,
-  normalize,
-  pannedCenter,
-  toViewPixel,
-  viewBounds,
-  zoomedCenter,
-  type Point,
-} from './projection'
+import { toLngLat } from './coords'
+import { clampZoom, maxZoom, minZoom, normalize } from './projection'
+import provinces from './provinces.json'
 import type {
   Bounds,
   GeolocationResult,
@@ -32,20 +28,22 @@ export type Locate = (
   callback: (status: 'complete' | 'error', result: GeolocationResult) => void,
 ) => void
 
-/** Movement below this many pixels is a tap, not a drag. */
-const dragThreshold = 4
-/** The wheel's zoom ends once no wheel event came for this long. */
-const wheelIdle = 200
-/** Grid spacing in pixels at a whole zoom; a finer and a coarser line. */
-const minorCell = 64
-const majorCell = 256
+export interface LocalViewSettings {
+  /** A tile address with {z}, {x} and {y} (and optionally {s}); none draws the outline. */
+  tileUrl?: string
+  /** The tile provider's credit, shown in the corner when tiles are drawn. */
+  tileAttribution?: string
+}
 
 const fallbackCenter: LngLat = { lng: 116.397428, lat: 39.90923 }
+/**
+ * Later markers lie above earlier ones, as on AMap, rather than by their height on the screen as
+ * Leaflet would stack them: each one's offset outweighs any screen position.
+ */
+const STACK_STEP = 10000
 
-interface PlacedMarker {
-  element: HTMLElement
-  position: LngLat
-}
+const latLng = (position: LngLat) => L.latLng(position.lat, position.lng)
+const lngLat = (position: L.LatLng): LngLat => normalize({ lng: position.lng, lat: position.lat })
 
 function button(className: string, label: string, text: string): HTMLButtonElement {
   const node = document.createElement('button')
@@ -56,112 +54,124 @@ function button(className: string, label: string, text: string): HTMLButtonEleme
   return node
 }
 
-function modulo(value: number, cell: number): number {
-  return ((value % cell) + cell) % cell
+/** A marker icon that is only a positioning point; its content hangs from it by CSS. */
+function pointIcon(element: HTMLElement): L.DivIcon {
+  return L.divIcon({ html: element, className: 'vm-point', iconSize: [0, 0] })
 }
 
 export class LocalMapView implements MapView {
-  private center: LngLat
-  private zoom: number
+  private readonly map: L.Map
   private readonly root: HTMLElement
-  private readonly markerLayer: HTMLElement
   private readonly overlayLayer: HTMLElement
+  private readonly markers = L.layerGroup()
+  private readonly location = L.layerGroup()
   private readonly handlers = new Map<MapEvent, Set<() => void>>()
-  private readonly markers = new Set<PlacedMarker>()
-  private readonly pinned = new Set<PlacedMarker>()
-  private readonly pointers = new Map<number, Point>()
   private readonly cleanups: (() => void)[] = []
-  private topZ = 1
-  private dragging = false
-  private pinch: { distance: number; zoom: number } | undefined
-  private suppressClick = false
-  private wheelTimer: ReturnType<typeof setTimeout> | undefined
+  private stacked = 0
   private locateButton: HTMLButtonElement | undefined
   private destroyed = false
 
   constructor(
-    private readonly container: HTMLElement,
+    container: HTMLElement,
     options: MapViewOptions,
     private readonly locateWith: Locate,
+    settings: LocalViewSettings = {},
   ) {
-    this.center = normalize(toLngLat(options.center) ?? fallbackCenter)
-    this.zoom = clampZoom(options.zoom)
+    const center = normalize(toLngLat(options.center) ?? fallbackCenter)
     this.root = document.createElement('div')
     this.root.className = 'vm-map'
-    this.markerLayer = document.createElement('div')
-    this.markerLayer.className = 'vm-map__layer'
+    container.append(this.root)
+    // Leaflet reads the size from the element it draws in, which fills the container.
+    for (const side of ['clientWidth', 'clientHeight'] as const) {
+      if (!this.root[side] && container[side])
+        Object.defineProperty(this.root, side, { get: () => container[side] })
+    }
+    this.map = L.map(this.root, {
+      center: latLng(center),
+      zoom: clampZoom(options.zoom),
+      minZoom,
+      maxZoom,
+      zoomControl: false,
+      attributionControl: Boolean(settings.tileUrl),
+      inertia: true,
+      zoomSnap: 0.25,
+      wheelPxPerZoomLevel: 120,
+      keyboard: false,
+    })
+    if (settings.tileUrl) {
+      L.tileLayer(settings.tileUrl, {
+        maxZoom,
+        maxNativeZoom: 18,
+        attribution: settings.tileAttribution ?? '',
+      }).addTo(this.map)
+    } else {
+      L.geoJSON(provinces as GeoJSON.FeatureCollection, {
+        interactive: false,
+        style: { color: '#9aa1a9', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1 },
+      }).addTo(this.map)
+    }
+    this.location.addTo(this.map)
+    this.markers.addTo(this.map)
+
     this.overlayLayer = document.createElement('div')
-    this.overlayLayer.className = 'vm-map__layer vm-map__layer--fixed'
+    this.overlayLayer.className = 'vm-map__overlay'
     const zoomIn = button('vm-map__button', '放大', '+')
     const zoomOut = button('vm-map__button', '缩小', '−')
     const zoomControls = document.createElement('div')
     zoomControls.className = 'vm-map__zoom'
     zoomControls.append(zoomIn, zoomOut)
-    this.root.append(this.markerLayer, this.overlayLayer, zoomControls)
-    container.append(this.root)
+    this.root.append(this.overlayLayer, zoomControls)
+    for (const control of [zoomIn, zoomOut]) L.DomEvent.disableClickPropagation(control)
+    zoomIn.addEventListener('click', () => this.zoomBy(1))
+    zoomOut.addEventListener('click', () => this.zoomBy(-1))
 
-    zoomIn.addEventListener('click', (event) => {
-      event.stopPropagation()
-      this.zoomBy(1)
-    })
-    zoomOut.addEventListener('click', (event) => {
-      event.stopPropagation()
-      this.zoomBy(-1)
-    })
-    this.listen(this.root, 'pointerdown', (event) => this.onPointerDown(event as PointerEvent))
-    this.listen(this.root, 'pointermove', (event) => this.onPointerMove(event as PointerEvent))
-    this.listen(this.root, 'pointerup', (event) => this.onPointerUp(event as PointerEvent))
-    this.listen(this.root, 'pointercancel', (event) => this.onPointerUp(event as PointerEvent))
-    this.listen(this.root, 'wheel', (event) => this.onWheel(event as WheelEvent), { passive: false })
-    this.listen(this.root, 'click', () => {
-      if (this.suppressClick) this.suppressClick = false
-      else this.emit('click')
-    })
-    if (options.resizeEnable) {
-      if (typeof ResizeObserver === 'function') {
-        const observer = new ResizeObserver(() => this.render())
-        observer.observe(container)
-        this.cleanups.push(() => observer.disconnect())
-      } else {
-        this.listen(window, 'resize', () => this.render())
-      }
+    this.map.on('dragstart', () => this.emit('dragstart'))
+    this.map.on('zoomstart', () => this.emit('zoomstart'))
+    this.map.on('moveend', () => this.emit('moveend'))
+    this.map.on('click', () => this.emit('click'))
+
+    if (options.resizeEnable && typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => {
+        if (!this.destroyed) this.map.invalidateSize({ pan: false, debounceMoveend: true })
+      })
+      observer.observe(container)
+      this.cleanups.push(() => observer.disconnect())
     }
-    this.render()
     // After the caller got the view and could listen, as the AMap map announces itself once drawn.
     const timer = setTimeout(() => this.emit('complete'), 0)
     this.cleanups.push(() => clearTimeout(timer))
   }
 
   getBounds(): Bounds {
-    const { width, height } = this.size()
-    return viewBounds(this.center, this.zoom, width, height)
+    const bounds = this.map.getBounds()
+    return { northEast: lngLat(bounds.getNorthEast()), southWest: lngLat(bounds.getSouthWest()) }
   }
 
   getCenter(): LngLat {
-    return { ...this.center }
+    return lngLat(this.map.getCenter())
   }
 
   setCenter(position: LngLatLike): void {
     const next = toLngLat(position)
-    if (!next) return
-    this.center = normalize(next)
-    this.render()
-    this.emit('moveend')
+    if (!next || this.destroyed) return
+    // A reset puts the centre exactly there; a short pan would round it to whole pixels.
+    this.map.setView(latLng(normalize(next)), this.map.getZoom(), { reset: true } as L.ZoomPanOptions)
   }
 
   getZoom(): number {
-    return this.zoom
+    return this.map.getZoom()
   }
 
   setZoom(zoom: number): void {
-    this.zoomTo(zoom, { x: 0, y: 0 })
+    const next = clampZoom(zoom)
+    if (this.destroyed || next === this.map.getZoom()) return
+    this.map.setZoom(next, { animate: false })
   }
 
+  /** Moves the map's content by (x, y) pixels: right and down for positive values, as on AMap. */
   panBy(x: number, y: number): void {
-    if (!Number.isFinite(x) || !Number.isFinite(y)) return
-    this.center = pannedCenter(this.center, this.zoom, x, y)
-    this.render()
-    this.emit('moveend')
+    if (!Number.isFinite(x) || !Number.isFinite(y) || this.destroyed) return
+    this.map.panBy(L.point(-x, -y), { animate: false })
   }
 
   on(event: MapEvent, handler: () => void): void {
@@ -186,33 +196,26 @@ export class LocalMapView implements MapView {
     } else if (options.content) {
       element.append(options.content)
     }
-    element.addEventListener('click', (event) => {
-      // A tap on a marker is the marker's, not the map's, as with AMap.
-      event.stopPropagation()
-      if (this.suppressClick) {
-        this.suppressClick = false
-        return
-      }
-      if (options.topWhenClick) element.style.zIndex = String((this.topZ += 1))
+    // A marker without a readable position is kept (so remove() works) but not shown.
+    if (!position) return { remove: () => element.remove() }
+    const marker = L.marker(latLng(position), {
+      icon: pointIcon(element),
+      keyboard: false,
+      bubblingMouseEvents: false,
+      zIndexOffset: (this.stacked += 1) * STACK_STEP,
+    })
+    // A tap on a marker is the marker's, not the map's, as with AMap.
+    marker.on('click', () => {
+      if (options.topWhenClick) marker.setZIndexOffset((this.stacked += 1) * STACK_STEP)
       options.onClick?.()
     })
-    const placed: PlacedMarker = { element, position: position ?? this.center }
-    // A marker without a readable position is kept (so remove() works) but not shown.
-    if (!position) element.hidden = true
-    this.markers.add(placed)
-    this.markerLayer.append(element)
-    this.place(placed)
-    return {
-      remove: () => {
-        this.markers.delete(placed)
-        element.remove()
-      },
-    }
+    marker.addTo(this.markers)
+    return { remove: () => void this.markers.removeLayer(marker) }
   }
 
   clearMarkers(): void {
-    for (const marker of this.markers) marker.element.remove()
-    this.markers.clear()
+    this.markers.clearLayers()
+    this.stacked = 0
   }
 
   locate(
@@ -233,15 +236,13 @@ export class LocalMapView implements MapView {
         callback(status, result)
       })
     if (options.showButton && !this.locateButton) {
-      const locateButton = button(`vm-map__locate vm-map__locate--${options.position ?? 'RB'}`, '定位', '◎')
+      const corner = options.position ?? 'RB'
+      const locateButton = button('vm-map__locate', '定位', '◎')
       const [x, y] = options.offset ?? [10, 20]
-      const [horizontal, vertical] = this.corner(options.position ?? 'RB')
-      locateButton.style[horizontal] = `${x}px`
-      locateButton.style[vertical] = `${y}px`
-      locateButton.addEventListener('click', (event) => {
-        event.stopPropagation()
-        show(true)
-      })
+      locateButton.style[corner[0] === 'L' ? 'left' : 'right'] = `${x}px`
+      locateButton.style[corner[1] === 'T' ? 'top' : 'bottom'] = `${y}px`
+      L.DomEvent.disableClickPropagation(locateButton)
+      locateButton.addEventListener('click', () => show(true))
       this.root.append(locateButton)
       this.locateButton = locateButton
     }
@@ -252,10 +253,8 @@ export class LocalMapView implements MapView {
     if (this.destroyed) return
     this.destroyed = true
     for (const cleanup of this.cleanups.splice(0)) cleanup()
-    if (this.wheelTimer) clearTimeout(this.wheelTimer)
     this.handlers.clear()
-    this.markers.clear()
-    this.pinned.clear()
+    this.map.remove()
     this.root.remove()
   }
 
@@ -265,64 +264,25 @@ export class LocalMapView implements MapView {
     return () => element.remove()
   }
 
-  private corner(position: NonNullable<LocateOptions['position']>): ['left' | 'right', 'top' | 'bottom'] {
-    return [position[0] === 'L' ? 'left' : 'right', position[1] === 'T' ? 'top' : 'bottom']
-  }
-
   private showLocation(position: LngLat, marker: boolean, accuracy: number | undefined): void {
-    for (const placed of this.pinned) placed.element.remove()
-    this.pinned.clear()
-    if (!marker && accuracy === undefined) return
-    const element = document.createElement('div')
-    element.className = 'vm-location'
-    element.setAttribute('aria-hidden', 'true')
+    this.location.clearLayers()
     if (accuracy !== undefined && accuracy > 0) {
-      const circle = document.createElement('div')
-      circle.className = 'vm-location__circle'
-      circle.dataset.accuracy = String(accuracy)
-      element.append(circle)
+      L.circle(latLng(position), {
+        radius: accuracy,
+        interactive: false,
+        className: 'vm-location__circle',
+        color: '#1989fa',
+        weight: 1,
+        fillOpacity: 0.12,
+      }).addTo(this.location)
     }
     if (marker) {
       const dot = document.createElement('div')
       dot.className = 'vm-location__dot'
-      element.append(dot)
-    }
-    const placed = { element, position }
-    this.pinned.add(placed)
-    this.markerLayer.append(element)
-    this.place(placed)
-  }
-
-  private size(): { width: number; height: number } {
-    return { width: this.container.clientWidth, height: this.container.clientHeight }
-  }
-
-  private render(): void {
-    if (this.destroyed) return
-    const { width, height } = this.size()
-    const scale = 2 ** (this.zoom - Math.floor(this.zoom))
-    // Grid lines are fixed to world pixels, so they travel with a drag like a map's streets do.
-    const origin = toViewPixel({ lng: -180, lat: 0 }, this.center, this.zoom, width, height)
-    const minor = minorCell * scale
-    const major = majorCell * scale
-    this.root.style.backgroundSize = `${major}px ${major}px, ${major}px ${major}px, ${minor}px ${minor}px, ${minor}px ${minor}px`
-    const majorAt = `${modulo(origin.x, major)}px ${modulo(origin.y, major)}px`
-    const minorAt = `${modulo(origin.x, minor)}px ${modulo(origin.y, minor)}px`
-    this.root.style.backgroundPosition = `${majorAt}, ${majorAt}, ${minorAt}, ${minorAt}`
-    for (const marker of this.markers) this.place(marker)
-    for (const marker of this.pinned) this.place(marker)
-  }
-
-  private place(marker: PlacedMarker): void {
-    const { width, height } = this.size()
-    const pixel = toViewPixel(marker.position, this.center, this.zoom, width, height)
-    marker.element.style.left = `${pixel.x}px`
-    marker.element.style.top = `${pixel.y}px`
-    const circle = marker.element.querySelector<HTMLElement>('.vm-location__circle')
-    if (circle) {
-      const diameter =
-        (2 * Number(circle.dataset.accuracy)) / metresPerPixel(marker.position.lat, this.zoom, earthRadius)
-      circle.style.width = circle.style.height = `${Math.min(diameter, 4 * Math.max(width, height, 1))}px`
+      dot.setAttribute('aria-hidden', 'true')
+      L.marker(latLng(position), { icon: pointIcon(dot), interactive: false, keyboard: false }).addTo(
+        this.location,
+      )
     }
   }
 
@@ -331,110 +291,7 @@ export class LocalMapView implements MapView {
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler()
   }
 
-  private listen(
-    target: EventTarget,
-    type: string,
-    listener: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): void {
-    target.addEventListener(type, listener, options)
-    this.cleanups.push(() => target.removeEventListener(type, listener, options))
-  }
-
   private zoomBy(step: number): void {
-    this.zoomTo(Math.round(this.zoom) + step, { x: 0, y: 0 })
-  }
-
-  private zoomTo(zoom: number, offset: Point, quiet = false): void {
-    const next = clampZoom(zoom)
-    if (next === this.zoom) return
-    if (!quiet) this.emit('zoomstart')
-    this.center = zoomedCenter(this.center, this.zoom, next, offset)
-    this.zoom = next
-    this.render()
-    if (!quiet) this.emit('moveend')
-  }
-
-  /** Offset of a client point from the view's centre. */
-  private offsetOf(point: Point): Point {
-    const box = this.root.getBoundingClientRect()
-    const { width, height } = this.size()
-    return { x: point.x - box.left - width / 2, y: point.y - box.top - height / 2 }
-  }
-
-  private onPointerDown(event: PointerEvent): void {
-    if ((event.target as Element | null)?.closest?.('button')) return
-    this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY })
-    try {
-      this.root.setPointerCapture(event.pointerId)
-    } catch {
-      // Synthetic pointers cannot be captured; the drag still works while the pointer stays inside.
-    }
-    if (this.pointers.size === 2) {
-      const [a, b] = [...this.pointers.values()]
-      this.pinch = { distance: Math.hypot(a.x - b.x, a.y - b.y), zoom: this.zoom }
-    }
-  }
-
-  private onPointerMove(event: PointerEvent): void {
-    const last = this.pointers.get(event.pointerId)
-    if (!last) return
-    const point = { x: event.clientX, y: event.clientY }
-    if (this.pointers.size >= 2 && this.pinch) {
-      this.pointers.set(event.pointerId, point)
-      const [a, b] = [...this.pointers.values()]
-      const distance = Math.hypot(a.x - b.x, a.y - b.y)
-      if (this.pinch.distance > 0 && distance > 0) {
-        if (!this.dragging) {
-          this.dragging = true
-          this.emit('zoomstart')
-        }
-        const middle = this.offsetOf({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 })
-        this.zoomTo(this.pinch.zoom + Math.log2(distance / this.pinch.distance), middle, true)
-      }
-      return
-    }
-    const dx = point.x - last.x
-    const dy = point.y - last.y
-    if (!this.dragging) {
-      if (Math.hypot(dx, dy) < dragThreshold) return
-      this.dragging = true
-      this.emit('dragstart')
-    }
-    this.pointers.set(event.pointerId, point)
-    this.center = pannedCenter(this.center, this.zoom, dx, dy)
-    this.render()
-  }
-
-  private onPointerUp(event: PointerEvent): void {
-    if (!this.pointers.delete(event.pointerId)) return
-    if (this.pointers.size === 1 && this.pinch) {
-      // One finger stays after a pinch: it goes on as a drag from where it is now.
-      this.pinch = undefined
-      return
-    }
-    if (this.pointers.size > 0) return
-    this.pinch = undefined
-    if (this.dragging) {
-      this.dragging = false
-      // The click that follows the lifted pointer ends a drag, it is no tap.
-      this.suppressClick = event.type === 'pointerup'
-      setTimeout(() => (this.suppressClick = false), 0)
-      this.emit('moveend')
-    }
-  }
-
-  private onWheel(event: WheelEvent): void {
-    event.preventDefault()
-    const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? 400 : 1
-    const step = Math.max(-1, Math.min(1, (-event.deltaY * lines) / 200))
-    if (step === 0) return
-    if (!this.wheelTimer) this.emit('zoomstart')
-    else clearTimeout(this.wheelTimer)
-    this.zoomTo(this.zoom + step, this.offsetOf({ x: event.clientX, y: event.clientY }), true)
-    this.wheelTimer = setTimeout(() => {
-      this.wheelTimer = undefined
-      this.emit('moveend')
-    }, wheelIdle)
+    this.setZoom(Math.round(this.map.getZoom()) + step)
   }
 }

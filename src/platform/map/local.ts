@@ -1,10 +1,9 @@
 /**
  * The map service without an outside map library: the browser's geolocation, reverse geocoding from
  * the configured web-service host (the reference server answers in the AMap web-service shape), the
- * haversine distance and a tile-less map view.
+ * haversine distance and a Leaflet map view over configured tiles or a bundled outline.
  */
 import { distance, toLngLat } from './coords'
-import { LocalMapView } from './local-map'
 import { createDragMapPicker } from './picker'
 import type { GeolocationResult, LngLat, LocateOptions, MapService, ReverseGeocodeResult } from './types'
 
@@ -15,6 +14,9 @@ export interface LocalMapOptions {
   key: string
   /** Where a browser that cannot or may not locate is placed. */
   defaultPosition: LngLat
+  /** The map view's tile address; none draws the bundled outline of the provinces. */
+  tileUrl?: string
+  tileAttribution?: string
   geolocation?: Geolocation
   fetch?: typeof fetch
   /**
@@ -171,12 +173,16 @@ export function createLocalMapService(options: LocalMapOptions): MapService {
     getCurrentPosition,
     reverseGeocode,
     distance,
-    createMap: async (container, viewOptions) =>
-      new LocalMapView(
+    // The view and its map library arrive only with the first map: distances and addresses need neither.
+    createMap: async (container, viewOptions) => {
+      const { LocalMapView } = await import('./local-map')
+      return new LocalMapView(
         container,
         { ...viewOptions, center: viewOptions.center ?? options.defaultPosition },
         getCurrentPosition,
-      ),
+        { tileUrl: options.tileUrl, tileAttribution: options.tileAttribution },
+      )
+    },
     createPositionPicker: (map, handlers) => createDragMapPicker(map, reverseGeocode, handlers),
   }
   return service

@@ -1,0 +1,329 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+const IDENTITY_NUMBER = '11010119900307123x'
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Every JSON answer this phone received, as text. */
+  answers: string[]
+}
+
+async function phoneOpen(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const answers: string[] = []
+  page.on('response', async (response) => {
+    if (!response.headers()['content-type']?.includes('application/json')) return
+    answers.push(await response.text().catch(() => ''))
+  })
+  return { context, page, answers }
+}
+
+/** Opens a screen by its address within the running app, as a link inside it would. */
+async function go(page: Page, path: string): Promise<void> {
+  // The shell first, so that the start-up navigation is over before this one begins.
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  await page.evaluate((target) => (location.hash = `#${target}`), path)
+  await expect.poll(() => routeOf(page)).toBe(path)
+  // Screens slide in over their parents; the one arriving is complete once that is over.
+  await page.waitForTimeout(400)
+}
+
+/** Picks 北京市 / 北京城区 / 东城区 in the district panel and closes it. */
+async function chooseDongcheng(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '工作地址' }).tap()
+  const sheet = page.getByRole('region', { name: '请选择地址' })
+  for (const name of ['北京市', '北京城区', '东城区']) {
+    await sheet.getByRole('list').getByRole('button', { name, exact: true }).tap()
+  }
+  await sheet.getByRole('button', { name: '关闭' }).tap()
+  await expect(page.getByRole('button', { name: '工作地址' })).toContainText('北京市/北京城区/东城区')
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button').first().tap()
+}
+
+/** Registers an account through the operations, as the registration screen would. */
+async function registerByApi(page: Page, username: string, phone: string): Promise<string> {
+  await page.request.post('/api.php/index/Login/VerificationCode', { data: { phone } })
+  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
+  const answer = await page.request.post('/api.php/index/Login/Registered', {
+    data: { username, phone, password: 'e2e-secret', TwoPassword: 'e2e-secret', Verification: sms.data.code },
+  })
+  return ((await answer.json()) as { userdata: { myid: string } }).userdata.myid
+}
+
+test.describe('profile and recruitment', () => {
+  let person: Phone
+  let rival: Phone
+  let company: Phone
+  let seeker: DemoUser
+  let li: DemoUser
+  let companyPhone: string
+  let companyKey: string
+  let companyName: string
+  let cardPhotos: string[] = []
+
+  test.beforeAll(async ({ browser }) => {
+    person = await phoneOpen(browser)
+    rival = await phoneOpen(browser)
+    company = await phoneOpen(browser)
+    li = (await demoUsers(person.page)).find((user) => user.phone === '13800000002')!
+    // Fresh accounts each time: a retried worker runs this again on the same server. User names are
+    // unique too, and the forms take them as contact names, so they are Chinese.
+    const digits = (n: number) =>
+      [...String(Date.now() % 10 ** n).padStart(n, '0')]
+        .map((digit) => '零一二三四五六七八九'[Number(digit)])
+        .join('')
+    const seekerPhone = '136' + String(Date.now() % 1e8).padStart(8, '0')
+    const seekerName = '钱' + digits(3)
+    seeker = {
+      myid: await registerByApi(person.page, seekerName, seekerPhone),
+      public_id: '',
+      username: seekerName,
+      phone: seekerPhone,
+      password: 'e2e-secret',
+    }
+    companyPhone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    companyName = '赵' + digits(3)
+    companyKey = await registerByApi(company.page, companyName, companyPhone)
+    const applied = await company.page.request.post('/api.php/index/Addbusiness/Addenterprise', {
+      headers: { authorization: `Bearer ${companyKey}` },
+      data: {
+        myid: companyKey,
+        types: '企业',
+        name: '六六科技',
+        address: '东长安街2号',
+        contact: companyName,
+        phone: companyPhone,
+        industry: '销售',
+        center: '116.397428,39.90923',
+      },
+    })
+    expect(((await applied.json()) as { code: number }).code).toBe(0)
+    expect(
+      (
+        await company.page.request.post('/dev/enterprise', { data: { phone: companyPhone, approve: true } })
+      ).ok(),
+    ).toBe(true)
+  })
+  test.afterAll(async () => {
+    for (const phone of [person, rival, company]) await phone.context.close()
+  })
+
+  test('identity verification: waiting, refused with a reason, submitted again, passed', async () => {
+    const page = person.page
+    await startLoggedIn(page, seeker)
+    await go(page, '/mine/personal/base/verified')
+    await expect(page.locator('[aria-current="step"]')).toContainText('信息填写')
+    await page.getByLabel('真实姓名：').fill('张三')
+    await page.getByLabel('身份证号：').fill('11010119900307123X')
+    await expect(page.getByLabel('身份证号：')).toHaveValue(IDENTITY_NUMBER)
+    for (const side of ['身份证正面', '身份证反面']) {
+      await page.getByRole('button', { name: `${side}：添加图片` }).tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '从相册选择' }).tap()
+      await (await chooser).setFiles([{ name: `${side}.png`, mimeType: 'image/png', buffer: PIXEL }])
+      await expect(page.getByRole('button', { name: `${side}：更换图片` })).toBeVisible()
+    }
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(page.getByText('等待审核', { exact: true }).last()).toBeVisible()
+    await expect(page.locator('[aria-current="step"]')).toContainText('等待审核')
+
+    expect(
+      (
+        await page.request.post('/dev/identity', {
+          data: { phone: seeker.phone, pass: false, reason: '照片不清晰' },
+        })
+      ).ok(),
+    ).toBe(true)
+    await go(page, '/mine/personal/base')
+    await go(page, '/mine/personal/base/verified')
+    await expect(page.getByText('照片不清晰')).toBeVisible()
+    await page.getByRole('button', { name: '审核失败，重新认证' }).tap()
+    await expect(page.getByLabel('身份证号：')).toBeVisible()
+    await page.getByRole('button', { name: '提交' }).tap()
+    await expect(page.locator('[aria-current="step"]')).toContainText('等待审核')
+
+    expect(
+      (await page.request.post('/dev/identity', { data: { phone: seeker.phone, pass: true } })).ok(),
+    ).toBe(true)
+    await go(page, '/mine/personal/base')
+    await go(page, '/mine/personal/base/verified')
+    await expect(page.locator('.verify-step--done')).toHaveCount(3)
+    const photos = await page
+      .locator('.verify-photo img')
+      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname))
+    cardPhotos = photos
+    expect(photos).toEqual([
+      expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/),
+      expect.any(String),
+    ])
+
+    await go(page, '/mine/personal/base')
+    await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()
+    await expect(page.getByLabel('性别')).toHaveValue('男')
+    await expect(page.getByLabel('出生日期')).toHaveValue('1990-03-07')
+    await expect(page.getByLabel('年龄')).toHaveValue(/^\d{2}$/)
+    await go(page, '/mine/personal')
+    await expect(page.locator('.personal-tag')).toHaveText('已实名')
+  })
+
+  test('an enterprise posts, a person saves a need and turns matching on, is accepted and chats; a rival is rejected', async () => {
+    await startLoggedIn(person.page, seeker)
+    // The enterprise posts a full-time sales job in 东城区; 李四's seeded need matches it at once.
+    await startLoggedIn(company.page, { ...seeker, myid: companyKey })
+    await go(company.page, '/mine/enterprise/recruitment')
+    await company.page.getByRole('button', { name: '+添加招聘岗位' }).tap()
+    await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/add')
+    await chooseDongcheng(company.page)
+    await company.page.getByPlaceholder('其他要求 --- 请文字说明').fill('负责东城区门店销售')
+    await company.page.getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment')
+    const post = company.page.getByRole('list', { name: '我的招聘' }).getByRole('button').first()
+    await expect(post).toContainText('销售代表（全职）')
+    await post.tap()
+    const candidates = company.page.getByRole('list', { name: '匹配结果' }).getByRole('button')
+    await expect(candidates).toHaveCount(1)
+    await expect(candidates.first()).toContainText(li.username)
+
+    // The person saves a need and turns matching on; the enterprise's open result reloads by itself.
+    await go(person.page, '/mine/personal/need')
+    await person.page.getByRole('button', { name: /^编辑我的要求/ }).tap()
+    await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(seeker.username)
+    await chooseDongcheng(person.page)
+    await person.page.getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => routeOf(person.page)).toBe('/mine/personal/need')
+    await expect(person.page.locator('.need-summary')).toContainText('销售代表')
+    await person.page.getByRole('switch', { name: '工作匹配' }).tap()
+    await confirmDialog(person.page, '开启之后将为您匹配')
+    await expect(person.page.getByRole('switch', { name: '工作匹配' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    )
+    await expect(candidates).toHaveCount(2)
+    const mine = candidates.filter({ hasText: seeker.username })
+    await expect(mine).toContainText('100%')
+    await expect(mine).toContainText('未读')
+    await expectAccessible(company.page)
+
+    // Accept through the overlay, with the enterprise user's own name and phone.
+    const matchRow = person.page
+      .getByRole('list', { name: '匹配结果' })
+      .getByRole('button')
+      .filter({ hasText: '六六科技' })
+    await expect(matchRow).toContainText('未读')
+    await mine.tap()
+    await company.page.getByRole('button', { name: '合适（邀请）' }).tap()
+    const invite = company.page.getByRole('dialog', { name: '邀请候选人' })
+    await expect(invite.getByLabel('招聘人姓:')).toHaveValue(companyName)
+    await expect(invite.getByLabel('联系电话：')).toHaveValue(companyPhone)
+    await invite.getByRole('button', { name: '提交' }).tap()
+    await expect(company.page.getByRole('button', { name: '沟通' })).toBeVisible()
+    await expect(company.page.getByRole('button', { name: '合适（邀请）' })).toHaveCount(0)
+
+    // The person's list reloads on the notice; the detail shows the recruiter and the chat.
+    await expect(matchRow).toContainText('合适')
+    await matchRow.tap()
+    await expect(person.page.getByText(`${companyName}（招聘人姓）`)).toBeVisible()
+    await expect(person.page.getByText(`${companyPhone}（联系电话）`)).toBeVisible()
+    await expectAccessible(person.page)
+    await person.page.getByRole('button', { name: '沟通' }).tap()
+    await expect.poll(() => routeOf(person.page)).toBe('/mine/personal/need/detail/singlechat')
+    await person.page.getByLabel('消息', { exact: true }).fill('您好，我想了解这个岗位')
+    await person.page.getByRole('button', { name: '发送' }).tap()
+    await company.page.getByRole('button', { name: '沟通' }).tap()
+    await expect
+      .poll(() => routeOf(company.page))
+      .toBe('/mine/enterprise/recruitment/result/detail/singlechat')
+    await expect(company.page.getByRole('list', { name: '聊天记录' })).toContainText('您好，我想了解这个岗位')
+
+    // The rival is rejected with a reason, which he reads in red.
+    await company.page.goBack()
+    await company.page.goBack()
+    await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/result')
+    await candidates.filter({ hasText: li.username }).tap()
+    await company.page.getByRole('button', { name: '不合适' }).tap()
+    await company.page
+      .getByRole('dialog', { name: '不合适的原因' })
+      .getByRole('textbox')
+      .fill('暂不考虑外区候选人')
+    await company.page
+      .getByRole('dialog', { name: '不合适的原因' })
+      .getByRole('button', { name: '提交' })
+      .tap()
+    await expect(company.page.getByText('已拒绝')).toBeVisible()
+
+    await startLoggedIn(rival.page, li)
+    await go(rival.page, '/mine/personal/need')
+    const rejected = rival.page
+      .getByRole('list', { name: '匹配结果' })
+      .getByRole('button')
+      .filter({ hasText: '六六科技' })
+    await expect(rejected).toContainText('不适')
+    await rejected.tap()
+    await expect(rival.page.locator('.detail-reason')).toHaveText('暂不考虑外区候选人')
+    await expect(rival.page.locator('.detail-reason')).toHaveCSS('color', 'rgb(220, 10, 36)')
+    await expect(rival.page.getByRole('button', { name: '沟通' })).toHaveCount(0)
+
+    // Nobody received another user's identity number, card photos or session key.
+    const secrets = [IDENTITY_NUMBER, ...cardPhotos, seeker.myid]
+    for (const answer of [...company.answers, ...rival.answers]) {
+      for (const secret of secrets) expect(answer).not.toContain(secret)
+    }
+    for (const answer of person.answers) {
+      expect(answer).not.toContain(companyKey)
+      expect(answer).not.toContain(li.myid)
+    }
+  })
+
+  test('every profile and recruitment screen can be named and read by a screen reader', async () => {
+    const screens: [Page, string[]][] = [
+      [
+        person.page,
+        [
+          '/mine/personal',
+          '/mine/personal/base',
+          '/mine/personal/base/interest',
+          '/mine/personal/work',
+          '/mine/personal/work/add',
+          '/mine/personal/edu',
+          '/mine/personal/edu/add',
+          '/mine/personal/need',
+          '/mine/personal/need/needrelease',
+        ],
+      ],
+      [
+        company.page,
+        [
+          '/mine/enterprise',
+          '/mine/enterprise/entry',
+          '/mine/enterprise/enterprise',
+          '/mine/enterprise/advertising',
+          '/mine/enterprise/recruitment',
+          '/mine/enterprise/recruitment/person',
+          '/mine/enterprise/recruitment/add',
+          '/mine/enterprise/recruitment/data',
+        ],
+      ],
+    ]
+    await startLoggedIn(person.page, seeker)
+    await startLoggedIn(company.page, { ...seeker, myid: companyKey })
+    for (const [page, paths] of screens) {
+      for (const path of paths) {
+        await go(page, path)
+        await expectAccessible(page)
+      }
+    }
+  })
+})

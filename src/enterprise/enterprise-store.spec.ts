@@ -1,0 +1,36 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { usePersonalStore } from '@/profile/personal-store'
+import { useEnterpriseStore } from './enterprise-store'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('the enterprise and personal stores', () => {
+  it('QYmatchStatus finds the match by an id given as text, in place', () => {
+    const store = useEnterpriseStore()
+    const entry = { id: 7, status: 0 }
+    store.QYtrickResult({ id: 1, match: [{ id: 6, status: 0 }, entry] })
+    store.QYmatchStatus({ id: '7', status: 1 })
+    expect(entry.status).toBe(1)
+    store.QYmatchStatus({ id: 99, status: 2 })
+    expect(store.trickResult.match?.map((match) => match.status)).toEqual([0, 1])
+  })
+
+  it('Personalneed refreshes an open match detail from the new record, and keeps it when gone', () => {
+    const store = usePersonalStore()
+    store.PersonalNeedetail({ id: 3, status: 0 })
+    store.Personalneed({ id: 1, match: [{ id: '3', status: 1 }] })
+    expect(store.needetail).toEqual({ id: '3', status: 1 })
+    store.Personalneed({ id: 1, match: [] })
+    expect(store.needetail).toEqual({ id: '3', status: 1 })
+  })
+
+  it('deleting the record being edited removes it and clears the edit', () => {
+    const store = usePersonalStore()
+    store.PersonalUserworkData([{ id: 1 }, { id: 2 }])
+    store.PersonalUserworkedit({ id: 2 })
+    store.PersonalUserworkDestroy(2)
+    expect(store.Userwork).toEqual([{ id: 1 }])
+    expect(store.Userworkedit).toEqual({})
+  })
+})

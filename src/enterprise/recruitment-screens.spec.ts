@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest'
+import { profileScreens, settle } from '@/profile/screens.fixture'
+import { useEnterpriseStore } from './enterprise-store'
+
+const screens = profileScreens()
+const enterpriseUser = (entry: Record<string, unknown> = {}) => ({
+  username: '李四',
+  phone: '13800000002',
+  businessentry: { id: 1, status: 2, name: '四海物流', ...entry },
+})
+const candidate = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  status: 0,
+  similar: 80,
+  userneed: {
+    status: 1,
+    postnature: 0,
+    industry: 0,
+    position: 0,
+    username: `候选人${id}`,
+    myid: `pub${id}`,
+    user: { avatar: '', myid: `pub${id}`, username: `用户${id}` },
+    experience: [{ name: '北京大学', yuanxi: '法学院', ruxue: '2015-09', biye: '2019-06' }],
+    work: [],
+  },
+  ...fields,
+})
+const job = (fields: Record<string, unknown> = {}) => ({
+  id: 3,
+  status: 1,
+  postnature: 0,
+  industry: 0,
+  position: 0,
+  settlement: 1,
+  salary: 6,
+  benefits: ['1', '7'],
+  content: '',
+  match: [candidate(1), candidate(2), candidate(3)],
+  ...fields,
+})
+const emitted = (socket: { sent: { event: string; argument: unknown }[] }, event: string) =>
+  socket.sent.filter((entry) => entry.event === event).map((entry) => entry.argument)
+
+describe('recruitment needs', () => {
+  it('rows: full-time with salary and benefits, part-time with the settlement only', async () => {
+    const { wrapper } = await screens.show(
+      '/mine/enterprise/recruitment',
+      {
+        'Enterprise/UserneedData': {
+          code: 0,
+          data: [job(), job({ id: 4, postnature: 1, match: [] })],
+        },
+      },
+      enterpriseUser(),
+    )
+    const [full, part] = wrapper.findAll('.recruit-row').map((row) => row.text())
+    expect(full).toMatch(/^3销售代表（全职）\.\.\.\s*薪资:5000-8000元福利:社会保障 五险一金$/)
+    expect(part).toMatch(/^0.*（兼职）\.\.\.\s*薪资:日结$/)
+  })
+
+  it('the post form starts afresh each time, posts once and announces every match', async () => {
+    const run = await screens.show(
+      '/mine/enterprise/recruitment',
+      {
+        'Enterprise/UserneedData': { code: 0, data: [] },
+        'Enterprise/submit': { code: 0, data: [job()], match: [{ myid: 'pub1' }, { myid: 'pub2' }] },
+      },
+      enterpriseUser(),
+    )
+    await run.router.push('/mine/enterprise/recruitment/add')
+    await settle()
+    await run.wrapper.find('textarea').setValue('有经验优先')
+    await run.wrapper.find('.form-row-button').trigger('click')
+    run.wrapper
+      .findComponent({ name: 'subassemblyDistrict' })
+      .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
+    await settle(10)
+    const done = run.wrapper.findAll('.page-actions .header-action').at(-1)!
+    await done.trigger('click')
+    await done.trigger('click')
+    await settle()
+    expect(screens.sent('Enterprise/submit')).toEqual([
+      expect.objectContaining({ content: '有经验优先', province: '北京市', benefits: '["0"]' }),
+    ])
+    expect(emitted(run.socket, 'enterprisematch')).toEqual([{ myid: 'pub1' }, { myid: 'pub2' }])
+    expect(useEnterpriseStore().trick).toHaveLength(1)
+    await run.router.push('/mine/enterprise/recruitment/add')
+    await settle()
+    expect((run.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('deleting a need with three candidates tells all three, goes back and drops it from the list', async () => {
+    const run = await screens.show(
+      '/mine/enterprise/recruitment',
+      {
+        'Enterprise/UserneedData': { code: 0, data: [job()] },
+        'Enterprise/UserneedField': { code: 0, data: job() },
+      },
+      enterpriseUser(),
+    )
+    await run.wrapper.find('.recruit-row').trigger('click')
+    await settle()
+    expect(run.wrapper.findAll('.result-row')).toHaveLength(3)
+    run.answers({ 'Enterprise/UserneedData': { code: 0, data: [] } })
+    await run.wrapper.findAll('.page-actions .header-action').at(-1)!.trigger('click')
+    // The list reloads 100 ms after it is shown again.
+    await settle(300)
+    expect(emitted(run.socket, 'enterprisematch')).toEqual(['pub1', 'pub2', 'pub3'])
+    expect(run.router.currentRoute.value.path).toBe('/mine/enterprise/recruitment')
+    expect(run.wrapper.findAll('.recruit-row')).toHaveLength(0)
+  })
+
+  it("a person's new need reloads the open result with the new candidate", async () => {
+    const run = await screens.show(
+      '/mine/enterprise/recruitment',
+      {
+        'Enterprise/UserneedData': { code: 0, data: [job({ match: [] })] },
+        'Enterprise/UserneedField': { code: 0, data: job({ match: [] }) },
+      },
+      enterpriseUser(),
+    )
+    await run.wrapper.find('.recruit-row').trigger('click')
+    await settle()
+    run.answers({ 'Enterprise/UserneedField': { code: 0, data: job({ match: [candidate(9)] }) } })
+    run.socket.receive('usermatch')
+    await settle(30)
+    expect(run.wrapper.find('.result-row').text()).toContain('候选人9')
+  })
+})
+
+describe('a candidate', () => {
+  async function detail(match: Record<string, unknown>, entry: Record<string, unknown> = {}, answers = {}) {
+    const run = await screens.show(
+      '/mine/enterprise/recruitment',
+      { 'Enterprise/UserneedData': { code: 0, data: [] }, ...answers },
+      enterpriseUser(entry),
+    )
+    useEnterpriseStore().QYtrickResult(job({ match: [match] }))
+    useEnterpriseStore().QYtrdetail(match)
+    await run.router.push('/mine/enterprise/recruitment/result/detail')
+    await settle()
+    return run
+  }
+  const buttons = (run: Awaited<ReturnType<typeof detail>>) =>
+    run.wrapper.findAll('.match-footer button, .match-footer p').map((element) => element.text())
+
+  it.each([
+    ['not judged, looking', candidate(1), ['合适（邀请）', '不合适']],
+    ['not judged, stopped', candidate(1, { userneed: { ...candidate(1).userneed, status: 0 } }), ['沟通']],
+    ['accepted', candidate(1, { status: 1 }), ['沟通']],
+    ['rejected', candidate(1, { status: 2 }), ['沟通', '已拒绝']],
+  ])('%s: its footer', async (_case, match, footer) => {
+    expect(buttons(await detail(match))).toEqual(footer)
+  })
+
+  it('shows only the position and degree of a part-time candidate, and the education records', async () => {
+    const run = await detail(candidate(1, { userneed: { ...candidate(1).userneed, postnature: 1 } }))
+    const lines = run.wrapper.findAll('.match-lines')[0].findAll('p')
+    expect(lines.map((line) => line.text())).toEqual([expect.stringMatching(/（职位）$/), '80%（匹配度）'])
+    expect(run.wrapper.text()).toContain('2015-09 -- 2019-06')
+  })
+
+  it('accepts through the overlay with the user\'s own name and phone, once, and the row shows "合适"', async () => {
+    const run = await detail(candidate(1), {}, { 'Enterprise/Userneedmatch': { code: 0 } })
+    await run.wrapper.find('.match-footer .wide-button').trigger('click')
+    await settle(120)
+    expect(document.activeElement).toBe(run.wrapper.find('input[maxlength="5"]').element)
+    await run.wrapper.find('input[maxlength="5"]').setValue('')
+    const form = run.wrapper.find('form.match-dialog')
+    await form.trigger('submit')
+    await form.trigger('submit')
+    await settle()
+    expect(screens.sent('Enterprise/Userneedmatch')).toEqual([
+      expect.objectContaining({ id: 1, username: '李四', phone: '13800000002', status: 1 }),
+    ])
+    expect(emitted(run.socket, 'enterprisematch')).toEqual([{ myid: 'pub1' }])
+    expect(buttons(run)).toEqual(['沟通'])
+    expect(useEnterpriseStore().trickResult.match?.[0].status).toBe(1)
+  })
+
+  it('a saved recruiter whose phone is not a mobile number opens the overlay instead of sending', async () => {
+    const run = await detail(candidate(1), { recruiter: '王经理', contactphone: '' })
+    await run.wrapper.find('.match-footer .wide-button').trigger('click')
+    await settle(20)
+    expect(run.wrapper.find('form.match-dialog').exists()).toBe(true)
+    expect(screens.sent('Enterprise/Userneedmatch')).toEqual([])
+    expect((run.wrapper.find('input[maxlength="5"]').element as HTMLInputElement).value).toBe('王经理')
+  })
+
+  it('a refused acceptance says "失败" and keeps the two buttons', async () => {
+    const run = await detail(
+      candidate(1),
+      { recruiter: '王经理', contactphone: '13800003333' },
+      {
+        'Enterprise/Userneedmatch': { code: 2, content: '' },
+      },
+    )
+    await run.wrapper.find('.match-footer .wide-button').trigger('click')
+    await settle()
+    expect(run.phone.lastDialog()?.message).toBe('失败')
+    expect(buttons(run)).toEqual(['合适（邀请）', '不合适'])
+  })
+
+  it('rejects with an empty reason; a refusal keeps the overlay open with a message', async () => {
+    const run = await detail(
+      candidate(1),
+      {},
+      { 'Enterprise/UserneedContenterror': { code: 2, content: '该候选人已处理' } },
+    )
+    await run.wrapper.findAll('.match-footer .wide-button')[1].trigger('click')
+    await run.wrapper.find('form.match-dialog').trigger('submit')
+    await settle()
+    expect(run.phone.toasts.map((toast) => toast.message)).toContain('该候选人已处理')
+    expect(run.wrapper.find('form.match-dialog').exists()).toBe(true)
+    run.answers({ 'Enterprise/UserneedContenterror': { code: 0 } })
+    await run.wrapper.find('form.match-dialog').trigger('submit')
+    await settle()
+    expect(screens.sent('Enterprise/UserneedContenterror').at(-1)).toMatchObject({
+      contenterror: '',
+      status: 2,
+    })
+    expect(emitted(run.socket, 'enterprisematch')).toEqual(['pub1'])
+    expect(buttons(run)).toEqual(['沟通', '已拒绝'])
+  })
+})

@@ -1,0 +1,75 @@
+import type { RadioCode } from '@/core/widgets/radio'
+import type { DistrictRecord } from '@/core/widgets/district'
+import { benefitCodes, placeFields } from './job-text'
+import type { JobTerms } from './types'
+
+/** What the job need forms hold; the contact fields only on the person's form. */
+export interface NeedFormState {
+  postnature: number
+  industry: number
+  position: number
+  settlement: number
+  education: number
+  workingyears: number
+  salary: number
+  benefits: RadioCode[]
+  content: string
+  places: DistrictRecord[]
+  username: string
+  phone: string
+}
+
+export const initialNeedForm = (): NeedFormState => ({
+  postnature: 0,
+  industry: 0,
+  position: 0,
+  settlement: 0,
+  education: 0,
+  workingyears: 0,
+  salary: 0,
+  benefits: ['0'],
+  content: '',
+  places: [],
+  username: '',
+  phone: '',
+})
+
+const code = (value: unknown) => {
+  const number = Number(value)
+  return Number.isInteger(number) && number >= 0 ? number : 0
+}
+
+/** A saved need's values for the form; the place is chosen again before each save. */
+export function formFromRecord(
+  record: JobTerms & { username?: string; phone?: string },
+): Partial<NeedFormState> {
+  return {
+    postnature: code(record.postnature),
+    industry: code(record.industry),
+    position: code(record.position),
+    settlement: code(record.settlement),
+    education: code(record.education),
+    workingyears: code(record.workingyears),
+    salary: code(record.salary),
+    benefits: benefitCodes(record.benefits),
+    content: record.content ?? '',
+    places: [],
+    username: record.username ?? '',
+    phone: record.phone ?? '',
+  }
+}
+
+/** The request fields of the form's terms, hidden ones with their current values. */
+export function termsBody(form: NeedFormState) {
+  return {
+    ...placeFields(form.places),
+    postnature: form.postnature,
+    industry: form.industry,
+    position: form.position,
+    settlement: form.settlement,
+    content: form.content,
+    education: form.education,
+    workingyears: form.workingyears,
+    salary: form.salary,
+  }
+}
