@@ -1,7 +1,8 @@
 // `npm run bench`: builds the client and a Vite + Vue hello-world, and measures them side by side in
 // one run on a throttled phone profile. Writes the figures into docs/performance.md and exits
 // non-zero when a budget is missed. Options: --runs N (cold loads of each target, default 5),
-// --no-write (print only).
+// --no-write (print only), --only PARTS. BENCH_LIST_PROFILE=FILE and BENCH_BURST_PROFILE=FILE save a
+// CPU profile of the 10,000-row list's load and of the burst.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -278,38 +279,64 @@ async function scrollThrough(page: Page, container: string, direction: 'down' | 
   return page.evaluate(
     async ({ container, direction }) => {
       const B = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench
-      const element = document.querySelector(container) as HTMLElement
+      // The element that really scrolls the list: its own container, or the shell around it.
+      let element = document.querySelector(container) as HTMLElement
+      while (
+        element.parentElement &&
+        !(
+          element.scrollHeight > element.clientHeight &&
+          /auto|scroll/.test(getComputedStyle(element).overflowY)
+        )
+      )
+        element = element.parentElement
       const from = performance.now()
       const frame = () => new Promise((done) => requestAnimationFrame(done))
       const step = element.clientHeight * 2
       // Bounded: a list that grows as it scrolls must not keep the run going.
+      let frames = 0
       for (let i = 0; i < 5000 && performance.now() - from < 120_000; i++) {
+        frames += 1
         const before = element.scrollTop
         element.scrollTop += direction === 'down' ? step : -step
         await frame()
         if (element.scrollTop === before) break
       }
       const tasks = B.longTasks.filter(([start]) => start >= from).map(([, duration]) => duration)
-      return { longestMs: Math.max(0, ...tasks), height: element.scrollHeight }
+      return {
+        longestMs: Math.max(0, ...tasks),
+        height: element.scrollHeight,
+        reached: element.scrollTop + element.clientHeight,
+        frames,
+      }
     },
     { container, direction },
   )
 }
 
 async function bigList(browser: Browser, served: Served, users: BenchUsers) {
-  const { context, page } = await throttledPage(browser, {
+  const { context, page, cdp } = await throttledPage(browser, {
     storage: { userKey: users.heavy },
     ready: LIST_READY,
   })
   try {
+    const profile = process.env.BENCH_LIST_PROFILE
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
     await page.goto(`${served.origin}/`)
     await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
+    if (profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     const frameMs = await page.evaluate(() => {
       const B = (window as unknown as { __bench: { ready: number; bigMessageAt: number } }).__bench
       return B.ready - B.bigMessageAt
     })
     const rows = await page.locator('.conversation').count()
-    const scroll = await scrollThrough(page, '.home-news-scroll', 'down')
+    const scroll = await scrollThrough(page, '.home-news-list', 'down')
+    const lastDrawn = await page.locator('.conversation-name').last().textContent()
+    log(
+      `scrolled to ${scroll.reached} of ${scroll.height} px in ${scroll.frames} frames; last row drawn: ${lastDrawn}`,
+    )
     log(
       `list of 10,000: first frame ${frameMs.toFixed(0)} ms (${rows} rows drawn), longest task scrolling ${scroll.longestMs.toFixed(0)} ms`,
     )

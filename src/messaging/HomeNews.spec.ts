@@ -72,10 +72,13 @@ describe('the message list', () => {
 describe('a long message list', () => {
   const many = () =>
     Array.from({ length: 10_000 }, (_, i) => conversation({ otherSide: `p${i}`, username: `用户${i}` }))
+  /** Moves the list `top` px above the window's top, as scrolling its container (or the shell) does. */
   const scrollTo = async (top: number) => {
-    const scroller = mounted!.find('.home-news-scroll').element as HTMLElement
-    scroller.scrollTop = top
-    await mounted!.find('.home-news-scroll').trigger('scroll')
+    const list = mounted!.find('.home-news-list').element as HTMLElement
+    list.getBoundingClientRect = () => ({ top: -top }) as DOMRect
+    mounted!.find('.home-news-scroll').element.dispatchEvent(new Event('scroll'))
+    await new Promise((done) => requestAnimationFrame(done))
+    await nextTick()
   }
 
   it('draws only the rows in view, keeps the height of the rest, and follows the scroll', async () => {

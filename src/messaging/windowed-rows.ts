@@ -21,11 +21,13 @@ export function windowOf(
 /**
  * Draws only the rows of a long list of equal-height rows that are in view: ten thousand
  * conversations cost the page what thirty do. The spacers above and below keep the scroll height
- * (and the scroll bar) of the whole list. The row height is read from the first drawn row.
+ * (and the scroll bar) of the whole list. Whichever element scrolls the list (its own container or
+ * the shell around it), the rows in view are read off where the list stands in the window, once a
+ * frame while it moves. The row height is read from the first drawn row.
  */
 export function useWindowedRows<T>(
   items: () => readonly T[],
-  view: Ref<HTMLElement | undefined>,
+  list: Ref<HTMLElement | undefined>,
   fallbackRowHeight: number,
 ) {
   const scrollTop = ref(0)
@@ -45,23 +47,30 @@ export function useWindowedRows<T>(
   const after = computed(() => (items().length - range.value.last) * rowHeight.value)
 
   function measure() {
-    const element = view.value
+    frame = undefined
+    const element = list.value
     if (!element) return
-    viewHeight.value = element.clientHeight
+    // How far the list's top has gone above the window's, and how much of the window it may fill.
+    scrollTop.value = Math.max(0, -element.getBoundingClientRect().top)
+    viewHeight.value = window.innerHeight
     const row = element.querySelector<HTMLElement>('[data-row]')
     if (row && row.offsetHeight > 0) rowHeight.value = row.offsetHeight
   }
 
-  /** For the scroll container's `scroll` event, whose `y` is the negative scroll position. */
-  function onScroll(position: { y: number }) {
-    scrollTop.value = -position.y
-  }
+  let frame: number | undefined
+  const onMove = () => (frame ??= requestAnimationFrame(measure))
 
   onMounted(() => {
-    requestAnimationFrame(measure)
-    window.addEventListener('resize', measure, { passive: true })
+    onMove()
+    // Scroll events do not bubble; caught on the way down, they come from any scrolling ancestor.
+    window.addEventListener('scroll', onMove, { capture: true, passive: true })
+    window.addEventListener('resize', onMove, { passive: true })
   })
-  onBeforeUnmount(() => window.removeEventListener('resize', measure))
+  onBeforeUnmount(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    window.removeEventListener('scroll', onMove, { capture: true })
+    window.removeEventListener('resize', onMove)
+  })
 
-  return { rows, before, after, onScroll, measure }
+  return { rows, before, after, measure }
 }
