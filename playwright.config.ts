@@ -50,7 +50,22 @@ export default defineConfig({
       url: `${baseURL}/dev/users`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR },
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        // The tests log in, register and chat many times from 127.0.0.1; the production limits
+        // would refuse them there (the server's own tests prove each limit at its real size).
+        LIMIT_SMS_PER_NUMBER: '1000',
+        LIMIT_SMS_PER_ADDRESS: '100000',
+        LIMIT_CODE_GUESSES_PER_NUMBER: '1000',
+        LIMIT_CODE_GUESSES_PER_ADDRESS: '100000',
+        LIMIT_PASSWORD_FAILURES_PER_ACCOUNT: '1000',
+        LIMIT_PASSWORD_FAILURES_PER_ADDRESS: '100000',
+        LIMIT_SPEECH_TOKENS_PER_USER: '100000',
+        LIMIT_CHAT_BURST: '100000',
+        LIMIT_NOTICES_BURST: '100000',
+      },
     },
     {
       // --bypass-lock: a developer's own dev server may be running beside this one.

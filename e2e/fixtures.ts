@@ -1,11 +1,11 @@
 import { createRequire } from 'node:module'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 export interface DemoUser {
   myid: string
-  /** The id other users know this user by. */
+  /** The id other users know this user by (empty for a freshly registered one). */
   public_id: string
   username: string
   phone: string
@@ -17,6 +17,31 @@ export async function demoUsers(page: Page): Promise<DemoUser[]> {
   const answer = await page.request.get('/dev/users')
   expect(answer.ok()).toBe(true)
   return ((await answer.json()) as { data: DemoUser[] }).data
+}
+
+let registered = 0
+
+/** A number no other test uses: 136, then the time and a counter. */
+export function freshPhone(): string {
+  registered += 1
+  return '136' + String((Date.now() + registered) % 1e8).padStart(8, '0')
+}
+
+/**
+ * Registers a fresh account through the server's own operations, as the registration screen does,
+ * so a test that changes things changes only its own user's.
+ */
+export async function registerUser(request: APIRequestContext, username: string): Promise<DemoUser> {
+  const phone = freshPhone()
+  await request.post('/api.php/index/Login/VerificationCode', { data: { phone } })
+  const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
+  const password = 'e2e-secret'
+  const answer = await request.post('/api.php/index/Login/Registered', {
+    data: { username, phone, password, TwoPassword: password, Verification: sms.data.code },
+  })
+  const body = (await answer.json()) as { code: number; userdata?: { myid: string } }
+  expect(body.code).toBe(0)
+  return { myid: body.userdata?.myid ?? '', public_id: '', username, phone, password }
 }
 
 /** Starts the app as a returning user: the session key is in the phone's storage before the page runs. */

@@ -48,6 +48,15 @@ export interface AppConfig {
   speechUrl: string
   /** Version name of this build; the phone runtime reports its own, a browser this one. */
   appVersion: string
+  /** Milliseconds an operation may take, answer body included, before it fails as timed out. */
+  requestTimeout: number
+  /** Milliseconds an upload or download may go without moving a byte before it fails. */
+  transferStallTimeout: number
+}
+
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(setting(name))
+  return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
 export function readConfig(): AppConfig {
@@ -71,6 +80,8 @@ export function readConfig(): AppConfig {
     mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION') ?? '',
     speechUrl: setting('VITE_SPEECH_URL') ?? host + '/text2audio',
     appVersion: setting('VITE_APP_VERSION') ?? '0.0.0',
+    requestTimeout: milliseconds('VITE_REQUEST_TIMEOUT', 15_000),
+    transferStallTimeout: milliseconds('VITE_TRANSFER_STALL_TIMEOUT', 30_000),
   }
 }
 

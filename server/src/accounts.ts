@@ -83,3 +83,42 @@ export function createAccount(db: Db, account: NewAccount): Account {
 export function passwordAcceptable(password: string): boolean {
   return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
 }
+
+/**
+ * Gives the account a new session key, so that whoever held the old one (a lost phone, a leaked
+ * key) is out once the password is reset or changed. The key is the account's id in every table:
+ * each column that refers to `users(myid)` follows, found from the schema so that a table added
+ * later follows too, and so do the two that name a user without a reference (a message's sender,
+ * a conversation's other side). Answers the new key.
+ */
+export function rotateKey(db: Db, oldKey: string): string {
+  const newKey = randomId(20)
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  const referring: { table: string; column: string }[] = []
+  for (const table of tables) {
+    const keys = db.prepare('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)').all(table) as {
+      table: string
+      from: string
+      to: string
+    }[]
+    for (const key of keys)
+      if (key.table === 'users' && key.to === 'myid') referring.push({ table, column: key.from })
+  }
+  referring.push({ table: 'messages', column: 'sender' }, { table: 'conversations', column: 'other_side' })
+  const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
+  db.transaction(() => {
+    // The references are checked at the commit, when the users row and its referrers agree again.
+    db.pragma('defer_foreign_keys = ON')
+    db.prepare('UPDATE users SET myid = ? WHERE myid = ?').run(newKey, oldKey)
+    for (const { table, column } of referring) {
+      db.prepare(`UPDATE ${quote(table)} SET ${quote(column)} = ? WHERE ${quote(column)} = ?`).run(
+        newKey,
+        oldKey,
+      )
+    }
+  })()
+  return newKey
+}

@@ -4,7 +4,8 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
-import { installErrorHandler } from './errors'
+import { installErrorHandler, installFrameworkErrors, installIdleAnswer, installTextRules } from './errors'
+import { DEFAULT_LIMITS, accountLimiters, boundLists, type Limits } from './limits'
 import { attachRealtime } from './realtime'
 import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
@@ -27,6 +28,7 @@ import { mineDevRoutes, mineRoutes } from './routes/mine'
 import { ensureDefaultImages, seedDemoData } from './seed'
 import { smsCodes, type SentCode, type SmsSender } from './sms'
 import type { Clock } from './time'
+import { sweepUploads } from './uploads'
 
 export interface BuildOptions {
   /** Holds vemora.sqlite, uploads/ and downloads/; created when missing. */
@@ -44,6 +46,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Where development prints each code it sends; defaults to the console. */
   smsLog?: (line: string) => void
+  /** Limits and time-outs; the production figures where not given. */
+  limits?: Partial<Limits>
   /** The most items one map rectangle answers; a benchmark raises it to fill the map at once. */
   rectangleLimit?: number
 }
@@ -57,22 +61,41 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const name of fs.readdirSync(paths.incoming))
     fs.rmSync(path.join(paths.incoming, name), { force: true })
 
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
   const db = openDatabase(paths.database)
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: true,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimitBytes,
+    // A client that sends slowly, or opens a connection and sends nothing, is let go of in time.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      maxHeaderSize: limits.maxHeaderBytes,
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for requests past their time-outs on this beat (30 s by default, which would
+      // let a 15 s header time-out run for 45 s).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 2)),
+    },
     // An ill-typed field is the client's mistake to hear about, not something to coerce silently.
     ajv: { customOptions: { coerceTypes: false } },
+    ...installFrameworkErrors(),
   })
   app.addHook('onClose', async () => db.close())
+  installIdleAnswer(app.server)
+  // What the server answers, for the checks that try every route with bad input.
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
 
   try {
     const now = options.now ?? Date.now
     ensureDefaultImages(paths)
     if (options.seed ?? options.dev) await seedDemoData(db, paths, now())
 
-    const realtime = attachRealtime(app.server, db, { dev: options.dev, now })
+    const realtime = attachRealtime(app.server, db, { dev: options.dev, now, limits })
     // Open sockets would otherwise keep close() waiting.
     app.addHook('preClose', async () => realtime.close())
 
@@ -94,10 +117,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       now,
       sms: smsCodes(db, now, deliver),
       smsOutbox,
+      limits,
+      accountLimits: accountLimiters(limits, now),
+      routes,
     }
     app.decorate('vemora', context)
 
     installErrorHandler(app)
+    installTextRules(app, limits.textMaxLength)
+    // However many records a user piles up, one answer stays a size a phone can take.
+    app.addHook('preSerialization', async (_request, _reply, payload) =>
+      boundLists(payload, limits.answerListMax),
+    )
+    // Pictures nobody kept are deleted after a while; the first look is one period after the start.
+    const sweeper = setInterval(() => sweepUploads(context), limits.uploadSweepMs)
+    sweeper.unref()
+    app.addHook('onClose', async () => clearInterval(sweeper))
     installJsonParser(app)
     app.addHook('onSend', async (_request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { Db } from './db'
+import type { AccountLimiters, Limits } from './limits'
 import type { Realtime } from './realtime'
 import type { SentCode, SmsCodes } from './sms'
 import type { Clock } from './time'
@@ -45,6 +46,11 @@ export interface AppContext {
   sms: SmsCodes
   /** The last code sent to each number; filled in development only, for `/dev/sms`. */
   smsOutbox: Map<string, SentCode>
+  limits: Limits
+  /** Counts of SMS codes, code guesses and wrong passwords per number, address and account. */
+  accountLimits: AccountLimiters
+  /** Every route the server answers, as registered. */
+  routes: readonly { method: string; url: string }[]
 }
 
 declare module 'fastify' {

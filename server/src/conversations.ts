@@ -91,7 +91,8 @@ function toConversation(owner: string, row: EntryRow): Conversation {
 /** The message list of `owner`, newest first; entries of vanished partners are left out. */
 export function conversationList(db: Db, owner: string): Conversation[] {
   const rows = db
-    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC`)
+    // A list of conversations is bounded as every list of an answer is.
+    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC LIMIT 2000`)
     .all(owner) as EntryRow[]
   return rows
     .filter((row) => row.other_side === SYSTEM_SENDER || row.public_id !== null)

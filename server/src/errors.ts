@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import { TextRefusal, VERBATIM_FIELDS, cleanValue } from './text'
 
 /** A refusal whose `content` is meant for the client, unlike the messages of unexpected errors. */
 export class HttpError extends Error {
@@ -40,6 +42,9 @@ const MESSAGES_BY_CODE: Record<string, string> = {
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: '请求参数错误',
   404: '未找到',
+  408: '请求超时',
+  414: '地址过长',
+  431: '请求头过大',
   405: '不支持的请求方法',
   409: '冲突',
   413: '请求内容过大',
@@ -75,4 +80,88 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send({ code: 500, content: '服务器内部错误' })
   })
+}
+
+/** The JSON refusal form written straight to a socket, for failures that come before any route. */
+function rawAnswer(status: number, content: string): string {
+  const body = JSON.stringify({ code: status, content })
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[
+    status
+  ]
+  return (
+    `HTTP/1.1 ${status} ${reason ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  )
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, MESSAGES_BY_STATUS[431]],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES_BY_STATUS[408]],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, MESSAGES_BY_STATUS[408]],
+}
+
+/**
+ * Malformed addresses, over-long parameters, oversized headers, unparsable requests and time-outs
+ * answer in the same `{ code, content }` form as every other refusal, instead of the framework's own.
+ */
+export function installFrameworkErrors(): Pick<
+  FastifyServerOptions,
+  'frameworkErrors' | 'clientErrorHandler'
+> {
+  return {
+    frameworkErrors(error, _request, reply) {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      const plain = reply as unknown as { status(code: number): { send(body: unknown): unknown } }
+      plain.status(status).send({ code: status, content: status === 414 ? '地址过长' : '地址不合法' })
+    },
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return socket.destroy()
+      const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+      // A response already on its way cannot be followed by another one.
+      if (socket.writable && !pending?.headersSent) {
+        const [status, content] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式不正确']
+        socket.end(rawAnswer(status, content))
+      }
+      socket.destroy()
+    },
+  }
+}
+
+/**
+ * A connection on which nothing moved for the idle time is closed; a request still waiting for the
+ * rest of its body hears why, in the JSON form, first. (Node would close it without a word.)
+ */
+export function installIdleAnswer(server: import('node:http').Server): void {
+  server.on('timeout', (socket: Socket) => {
+    const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    if (pending && !pending.headersSent && socket.writable)
+      socket.end(rawAnswer(408, MESSAGES_BY_STATUS[408]))
+    socket.destroy()
+  })
+}
+
+/**
+ * One rule for the text of every operation: hidden characters are removed from every field (the
+ * fields of `VERBATIM_FIELDS` and a route's own `config.verbatim` excepted), and no text is longer
+ * than `maxLength`. Runs before validation, so a route's schema and handler see the cleaned text.
+ */
+export function installTextRules(app: FastifyInstance, maxLength: number): void {
+  app.addHook('preValidation', async (request) => {
+    const own = request.routeOptions.config?.verbatim
+    const skip = own ? new Set([...VERBATIM_FIELDS, ...own]) : VERBATIM_FIELDS
+    try {
+      if (request.body !== undefined) request.body = cleanValue(request.body, maxLength, skip)
+      if (request.query && typeof request.query === 'object') cleanValue(request.query, maxLength, skip)
+    } catch (error) {
+      if (error instanceof TextRefusal) throw new HttpError(400, error.message)
+      throw error
+    }
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Fields of this route whose text the route checks itself, instead of having it cleaned. */
+    verbatim?: readonly string[]
+  }
 }

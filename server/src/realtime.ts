@@ -20,7 +20,9 @@ import {
 } from './conversations'
 import type { Db } from './db'
 import { jobNoticeCheck } from './jobs/notice-check'
+import { RateBucket, type Limits } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
+import { cleanValue } from './text'
 import { formatTime, type Clock } from './time'
 
 export interface Realtime {
@@ -36,6 +38,12 @@ export interface Realtime {
    * (`socket.disconnect(true)` would tell them the server wants them gone, and they would stay away.)
    */
   dropConnections(myid: string): number
+  /**
+   * The account's key changed: its connections are told that the account is taken over and let go
+   * of, except the one named by `keep` (the socket id of the phone that changed the password),
+   * which goes on under the new key.
+   */
+  rekey(oldKey: string, newKey: string, keep?: string): void
   /**
    * For tests of delivery: the connection that carries the user's next chat message drops as the
    * message arrives (it is lost on the way), or once it is stored (its acknowledgement is lost).
@@ -93,6 +101,7 @@ export const CHAT_REFUSALS = {
   malformed: { code: 3, content: '只能发送文字消息' },
   tooLong: { code: 4, content: `消息太长，最多${MESSAGE_MAX_LENGTH}个字` },
   unreachable: { code: 5, content: '无法给对方发送消息' },
+  tooFast: { code: 6, content: '发送太频繁，请稍后再试' },
 } as const
 
 const MAX_CLIENT_ID_LENGTH = 64
@@ -135,6 +144,7 @@ function eventQueue(slice = 8) {
 export interface RealtimeOptions {
   dev: boolean
   now: Clock
+  limits: Limits
 }
 
 export function attachRealtime(httpServer: HttpServer, db: Db, options: RealtimeOptions): Realtime {
@@ -148,6 +158,17 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
   const marketNotices = marketNoticeChecks(db)
   const enqueue = eventQueue()
   const armedDrops = new Map<string, 'arrival' | 'answer'>()
+  const { limits } = options
+  const chatRate = new RateBucket(
+    () => limits.chatPerSecond,
+    () => limits.chatBurst,
+    options.now,
+  )
+  const noticeRate = new RateBucket(
+    () => limits.noticesPerSecond,
+    () => limits.noticesBurst,
+    options.now,
+  )
 
   const activeAccount = (myid: string | undefined): Account | undefined => {
     if (!myid) return undefined
@@ -205,6 +226,13 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       for (const socket of sockets) socket.conn.close()
       return sockets.length
     },
+    rekey(oldKey, newKey, keep) {
+      for (const socket of realtime.socketsOf(oldKey)) {
+        unbind(socket)
+        if (socket.id === keep) bind(socket, newKey)
+        else socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
+      }
+    },
     dropAtNextMessage(myid, at) {
       armedDrops.set(myid, at)
     },
@@ -234,8 +262,17 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     if (handshakeAccount) bind(socket, handshakeAccount.myid)
 
     /** A handler that waits its turn in the queue, behind every event that came before. */
+    // Every text of a payload follows the rules of the HTTP fields; a payload that breaks them
+    // (a text too long, nesting too deep) is taken as no payload at all.
+    const clean = (arg: unknown) => {
+      try {
+        return typeof arg === 'function' ? arg : cleanValue(arg, limits.textMaxLength)
+      } catch {
+        return undefined
+      }
+    }
     const on = <A extends unknown[]>(event: string, handler: (...args: A) => void) =>
-      socket.on(event, (...args: unknown[]) => enqueue(() => handler(...(args as A))))
+      socket.on(event, (...args: unknown[]) => enqueue(() => handler(...(args.map(clean) as A))))
 
     /** The connection's user, still allowed in; a blocked user's connection is let go of. */
     const me = (): Account | undefined => {
@@ -334,6 +371,8 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       if (type !== 'text' || typeof content !== 'string' || content.length === 0) {
         return refuse(CHAT_REFUSALS.malformed)
       }
+      // Counted after the replay check: a message sent again after a lost answer costs nothing.
+      if (!chatRate.take(account.myid)) return refuse(CHAT_REFUSALS.tooFast)
       if (content.length > MESSAGE_MAX_LENGTH) return refuse(CHAT_REFUSALS.tooLong)
       const state = stateOf(socket)
       const named = payload.otherSide !== undefined && payload.otherSide !== null
@@ -400,6 +439,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       on(event, (payload: unknown) => {
         const account = me()
         if (!account) return
+        if (!noticeRate.take(account.myid)) return
         if (isMarketEvent(event)) {
           // Only what the server recorded is told, once per receiver and step, whatever the payload says.
           for (const found of marketNotices.verify(event, account.myid, payload)) {

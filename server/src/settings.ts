@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readLimits, type Limits } from './limits'
 
 export interface Settings {
   port: number
@@ -7,6 +8,8 @@ export interface Settings {
   dataDir: string
   dev: boolean
   staticDir: string
+  /** The production figures, each replaceable by its `LIMIT_*` variable. */
+  limits: Limits
 }
 
 /** The built client lives in the repository's dist/, next to server/. */
@@ -23,5 +26,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     dev: argv.includes('--dev') || env.NODE_ENV === 'development',
     staticDir: DEFAULT_STATIC_DIR,
+    limits: readLimits(env),
   }
 }

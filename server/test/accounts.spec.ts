@@ -277,14 +277,30 @@ describe('loginForget', () => {
   const reset = (phone: string, password: string, Verification: string, TwoPassword = password) =>
     op(FORGET, { phone, password, TwoPassword, Verification })
 
-  it('sets the new password and logs in; the old one stops working', async () => {
+  it('sets the new password and a new key that takes the records along; the old ones stop working', async () => {
+    const { db } = server.app.vemora
+    const oldKey = keys[LI.phone]
+    const sentBefore = db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(oldKey)
     const code = await codeFor(LI.phone)
-    expect(await reset(LI.phone, 'newpass1', code)).toEqual({
-      code: 0,
-      userdata: expect.objectContaining({ myid: keys[LI.phone], phone: LI.phone }),
-    })
+    const answer = await reset(LI.phone, 'newpass1', code)
+    expect(answer).toEqual({ code: 0, userdata: expect.objectContaining({ phone: LI.phone }) })
+    const newKey = answer.userdata.myid
+    expect(newKey).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(newKey).not.toBe(oldKey)
+    keys[LI.phone] = newKey
     expect((await op(LOGIN, { username: LI.phone, password: LI.password })).code).toBe(3)
-    expect((await op(LOGIN, { username: LI.phone, password: 'newpass1' })).userdata.myid).toBe(keys[LI.phone])
+    expect((await op(LOGIN, { username: LI.phone, password: 'newpass1' })).userdata.myid).toBe(newKey)
+    expect((await op('/api.php/index/User/UserData', { myid: oldKey })).code).toBe(401)
+    expect((await op('/api.php/index/User/UserData', { myid: newKey })).data.phone).toBe(LI.phone)
+    // The seeded chat with 张三 is still his: messages, both conversation entries.
+    expect(sentBefore).toBeGreaterThan(0)
+    expect(db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(newKey)).toBe(sentBefore)
+    const mentions = db
+      .prepare('SELECT COUNT(*) FROM conversations WHERE owner = ? OR other_side = ?')
+      .pluck()
+      .get(oldKey, oldKey)
+    expect(mentions).toBe(0)
+    expect(db.pragma('foreign_key_check')).toEqual([])
   })
 
   it.each([

@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
+import { createAccount } from '../src/accounts'
+import type { Limits } from '../src/limits'
 
 export interface TestServer {
   app: FastifyInstance
@@ -11,11 +13,35 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/**
+ * Counts no test of another behaviour reaches: every test logs in, registers and sends from one
+ * address. The tests of the limits start their servers with the production figures.
+ */
+export const ROOMY_LIMITS: Partial<Limits> = {
+  smsPerNumber: 1000,
+  smsPerAddress: 100_000,
+  codeGuessesPerNumber: 1000,
+  codeGuessesPerAddress: 100_000,
+  passwordFailuresPerAccount: 1000,
+  passwordFailuresPerAddress: 100_000,
+  speechTokensPerUser: 100_000,
+  chatPerSecond: 100_000,
+  chatBurst: 100_000,
+  noticesPerSecond: 100_000,
+  noticesBurst: 100_000,
+}
+
 /** A server on a fresh, private data folder that is removed again on close. */
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vemora-test-'))
   // Codes are read from the outbox in tests; printing them would only clutter the output.
-  const app = await buildApp({ dataDir, dev: true, smsLog: () => {}, ...options })
+  const app = await buildApp({
+    dataDir,
+    dev: true,
+    smsLog: () => {},
+    ...options,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
+  })
   return {
     app,
     dataDir,
@@ -33,8 +59,11 @@ export interface FormPart {
   type?: string
 }
 
-/** Encodes a multipart/form-data body, parts in the given order. */
-export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+/** Encodes a multipart/form-data body, parts in the given order; `key` goes in the Authorization header. */
+export function multipartBody(
+  parts: FormPart[],
+  key?: string,
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----vemora${crypto.randomBytes(8).toString('hex')}`
   const chunks: Buffer[] = []
   for (const part of parts) {
@@ -47,7 +76,10 @@ export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Re
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return {
     payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(key ? { authorization: `Bearer ${key}` } : {}),
+    },
   }
 }
 
@@ -66,12 +98,26 @@ export const IMAGE_SAMPLES = {
   ]),
 } as const
 
-export async function postJson(app: FastifyInstance, url: string, body?: unknown) {
+export async function postJson(app: FastifyInstance, url: string, body?: unknown, key?: string) {
+  const auth = key ? { authorization: `Bearer ${key}` } : {}
   return app.inject({
     method: 'POST',
     url,
     ...(body === undefined
-      ? {}
-      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      ? { headers: auth }
+      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...auth } }),
   })
+}
+
+/** A user straight in the database, for tests that need a key and not an account's story. */
+export function keyOf(app: FastifyInstance, phone = '13799990000'): string {
+  const { db } = app.vemora
+  const known = db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string | undefined
+  if (known) return known
+  return createAccount(db, {
+    username: `用户${phone.slice(-4)}`,
+    phone,
+    passwordHash: 'unused',
+    createdAt: 1,
+  }).myid
 }

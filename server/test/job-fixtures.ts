@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createAccount, type Account } from '../src/accounts'
-import { IMAGE_SAMPLES, multipartBody } from './helpers'
+import { IMAGE_SAMPLES, keyOf, multipartBody } from './helpers'
 
 let counter = 0
 
@@ -33,10 +33,13 @@ export function caller(app: FastifyInstance) {
 
 /** Stores two images and answers their addresses. */
 export async function uploadTwo(app: FastifyInstance): Promise<[string, string]> {
-  const { payload, headers } = multipartBody([
-    { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
-    { name: 'image[1]', data: IMAGE_SAMPLES.png, filename: 'b.png' },
-  ])
+  const { payload, headers } = multipartBody(
+    [
+      { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
+      { name: 'image[1]', data: IMAGE_SAMPLES.png, filename: 'b.png' },
+    ],
+    keyOf(app),
+  )
   const response = await app.inject({
     method: 'POST',
     url: '/api.php/index/image/MultiFileUpload',

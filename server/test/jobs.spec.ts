@@ -256,10 +256,13 @@ describe('job matching', () => {
     const upload = await server.app.inject({
       method: 'POST',
       url: '/api.php/index/image/MultiFileUpload',
-      ...multipartBody([
-        { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
-        { name: 'image[1]', data: IMAGE_SAMPLES.jpg, filename: 'b.jpg' },
-      ]),
+      ...multipartBody(
+        [
+          { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
+          { name: 'image[1]', data: IMAGE_SAMPLES.jpg, filename: 'b.jpg' },
+        ],
+        enterprise.myid,
+      ),
     })
     const [picture, corporatepicture] = upload.json().data
     const entry = {

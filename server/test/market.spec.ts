@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Account } from '../src/accounts'
 import { DEMO_USERS } from '../src/seed'
-import { IMAGE_SAMPLES, multipartBody, startServer, type TestServer } from './helpers'
+import { IMAGE_SAMPLES, keyOf, multipartBody, startServer, type TestServer } from './helpers'
 import { call, labels, makeUser, needBody, supplyBody } from './market.fixture'
 
 let server: TestServer
@@ -20,6 +20,7 @@ const count = (table: string) =>
 async function upload(images: Buffer[]): Promise<string[]> {
   const { payload, headers } = multipartBody(
     images.map((data, i) => ({ name: `image[${i}]`, data, filename: `${i}.bin` })),
+    keyOf(app),
   )
   const response = await app.inject({
     method: 'POST',
@@ -179,7 +180,10 @@ describe('publishing and matching', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api.php/index/image/MultiFileUpload',
-      ...multipartBody([{ name: 'image[0]', data: '<svg onload="alert(1)"/>', filename: 'a.png' }]),
+      ...multipartBody(
+        [{ name: 'image[0]', data: '<svg onload="alert(1)"/>', filename: 'a.png' }],
+        keyOf(app),
+      ),
     })
     return response.statusCode
   }

@@ -5,7 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/images'
 import { DEMO_USERS } from '../src/seed'
-import { IMAGE_SAMPLES, multipartBody, postJson, startServer, type TestServer } from './helpers'
+import { IMAGE_SAMPLES, keyOf, multipartBody, postJson, startServer, type TestServer } from './helpers'
 
 const API = '/api.php/index'
 let server: TestServer
@@ -37,9 +37,10 @@ const pngText = (width: number, height: number) =>
   'data:image/png;base64,' + encodePng(width, height, () => [10, 20, 30]).toString('base64')
 
 async function upload(): Promise<string> {
-  const { payload, headers } = multipartBody([
-    { name: 'image[0]', data: IMAGE_SAMPLES.png, filename: 'a.png', type: 'image/png' },
-  ])
+  const { payload, headers } = multipartBody(
+    [{ name: 'image[0]', data: IMAGE_SAMPLES.png, filename: 'a.png', type: 'image/png' }],
+    keyOf(server.app),
+  )
   const response = await server.app.inject({
     method: 'POST',
     url: `${API}/image/MultiFileUpload`,
@@ -174,9 +175,16 @@ describe('password change', () => {
         password: 'fresh-secret',
         socket: own.socket.id,
       })
-      expect(answer.json()).toEqual({ code: 0 })
+      // The key rotates with the password: the answer hands the new one to this phone, whose
+      // connection goes on under it; the old key acts for nobody any more.
+      expect(answer.json()).toEqual({ code: 0, key: expect.stringMatching(/^[A-Za-z0-9]{20}$/) })
+      const fresh = answer.json().key as string
       await expect.poll(() => other.heard).toContain('loginerror')
       expect(own.heard).not.toContain('loginerror')
+      expect(server.app.vemora.realtime.socketsOf(fresh).map((socket) => socket.id)).toEqual([own.socket.id])
+      expect(server.app.vemora.realtime.socketsOf(keys[2])).toEqual([])
+      expect((await userData(keys[2])) ?? null).toBeNull()
+      keys[2] = fresh
     } finally {
       for (const socket of sockets) socket.disconnect()
     }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createAccount, type Account } from '../src/accounts'
 import { HISTORY_LIMIT, storeMessage, SYSTEM_AVATAR, WELCOME_TITLE } from '../src/conversations'
 import { CHAT_REFUSALS, LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH, type ChatAnswer } from '../src/realtime'
+import { DEFAULT_LIMITS } from '../src/limits'
 import { formatTime } from '../src/time'
 import { postJson, startServer, type TestServer } from './helpers'
 
@@ -621,6 +622,31 @@ describe('notices from the system sender', () => {
     // c never matched a's need, so a cannot make c's screens do anything.
     expect(c.events).toEqual([])
     expect(await storedList(b)).toEqual([])
+  })
+
+  it('passes a burst of 20 notices from one user, then 5 a second', async () => {
+    const { limits } = server.app.vemora
+    const roomy = { noticesPerSecond: limits.noticesPerSecond, noticesBurst: limits.noticesBurst }
+    Object.assign(limits, {
+      noticesPerSecond: DEFAULT_LIMITS.noticesPerSecond,
+      noticesBurst: DEFAULT_LIMITS.noticesBurst,
+    })
+    try {
+      const [a, b] = [await online('卫'), await online('蒋')]
+      shareJobMatch(b, a)
+      const burst = (count: number) => {
+        for (let i = 0; i < count; i++) a.socket.emit('usermatch', [{ myid: named(b) }])
+      }
+      burst(25)
+      await settle(a, b)
+      expect(b.received('usermatch')).toHaveLength(20)
+      clock += 1000
+      burst(10)
+      await settle(a, b)
+      expect(b.received('usermatch')).toHaveLength(25)
+    } finally {
+      Object.assign(limits, roomy)
+    }
   })
 
   it('drops an enterprisematch to a person the sender shares no match with', async () => {

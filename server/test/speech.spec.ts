@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { postJson, startServer, type TestServer } from './helpers'
+import { keyOf, postJson, startServer, type TestServer } from './helpers'
 
 // `tok` becomes a token issued by the server before the first test runs.
 const BASE = { tok: 'token-1', cuid: 'device-7', ctp: '1', lan: 'zh' }
@@ -9,7 +9,9 @@ let server: TestServer
 let clock = Date.UTC(2024, 5, 1)
 beforeAll(async () => {
   server = await startServer({ dev: true, seed: false, now: () => clock })
-  BASE.tok = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json().access_token
+  BASE.tok = (
+    await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+  ).json().access_token
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -29,8 +31,12 @@ const query = (params: Record<string, string>) =>
 
 describe('speech token', () => {
   it('hands out a fresh token for 30 days at the top level of the answer', async () => {
-    const first = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json()
-    const second = (await postJson(server.app, '/api.php/index/App/BaiduVoice')).json()
+    const first = (
+      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+    ).json()
+    const second = (
+      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+    ).json()
     expect(first).toEqual({ code: 0, access_token: expect.stringMatching(/^\w{32,}$/), expires_in: 2592000 })
     expect(second.access_token).not.toBe(first.access_token)
   })

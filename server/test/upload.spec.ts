@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { detectImageType } from '../src/images'
-import { IMAGE_SAMPLES, multipartBody, startServer, type FormPart, type TestServer } from './helpers'
+import { IMAGE_SAMPLES, keyOf, multipartBody, startServer, type FormPart, type TestServer } from './helpers'
 
 const UPLOAD = '/api.php/index/image/MultiFileUpload'
 
@@ -28,7 +28,7 @@ describe('image upload', () => {
   let before: string[]
 
   const upload = (parts: FormPart[]) =>
-    server.app.inject({ method: 'POST', url: UPLOAD, ...multipartBody(parts) })
+    server.app.inject({ method: 'POST', url: UPLOAD, ...multipartBody(parts, keyOf(server.app)) })
   const storedFile = (address: string) => path.join(uploads, address.replace(/^\/uploads\//, ''))
 
   beforeAll(async () => {
@@ -135,7 +135,7 @@ describe('image upload', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: UPLOAD,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${keyOf(server.app)}` },
       payload: '{}',
     })
     expect(response.statusCode).toBe(415)

@@ -1,8 +1,9 @@
+import { config } from '@/config'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
 import type { Reply } from '@/test-utils/http-server'
-import { answer, loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
+import { answer, loginScreenTests, paths, sent, type OpenLogin } from './login.fixture'
 
 const login = loginScreenTests()
 let screen: OpenLogin
@@ -85,22 +86,39 @@ describe('password login', () => {
     expect(screen.phone.vibrations).toEqual([])
   })
 
-  it.each<[string, Reply]>([
-    ['an unlisted code', { json: { code: 1 } }],
-    ['a success without a key', { json: { code: 0, userdata: null } }],
-  ])('only hides the loader on %s', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['an unlisted code', { json: { code: 1 } }, '登录失败'],
+    ['an unlisted code with a text', { json: { code: 1, content: '账号已冻结' } }, '账号已冻结'],
+    ['a success without a key', { json: { code: 0, userdata: null } }, '登录失败'],
+    ['a body that is not JSON', { text: '<html>502 Bad Gateway</html>' }, '服务器应答无法识别'],
+    ['an HTTP 500', { status: 500, json: { code: 0, userdata: { myid: 'k' } } }, '登录失败'],
+  ])('says so on %s, with the vibration, and logs nobody in', async (_, reply, message) => {
     await open()
     answer(login.server, { [paths.login]: reply })
     await fill('lilei', '123456')
     await screen.button('登 录').trigger('click')
-    await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
-    await realPause(20)
+    await vi.waitFor(() => expect(screen.phone.toasts.map((toast) => toast.message)).toEqual([message]))
 
-    expect(screen.phone.vibrations).toEqual([])
-    expect(screen.phone.toasts).toEqual([])
-    expect(screen.errorOf('账号') + screen.errorOf('密码')).toBe('')
+    expect(screen.phone.vibrations).toEqual([100])
+    expect(useAppStore().loaderStatus).toBe(false)
     expect(useUserStore().key).toBeUndefined()
     expect(screen.router.currentRoute.value.path).toBe('/login/about')
+  })
+
+  it('gives up on an unanswered login after the time limit: the loader goes and the next tap sends again', async () => {
+    await open()
+    Object.assign(config, { requestTimeout: 100 })
+    answer(login.server, { [paths.login]: { hold: 'all' } })
+    await fill('lilei', '123456')
+    await screen.button('登 录').trigger('click')
+    expect(useAppStore().loaderStatus).toBe(true)
+    await vi.waitFor(() => expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(['登录失败']))
+    expect(useAppStore().loaderStatus).toBe(false)
+
+    answer(login.server, { [paths.login]: { json: { code: 3 } } })
+    await screen.button('登 录').trigger('click')
+    await vi.waitFor(() => expect(screen.errorOf('密码')).toBe('密码不正确'))
+    expect(sent(login.server, paths.login)).toHaveLength(2)
   })
 
   it('with both fields empty shows only the account error and leaves the password line as it was', async () => {

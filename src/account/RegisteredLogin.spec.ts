@@ -78,7 +78,7 @@ describe('registration', () => {
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
-  it('does nothing more than hide the loader on a refusal whose field code is 0', async () => {
+  it('shows a refusal whose field code names no field as a toast and stays', async () => {
     vi.useFakeTimers()
     await open({ [paths.registered]: refusal(0, '稍后再试') })
     await screen.input('电话').setValue('13800000005')
@@ -89,8 +89,8 @@ describe('registration', () => {
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(screen.phone.vibrations).toEqual([])
-    expect(screen.phone.toasts).toEqual([])
+    expect(screen.phone.vibrations).toEqual([100])
+    expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(['稍后再试'])
     expect(screen.router.currentRoute.value.path).toBe('/login/about/registered')
   })
 

@@ -151,6 +151,31 @@ describe('SMS login: submission', () => {
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
+  it.each<[string, Reply, number]>([
+    ['an HTTP 500', { status: 500, json: { code: 0 } }, 0],
+    ['a body that is not JSON', { text: '<html></html>' }, 0],
+    ['no answer within the time limit', { hold: 'all' }, 15_000],
+  ])(
+    'says "获取失败" when the code request meets %s, and the button is ready again',
+    async (_, reply, wait) => {
+      vi.useFakeTimers()
+      await open({ [paths.code]: reply })
+      await screen.input('电话').setValue('13800000001')
+      await codeButton().trigger('click')
+      await vi.advanceTimersByTimeAsync(300)
+      await vi.waitFor(() => expect(login.server.requests).toHaveLength(1))
+      await vi.advanceTimersByTimeAsync(wait)
+      await vi.waitFor(() => expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(['获取失败']))
+
+      expect(screen.phone.vibrations).toEqual([100])
+      expect(codeButton().text()).toBe('发送验证码')
+      answer(login.server, { [paths.code]: { json: { code: 0 } } })
+      await codeButton().trigger('click')
+      await vi.advanceTimersByTimeAsync(300)
+      await vi.waitFor(() => expect(codeButton().text()).toBe('重新发送(60)'))
+    },
+  )
+
   it('logs in with the number the code went to, not the field as edited since', async () => {
     vi.useFakeTimers()
     await open({ [paths.sms]: { json: { code: 0, key: 4711 } } })

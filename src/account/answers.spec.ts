@@ -17,7 +17,31 @@ describe('reading server answers', () => {
       passwordLoginReaction({ code: '0', userdata: { myid: 25 } }),
       { kind: 'login', key: '25' },
     ],
-    ['a success without userdata', passwordLoginReaction({ code: 0 }), { kind: 'none' }],
+    [
+      'a success without userdata',
+      passwordLoginReaction({ code: 0 }),
+      { kind: 'toast', message: '登录失败' },
+    ],
+    [
+      'an unreadable password login answer',
+      passwordLoginReaction({ code: -1, content: '服务器应答无法识别' }),
+      { kind: 'toast', message: '服务器应答无法识别' },
+    ],
+    [
+      'a password login code of no meaning',
+      passwordLoginReaction({ code: 9 }),
+      { kind: 'toast', message: '登录失败' },
+    ],
+    [
+      'a registration success without userdata',
+      registrationReaction({ code: '0', userdata: 'x' }),
+      { kind: 'toast', message: '注册失败' },
+    ],
+    [
+      'a registration answer of no meaning with a text that is a record',
+      registrationReaction({ code: 7, content: { a: 1 } } as unknown as ResponseEnvelope),
+      { kind: 'toast', message: '注册失败' },
+    ],
     [
       'an SMS success with an empty key',
       smsLoginReaction({ code: 0, key: '' }),
@@ -33,7 +57,7 @@ describe('reading server answers', () => {
       smsLoginReaction({ code: ' 2 ' }),
       { kind: 'field', field: 'verification', message: '验证码不证确' },
     ],
-    ['an empty code text', passwordLoginReaction({ code: '' }), { kind: 'none' }],
+    ['an empty code text', passwordLoginReaction({ code: '' }), { kind: 'toast', message: '登录失败' }],
     [
       'a registration refusal with its text in the envelope',
       registrationReaction({ code: 2, error: { code: '1' }, content: '注册名已存在' } as ResponseEnvelope),
@@ -42,9 +66,13 @@ describe('reading server answers', () => {
     [
       'a registration refusal without any text',
       registrationReaction({ code: 2, error: { code: 2 } }),
-      { kind: 'none' },
+      { kind: 'field', field: 'phone', message: '注册失败' },
     ],
-    ['a registration refusal without error', registrationReaction({ code: 2 }), { kind: 'none' }],
+    [
+      'a registration refusal without error',
+      registrationReaction({ code: 2 }),
+      { kind: 'toast', message: '注册失败' },
+    ],
     [
       'a code sent without the number',
       codeRequestReaction({ code: 0 }, '13800000001', 'sms'),

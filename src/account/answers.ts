@@ -52,6 +52,11 @@ function firstText(...values: unknown[]): string | undefined {
  * A success that carries no usable key cannot log anyone in; it is handled like the operation's
  * unlisted answers, so the user is never left logged in as "undefined".
  */
+/** An answer the screen has no message of its own for: the server's text, or the screen's failure. */
+function unlisted<F extends string>(answer: ResponseEnvelope, fallback: string): Reaction<F> {
+  return { kind: 'toast', message: firstText(answer.content) ?? fallback }
+}
+
 function loginOr<F extends string>(key: unknown, otherwise: Reaction<F>): Reaction<F> {
   const text = sessionKey(key)
   return text === undefined ? otherwise : { kind: 'login', key: text }
@@ -61,11 +66,12 @@ export type PasswordField = 'account' | 'pwd'
 
 export function passwordLoginReaction(answer: ResponseEnvelope): Reaction<PasswordField> {
   const { code } = answer
-  if (sameCode(code, 0)) return loginOr(record(answer.userdata).myid, { kind: 'none' })
+  const failed = { kind: 'toast', message: LOGIN_FAILED } as const
+  if (sameCode(code, 0)) return loginOr(record(answer.userdata).myid, failed)
   if (sameCode(code, 2)) return { kind: 'field', field: 'account', message: '此用户不存在' }
   if (sameCode(code, 3)) return { kind: 'field', field: 'pwd', message: '密码不正确' }
   if (sameCode(code, 4)) return { kind: 'alert', message: BLOCKED }
-  return { kind: 'none' }
+  return unlisted(answer, LOGIN_FAILED)
 }
 
 export function smsLoginReaction(answer: ResponseEnvelope): Reaction<'verification'> {
@@ -83,19 +89,20 @@ export type RegistrationField = 'username' | 'phone' | 'verification'
 
 export function registrationReaction(answer: ResponseEnvelope): Reaction<RegistrationField> {
   const { code } = answer
-  if (sameCode(code, 0)) return loginOr(record(answer.userdata).myid, { kind: 'none' })
+  if (sameCode(code, 0)) {
+    return loginOr(record(answer.userdata).myid, { kind: 'toast', message: REGISTRATION_FAILED })
+  }
   if (sameCode(code, WRONG_CODE_ANSWER.LoginRegistered)) {
     return { kind: 'field', field: 'verification', message: WRONG_CODE }
   }
-  if (!sameCode(code, 2)) return { kind: 'none' }
+  if (!sameCode(code, 2)) return unlisted(answer, REGISTRATION_FAILED)
   const refusal = record(answer.error)
   // The refusal names the field at fault; its text is the server's, or the envelope's own.
-  const message = firstText(refusal.content, answer.content)
-  if (message === undefined) return { kind: 'none' }
+  const message = firstText(refusal.content, answer.content) ?? REGISTRATION_FAILED
   if (sameCode(refusal.code, 1)) return { kind: 'field', field: 'username', message }
   if (sameCode(refusal.code, 2) || sameCode(refusal.code, 3))
     return { kind: 'field', field: 'phone', message }
-  return { kind: 'none' }
+  return { kind: 'toast', message }
 }
 
 export function resetReaction(answer: ResponseEnvelope): Reaction<'verification'> {

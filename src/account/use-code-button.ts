@@ -2,7 +2,7 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { $method } from '@/core/method'
 import { isBlank } from '@/core/method/validators'
 import { $api } from '@/net/api'
-import { codeRequestReaction, type CodeVariant } from './answers'
+import { CODE_FAILED, codeRequestReaction, type CodeVariant } from './answers'
 import { PHONE_FOR_CODE } from './checks'
 import { report, type FieldErrors } from './use-account-flow'
 
@@ -74,8 +74,12 @@ export function useCodeButton(options: {
         $method.toast(CODE_SENT)
       },
       body,
-      // The user may simply tap again; the protocol has no message for a lost request.
-      () => (asking = false),
+      // A lost request (no connection, an HTTP error, no answer in time) says so; the button is
+      // ready again at once, since no code went out.
+      () => {
+        asking = false
+        report(options.errors, { kind: 'toast', message: CODE_FAILED })
+      },
     )
   }
 

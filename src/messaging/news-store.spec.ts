@@ -72,6 +72,19 @@ describe('merging an arrival into the list', () => {
     })
   })
 
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'takes a partner named %s like any other, with or without a held history',
+    (name) => {
+      const { socket, news } = loggedIn([{ ...a }])
+      socket.receive('supplyconfirm', conversation({ otherSide: name }))
+      expect(sides(news.news)).toEqual([name, 'a'])
+      socket.receive('singlechatdata', [chatMessage({ sender: name })])
+      socket.receive('singlechat', conversation({ otherSide: name, content: '在吗' }))
+      expect(news.singlechat[name].map((message) => message.content).at(-1)).toBe('在吗')
+      expect(Object.getPrototypeOf(news.singlechat)).toBe(null)
+    },
+  )
+
   it.each([null, 'oops', 7])('ignores an arrival that is no record (%s) and a list that is none', (junk) => {
     const { socket, news } = loggedIn([{ ...a }])
     socket.receive('singlechat', junk)

@@ -56,7 +56,9 @@ export const useNewsStore = defineStore('news', () => {
   keepListCopy(news, () => useUserStore().key || undefined)
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)
-  const singlechat = ref<Record<string, ChatMessage[]>>({})
+  // Histories are filed under ids the server sends; with no prototype, an id such as "__proto__" or
+  // "constructor" is a partner like any other rather than a property every record has.
+  const singlechat = ref<Record<string, ChatMessage[]>>(Object.create(null) as Record<string, ChatMessage[]>)
   const singlechatOtherSide = ref<Conversation>({})
   const params = ref<Conversation>({})
   // Nothing raises these counters yet; the shell shows their badges once they are not 0.
@@ -80,7 +82,10 @@ export const useNewsStore = defineStore('news', () => {
   const earlier = ref<Record<string, { loading?: number; complete?: boolean }>>({})
 
   const chatIsOpen = () => singlechatOtherSide.value.otherSide !== undefined
-  const historyOf = (partner: unknown): ChatMessage[] | undefined => singlechat.value[idText(partner)]
+  const historyOf = (partner: unknown): ChatMessage[] | undefined => {
+    const id = idText(partner)
+    return Object.hasOwn(singlechat.value, id) ? singlechat.value[id] : undefined
+  }
 
   function requestHistory(partner: Conversation) {
     emit('singlechatdata', { otherSide: partner.otherSide, sender: useUserStore().key })
@@ -133,7 +138,7 @@ export const useNewsStore = defineStore('news', () => {
       for (const message of fresh) {
         if (typeof message.clientId === 'string' && sameId(message.sender, me)) settleStored(message.clientId)
       }
-      const held = singlechat.value[partner] ?? []
+      const held = historyOf(partner) ?? []
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
       const localIds = new Set(held.map((message) => message.localId))
       const unsent = outbox.value

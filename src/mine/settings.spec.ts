@@ -52,6 +52,18 @@ describe('the password screen', () => {
     expect(run.values()).toEqual(fields)
   })
 
+  it.each([
+    ['keeps the new key the answer carries', { code: 0, key: 'fresh-key' }, 'fresh-key'],
+    ['keeps the old key when the answer carries none', { code: 0 }, KEY],
+    ['ignores a key that is no text', { code: 0, key: 17 }, KEY],
+    ['ignores the key of a refusal', { code: 5, key: 'fresh-key', content: '不行' }, KEY],
+  ])('%s', async (_case, answer, key) => {
+    const run = await change({ UserPassword: () => ({ json: answer }) })
+    await vi.waitFor(() => expect(run.phone.toasts).toHaveLength(1))
+    expect(run.user.key).toBe(key)
+    expect(run.phone.storage.values.get('userKey')).toBe(key)
+  })
+
   it("names this phone's own live connection, so that only the account's other phones are signed out", async () => {
     const run = await screens.show('/mine/set/service', {
       answers: { UserPassword: () => ({ json: { code: 0 } }) },

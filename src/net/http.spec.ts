@@ -126,6 +126,24 @@ describe('failures', () => {
     expect(useApiStore().postCache.size).toBe(0)
   })
 
+  it.each<[string, Reply]>([
+    ['sends nothing at all', { hold: 'all' }],
+    ['sends its headers and then no body', { hold: 'body' }],
+  ])('a server that %s fails as timed out once the limit has passed', async (_case, reply) => {
+    freshClient({ apiHost: server.origin, requestTimeout: 150 })
+    server.respond(() => reply)
+    const started = Date.now()
+    const outcome = await settle((onAnswer, onFailure) => post(false, LABELS, onAnswer, undefined, onFailure))
+    expect(outcome).toEqual({ failure: { kind: 'timeout' } })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+  })
+
+  it('an answer inside the limit is not cut off', async () => {
+    freshClient({ apiHost: server.origin, requestTimeout: 150 })
+    const outcome = await settle((onAnswer, onFailure) => post(false, LABELS, onAnswer, undefined, onFailure))
+    expect(outcome).toEqual({ answer: { code: 0 } })
+  })
+
   it('a refused connection goes to onFailure', async () => {
     const outcome = await settle((onAnswer, onFailure) =>
       post(false, `${closed}/api.php/x`, onAnswer, undefined, onFailure),

@@ -32,16 +32,33 @@ export function sessionHeaders(
 
 const underApiBase = (address: string) => address.startsWith(useApiStore().ajaxUrl)
 
-/** The only place that touches the network. */
+class TimedOut extends Error {}
+
+/**
+ * The only place that touches the network. The time limit covers the whole exchange, body
+ * included: a server that sends its headers and then stalls must not hold a screen's loader for ever.
+ */
 async function send(method: 'GET' | 'POST', address: string, body?: RequestBody): Promise<Reply> {
   const headers: Record<string, string> = sessionHeaders(address, underApiBase)
-  const init: RequestInit = { method, headers }
+  const controller = new AbortController()
+  const init: RequestInit = { method, headers, signal: controller.signal }
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json; charset=utf-8'
     init.body = JSON.stringify(body)
   }
-  const response = await fetch(address, init)
-  return { status: response.status, text: await response.text() }
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, config.requestTimeout)
+  try {
+    const response = await fetch(address, init)
+    return { status: response.status, text: await response.text() }
+  } catch (error) {
+    throw timedOut ? new TimedOut() : error
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function field(answer: unknown, name: 'code' | 'status'): unknown {
@@ -88,7 +105,8 @@ function exchange(
         onFailure?.({ kind: 'handler', status, error })
       }
     },
-    (error: unknown) => onFailure?.({ kind: 'network', error }),
+    (error: unknown) =>
+      onFailure?.(error instanceof TimedOut ? { kind: 'timeout' } : { kind: 'network', error }),
   )
 }
 

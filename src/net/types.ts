@@ -8,9 +8,12 @@ export interface ResponseEnvelope<T = unknown> {
   [field: string]: unknown
 }
 
-/** What a failure handler receives: a transport failure, an HTTP status outside 200-299, or an exception. */
+/**
+ * What a failure handler receives: a transport failure (no connection, or no answer within the
+ * time limit: 'timeout'), an HTTP status outside 200-299, or an exception.
+ */
 export interface RequestFailure {
-  kind: 'network' | 'status' | 'parse' | 'handler'
+  kind: 'network' | 'timeout' | 'status' | 'parse' | 'handler'
   status?: number
   error?: unknown
 }

@@ -23,7 +23,7 @@ describe('ImageUploader', () => {
     ImageUploader(onAnswer, ['_doc/c.jpg', '_doc/a.jpg', '_doc/b.jpg'], onFailure)
     expect(phone.uploads).toHaveLength(0)
 
-    vi.runAllTimers()
+    vi.advanceTimersByTime(0)
     const [task] = phone.uploads
     expect(task.url).toBe(UPLOAD)
     expect(task.options).toEqual({ method: 'POST', blocksize: 204800, priority: 100, headers: {} })
@@ -43,14 +43,14 @@ describe('ImageUploader', () => {
   it('names the session key in an Authorization header while one is held', () => {
     writeSessionKey('k3y')
     ImageUploader(vi.fn(), ['_doc/a.jpg'])
-    vi.runAllTimers()
+    vi.advanceTimersByTime(0)
     expect(phone.uploads[0].options.headers).toEqual({ Authorization: 'Bearer k3y' })
   })
 
   it('waits for a bridge that is not ready yet', () => {
     phone = freshClient({ uploadUrl: UPLOAD }, { ready: false })
     ImageUploader(vi.fn(), ['_doc/a.jpg'])
-    vi.runAllTimers()
+    vi.advanceTimersByTime(0)
     expect(phone.uploads).toHaveLength(0)
     phone.becomeReady()
     expect(phone.uploads.map((task) => task.started)).toEqual([true])
@@ -64,16 +64,57 @@ describe('ImageUploader', () => {
     const onAnswer = vi.fn()
     const onFailure = vi.fn()
     ImageUploader(onAnswer, ['_doc/a.jpg'], onFailure)
-    vi.runAllTimers()
+    vi.advanceTimersByTime(0)
     const [task] = phone.uploads
     task.complete(status, text)
     expect(onFailure).toHaveBeenCalledWith({ kind, status, task })
     expect(onAnswer).not.toHaveBeenCalled()
   })
 
+  it('fails as timed out when the reported progress stands still for the stall limit, and not before', () => {
+    phone = freshClient({ uploadUrl: UPLOAD, transferStallTimeout: 1000 }, { uploadProgress: true })
+    const onFailure = vi.fn()
+    ImageUploader(vi.fn(), ['_doc/a.jpg'], onFailure)
+    vi.advanceTimersByTime(0)
+    const [task] = phone.uploads
+    for (let sent = 1; sent <= 5; sent++) {
+      task.uploadedSize = sent * 1000
+      vi.advanceTimersByTime(1000)
+    }
+    expect(onFailure).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(onFailure).toHaveBeenCalledWith({ kind: 'timeout', task })
+    expect(task.aborted).toBe(true)
+  })
+
+  it('without progress reports, allows the stall limit plus the time the files need at 16 KiB/s', () => {
+    phone = freshClient({ uploadUrl: UPLOAD, transferStallTimeout: 1000 })
+    phone.files.set('_doc/a.jpg', 'x'.repeat(32 * 1024))
+    const onFailure = vi.fn()
+    ImageUploader(vi.fn(), ['_doc/a.jpg'], onFailure)
+    vi.advanceTimersByTime(0)
+    const [task] = phone.uploads
+    vi.advanceTimersByTime(1000 + 2048 - 1)
+    expect(onFailure).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(onFailure).toHaveBeenCalledWith({ kind: 'timeout', task })
+  })
+
+  it('an upload that completes in time is not failed afterwards', () => {
+    phone = freshClient({ uploadUrl: UPLOAD, transferStallTimeout: 1000 })
+    const onAnswer = vi.fn()
+    const onFailure = vi.fn()
+    ImageUploader(onAnswer, ['_doc/a.jpg'], onFailure)
+    vi.advanceTimersByTime(0)
+    phone.uploads[0].complete(200, '{"code":0,"data":["/uploads/a.jpg"]}')
+    vi.advanceTimersByTime(60_000)
+    expect(onAnswer).toHaveBeenCalledTimes(1)
+    expect(onFailure).not.toHaveBeenCalled()
+  })
+
   it('drops a failure when no handler is given', () => {
     ImageUploader(vi.fn(), ['_doc/a.jpg'])
-    vi.runAllTimers()
+    vi.advanceTimersByTime(0)
     expect(() => phone.uploads[0].complete(500, '')).not.toThrow()
   })
 })
@@ -98,6 +139,30 @@ describe('CreateDownload', () => {
     expect(onDone).toHaveBeenCalledWith(task, 404)
     expect(task.filename).toBe('_downloads/vemora-1.0.4.apk')
     expect(onProgress).toHaveBeenCalledTimes(1)
+  })
+
+  it('ends with status 0 and aborts when nothing arrives for the stall limit, but not while bytes flow', () => {
+    phone = freshClient({ transferStallTimeout: 1000 })
+    const onDone = vi.fn()
+    const task = CreateDownload(PACKAGE, undefined, onDone)
+    const [download] = phone.downloads
+    for (let chunk = 1; chunk <= 5; chunk++) {
+      download.progress(chunk * 100, 1000)
+      vi.advanceTimersByTime(900)
+    }
+    expect(onDone).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(onDone).toHaveBeenCalledExactlyOnceWith(task, 0)
+    expect(download.aborted).toBe(true)
+  })
+
+  it('a finished download is not ended again by the stall limit', () => {
+    phone = freshClient({ transferStallTimeout: 1000 })
+    const onDone = vi.fn()
+    CreateDownload(PACKAGE, undefined, onDone)
+    phone.downloads[0].finish()
+    vi.advanceTimersByTime(10_000)
+    expect(onDone).toHaveBeenCalledTimes(1)
   })
 
   it('runs without handlers', () => {

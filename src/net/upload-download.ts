@@ -1,10 +1,14 @@
+import { config } from '@/config'
 import { useApiStore } from '@/core/store/api'
 import { bridge } from '@/platform/bridge'
 import type { DownloadTask, UploadTask } from '@/platform/bridge'
 import { sessionHeaders } from './http'
 import type { AnswerHandler, RequestFailure, ResponseEnvelope } from './types'
 
-/** A failed upload: a status other than 200 (`kind` 'status') or an unreadable answer ('parse'). */
+/**
+ * A failed upload: a status other than 200 (`kind` 'status'), an unreadable answer ('parse'), or
+ * a transfer that stopped moving ('timeout').
+ */
 export interface UploadFailure extends RequestFailure {
   task: UploadTask
 }
@@ -14,6 +18,34 @@ export type UploadFailureHandler = (failure: UploadFailure) => void
 export type DownloadHandler = (task: DownloadTask, status: number) => void
 
 const UPLOAD_OPTIONS = { method: 'POST', blocksize: 204800, priority: 100 } as const
+
+/**
+ * The slowest upload still waited for, in bytes per millisecond (16 KiB/s), where the runtime
+ * cannot report how far an upload has come: the limit then grows with the size of the files.
+ */
+const SLOWEST_UPLOAD = 16
+
+/**
+ * Calls `onStall` once `moved()` (a count of bytes or events) has not changed for a whole
+ * `limit`; a transfer that keeps moving is never cut, however long it takes.
+ */
+function stallWatch(moved: () => number, limit: number, onStall: () => void): () => void {
+  let last = moved()
+  let timer = setTimeout(function check() {
+    const now = moved()
+    if (now === last) return onStall()
+    last = now
+    timer = setTimeout(check, limit)
+  }, limit)
+  return () => clearTimeout(timer)
+}
+
+function watchUpload(task: UploadTask, onStall: () => void): () => void {
+  const limit = config.transferStallTimeout
+  if (typeof task.uploadedSize === 'number') return stallWatch(() => task.uploadedSize ?? 0, limit, onStall)
+  const timer = setTimeout(onStall, limit + (task.totalSize ?? 0) / SLOWEST_UPLOAD)
+  return () => clearTimeout(timer)
+}
 
 /**
  * Runs `start` once the bridge is usable. When it is ready already the start still waits for a
@@ -47,7 +79,9 @@ export function ImageUploader(
   whenBridgeReady(() => {
     // The upload address is the API server's by definition, wherever a build puts it.
     const headers = sessionHeaders(address, () => true)
+    let stopWatch = () => {}
     const task = bridge().createUpload(address, { ...UPLOAD_OPTIONS, headers }, (done, status) => {
+      stopWatch()
       if (status !== 200) return onFailure?.({ kind: 'status', status, task: done })
       const answer = readUpload(done.responseText)
       if (answer === undefined) return onFailure?.({ kind: 'parse', status, task: done })
@@ -55,13 +89,19 @@ export function ImageUploader(
     })
     files.forEach((path, index) => task.addFile(path, { key: `image[${index}]` }))
     task.start()
+    stopWatch = watchUpload(task, () => {
+      // An aborted task completes no more, so the failure below is the only word the caller gets.
+      task.abort()
+      onFailure?.({ kind: 'timeout', task })
+    })
   })
 }
 
 /**
  * Downloads one file and returns its task at once. State 3 reports progress, state 4 the end
  * (also of a failed transfer). Once the caller aborts, no handler runs again, even for an event
- * that the runtime had already queued.
+ * that the runtime had already queued. A download that reports nothing for the stall limit is
+ * aborted and ends with status 0, as a failed transfer does.
  */
 export function CreateDownload(
   address: string,
@@ -70,6 +110,8 @@ export function CreateDownload(
 ): DownloadTask {
   const task = bridge().createDownload(address)
   let aborted = false
+  let reports = 0
+  let stopWatch = () => {}
   const download: DownloadTask = {
     get url() {
       return task.url
@@ -94,13 +136,26 @@ export function CreateDownload(
     start: () => task.start(),
     abort() {
       aborted = true
+      stopWatch()
       task.abort()
     },
   }
   download.addEventListener('statechanged', (current, status) => {
+    reports += 1
     if (current.state === 3) onProgress?.(current, status)
-    else if (current.state === 4) onDone?.(current, status)
+    else if (current.state === 4) {
+      stopWatch()
+      onDone?.(current, status)
+    }
   })
   download.start()
+  stopWatch = stallWatch(
+    () => reports,
+    config.transferStallTimeout,
+    () => {
+      download.abort()
+      onDone?.(download, 0)
+    },
+  )
   return download
 }

@@ -10,8 +10,11 @@ export interface ReceivedRequest {
   body: string
 }
 
-/** What the server sends back: `json` is encoded for you, `text` is sent verbatim. */
-export type Reply = { status?: number } & ({ json: unknown } | { text: string })
+/**
+ * What the server sends back: `json` is encoded for you, `text` is sent verbatim; `hold` never
+ * answers, and with 'body' sends the status line and headers first and then no body.
+ */
+export type Reply = { status?: number } & ({ json: unknown } | { text: string } | { hold: 'all' | 'body' })
 
 export type Responder = (request: ReceivedRequest) => Reply
 
@@ -53,6 +56,10 @@ export async function startTestServer(
       }
       requests.push(request)
       const reply = current(request)
+      if ('hold' in reply) {
+        if (reply.hold === 'body') outgoing.writeHead(reply.status ?? 200).flushHeaders()
+        return
+      }
       const json = 'json' in reply
       outgoing.writeHead(reply.status ?? 200, {
         'Content-Type': json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',

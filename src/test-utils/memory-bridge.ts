@@ -34,6 +34,9 @@ export interface MemoryUpload extends UploadTask {
   files: { path: string; key: string }[]
   started: boolean
   aborted: boolean
+  /** Bytes sent so far, as a phone's uploader reports them; the test moves it. */
+  uploadedSize?: number
+  totalSize?: number
   /** Completes the upload as the server answered. */
   complete(status: number, responseText: string): void
 }
@@ -64,6 +67,8 @@ export interface MemoryBridgeOptions {
   /** With a height the status bar counts as immersive. */
   statusBarHeight?: number
   storage?: Record<string, string>
+  /** Uploads report the bytes sent (`uploadedSize` from 0), as a phone's uploader does. */
+  uploadProgress?: boolean
 }
 
 /** The bridge of unit and component tests: records every call and lets the test answer. */
@@ -75,6 +80,7 @@ export class MemoryBridge implements Bridge {
   readonly vibrations: number[] = []
   readonly previews: { urls: string[]; current: number; options?: PreviewOptions }[] = []
   readonly uploads: MemoryUpload[] = []
+  private readonly uploadProgress: boolean
   readonly downloads: MemoryDownload[] = []
   readonly players: MemoryPlayer[] = []
   readonly openedFiles: string[] = []
@@ -99,6 +105,7 @@ export class MemoryBridge implements Bridge {
 
   constructor(options: MemoryBridgeOptions = {}) {
     this.readyFlag = options.ready ?? true
+    this.uploadProgress = options.uploadProgress ?? false
     this.version = options.version ?? '1.0.3'
     const height = options.statusBarHeight
     this.statusBar = {
@@ -257,8 +264,11 @@ export class MemoryBridge implements Bridge {
       aborted: false,
       status: 0,
       responseText: '',
+      ...(this.uploadProgress ? { uploadedSize: 0 } : {}),
+      totalSize: 0,
       addFile: (path, { key }) => {
         task.files.push({ path, key })
+        task.totalSize = (task.totalSize ?? 0) + (this.files.get(path)?.length ?? 0)
         return true
       },
       start: () => void (task.started = true),

@@ -10,8 +10,11 @@ import {
   createAccount,
   loginRecord,
   passwordAcceptable,
+  rotateKey,
 } from '../accounts'
+import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
+import { normalName } from '../text'
 
 const BLOCKED_MESSAGE = '抱歉，你已被拉黑'
 const WRONG_CODE_MESSAGE = '验证码不证确'
@@ -58,8 +61,27 @@ function refusal(code: number, message: string, errorCode?: number) {
 
 const typedCode = (value: string | number) => String(value).trim()
 
+/** The answer once a number, an address or an account has used up its tries for now. */
+const limited = (waitMs: number) => refusal(LIMITED, `尝试次数过多，请${waitText(waitMs)}后再试`)
+
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
-  const { db, sms, now } = app.vemora
+  const { db, sms, now, realtime, accountLimits: limits } = app.vemora
+
+  /**
+   * Checks a typed code, counting a wrong one against the number and the address: past their
+   * hourly tries neither may guess again, whatever code it types. Answers the refusal, if any.
+   */
+  const checkCode = (phone: string, address: string, purpose: 'account' | 'register', typed: string) => {
+    const wait = Math.max(
+      limits.guessesPerNumber.blockedFor(phone),
+      limits.guessesPerAddress.blockedFor(address),
+    )
+    if (wait > 0) return limited(wait)
+    if (sms.check(phone, purpose, typed) === 'ok') return undefined
+    limits.guessesPerNumber.hit(phone)
+    limits.guessesPerAddress.hit(address)
+    return 'wrong' as const
+  }
 
   app.post<{ Body: LoginBody }>(
     '/api.php/index/Login/Login',
@@ -73,16 +95,32 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const username = request.body.username.trim()
+      const username = request.body.username.normalize('NFKC').trim()
       const { password } = request.body
+      const address = request.ip
+      const addressWait = limits.passwordsPerAddress.blockedFor(address)
+      if (addressWait > 0) return limited(addressWait)
       const account =
         username.length > 0 && username.length <= ACCOUNT_FIELD_MAX
           ? (accountByPhone(db, username) ?? accountByName(db, username))
           : undefined
-      if (!account) return { code: 2, content: '此用户不存在' }
+      if (!account) {
+        // Trying names counts too, or an address could list the accounts at no cost.
+        limits.passwordsPerAddress.hit(address)
+        return { code: 2, content: '此用户不存在' }
+      }
+      // Past its tries an account takes no password at all for a while, the right one included,
+      // so that guessing stops being worth it.
+      const accountWait = limits.passwordsPerAccount.blockedFor(account.phone)
+      if (accountWait > 0) return limited(accountWait)
       // The password is checked before the block, so only the account's owner learns of the block.
       const matches = passwordAcceptable(password) && (await verifyPassword(password, account.password_hash))
-      if (!matches) return { code: 3, content: '密码不正确' }
+      if (!matches) {
+        limits.passwordsPerAccount.hit(account.phone)
+        limits.passwordsPerAddress.hit(address)
+        return { code: 3, content: '密码不正确' }
+      }
+      limits.passwordsPerAccount.forget(account.phone)
       if (account.blocked) return { code: 4, content: BLOCKED_MESSAGE }
       return { code: 0, userdata: loginRecord(account) }
     },
@@ -103,8 +141,14 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const account = accountByPhone(db, phone)
       if (forAccount && !account) return refusal(2, '手机号不存在')
       if (!forAccount && account) return refusal(2, '该手机号已注册')
+      // Code 3 already means "not now" to the screens, with the wait in `error.Message`.
+      const address = request.ip
+      const wait = Math.max(limits.smsPerNumber.blockedFor(phone), limits.smsPerAddress.blockedFor(address))
+      if (wait > 0) return refusal(3, `请${waitText(wait)}后再试`)
       const issued = sms.issue(phone, forAccount ? 'account' : 'register')
       if (!issued.ok) return refusal(3, `请${issued.retryInSeconds}秒后再试`)
+      limits.smsPerNumber.hit(phone)
+      limits.smsPerAddress.hit(address)
       return { code: 0, phone }
     },
   )
@@ -122,9 +166,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const phone = request.body.phone.trim()
-      if (sms.check(phone, 'account', typedCode(request.body.Verification)) !== 'ok') {
-        return { code: 2, content: WRONG_CODE_MESSAGE }
-      }
+      const failed = checkCode(phone, request.ip, 'account', typedCode(request.body.Verification))
+      if (failed === 'wrong') return { code: 2, content: WRONG_CODE_MESSAGE }
+      if (failed) return failed
       const account = accountByPhone(db, phone)
       if (!account) return { code: 1, content: '此用户不存在' }
       if (account.blocked) return { code: 3, content: BLOCKED_MESSAGE }
@@ -135,6 +179,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RegisterBody }>(
     '/api.php/index/Login/Registered',
     {
+      // The name is checked here, not cleaned: a hidden character in a name is refused.
+      config: { verbatim: ['username'] },
       schema: {
         body: {
           type: 'object',
@@ -151,7 +197,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { password, TwoPassword } = request.body
-      const username = request.body.username.trim()
+      const checked = normalName(request.body.username)
+      if (!checked.ok) return refusal(2, checked.reason, 1)
+      const username = checked.name
       const phone = request.body.phone.trim()
       if (username.length === 0) return refusal(2, '请填写注册名', 1)
       if (username.length > USERNAME_MAX) return refusal(2, `注册名最多${USERNAME_MAX}个字`, 1)
@@ -165,9 +213,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       // From here on nothing waits, so the checks and the insert cannot interleave with another request.
       if (accountByPhone(db, phone)) return refusal(2, '该手机号已注册', 3)
       if (accountByName(db, username)) return refusal(2, '该注册名已被使用', 1)
-      if (sms.check(phone, 'register', typedCode(request.body.Verification)) !== 'ok') {
-        return { code: 3, content: WRONG_CODE_MESSAGE }
-      }
+      const failed = checkCode(phone, request.ip, 'register', typedCode(request.body.Verification))
+      if (failed === 'wrong') return { code: 3, content: WRONG_CODE_MESSAGE }
+      if (failed) return failed
       const account = createAccount(db, { username, phone, passwordHash, createdAt: now() })
       return { code: 0, userdata: loginRecord(account) }
     },
@@ -196,14 +244,19 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (password !== TwoPassword) return { code: 1, content: '两次密码不一样' }
       const passwordHash = await hashPassword(password)
       // Checked after the wait, so that the code is spent together with the change.
-      if (sms.check(phone, 'account', typedCode(request.body.Verification)) !== 'ok') {
-        return { code: 2, content: WRONG_CODE_MESSAGE }
-      }
+      const failed = checkCode(phone, request.ip, 'account', typedCode(request.body.Verification))
+      if (failed === 'wrong') return { code: 2, content: WRONG_CODE_MESSAGE }
+      if (failed) return failed
       const account = accountByPhone(db, phone)
       if (!account) return { code: 1, content: '此用户不存在' }
       if (account.blocked) return { code: 3, content: BLOCKED_MESSAGE }
       db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, account.myid)
-      return { code: 0, userdata: loginRecord(account) }
+      // A reset is what someone does who lost his phone: the old key logs in nowhere any more, and
+      // the phones that held it are told. The answer hands the new key to the one who reset.
+      const key = rotateKey(db, account.myid)
+      realtime.rekey(account.myid, key)
+      limits.passwordsPerAccount.forget(account.phone)
+      return { code: 0, userdata: loginRecord({ ...account, myid: key }) }
     },
   )
 }

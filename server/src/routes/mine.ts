@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { PASSWORD_MAX, PASSWORD_MIN } from '../accounts'
+import { PASSWORD_MAX, PASSWORD_MIN, rotateKey } from '../accounts'
 import { actingUser } from '../auth'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
+import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
-import { LOGIN_ELSEWHERE_MESSAGE } from '../realtime'
+import { checkUploadQuota, recordUpload } from '../uploads'
 import { formatTime } from '../time'
 
 export const SIGNATURE_MAX = 50
@@ -38,7 +39,8 @@ function decodeImage(text: string): Buffer | undefined {
 }
 
 export async function mineRoutes(app: FastifyInstance): Promise<void> {
-  const { db, paths, realtime, now } = app.vemora
+  const context = app.vemora
+  const { db, paths, realtime, now } = context
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?')
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE myid = ?')
   const setBackground = db.prepare('UPDATE users SET background = ? WHERE myid = ?')
@@ -71,16 +73,25 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = actingUser(request)
       const { password, ModifyPwd: old, socket } = request.body
-      if (!(await verifyPassword(old, account.password_hash))) return refusal(2, '原密码不正确')
+      // A key alone does not make the password guessable: the login's count of wrong ones holds here.
+      const tries = context.accountLimits.passwordsPerAccount
+      const wait = tries.blockedFor(account.phone)
+      if (wait > 0) return refusal(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
+      if (!(await verifyPassword(old, account.password_hash))) {
+        tries.hit(account.phone)
+        return refusal(2, '原密码不正确')
+      }
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
         return refusal(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
       if (password === old) return refusal(4, '新密码不能与原密码相同')
       setPassword.run(await hashPassword(password), account.myid)
-      // The other phones of this account hear that it was taken over; the one that changed it stays.
-      const own = realtime.socketsOf(account.myid).find((connection) => connection.id === socket)
-      if (own) realtime.notifyLoginElsewhere(account.myid, own)
-      else realtime.emitToUser(account.myid, 'loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
-      return { code: 0 }
+      // The key rotates with the password, so a key that leaked before is worth nothing now. The
+      // other phones of this account hear that it was taken over; the one that changed it stays,
+      // under the new key, which the answer hands to it.
+      const key = rotateKey(db, account.myid)
+      realtime.rekey(account.myid, key, socket)
+      context.accountLimits.passwordsPerAccount.forget(account.phone)
+      return { code: 0, key }
     },
   )
 
@@ -101,8 +112,11 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       if (image.length > AVATAR_MAX_BYTES) return refusal(4, '头像不能超过 2 MB')
       if (size.width < 1 || size.height < 1 || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE)
         return refusal(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
+      checkUploadQuota(context, account.myid, 1, image.length)
       const name = randomFileName(type)
       await fs.promises.writeFile(path.join(paths.uploads, name), image)
+      // Recorded, so that the picture it replaces is reclaimed once nothing shows it.
+      recordUpload(context, account.myid, name, image.length)
       const address = `/uploads/${name}`
       setAvatar.run(address, account.myid)
       return { code: 0, userAvatar: address }

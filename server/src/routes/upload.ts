@@ -4,9 +4,11 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { actingUser } from '../auth'
 import { HttpError } from '../errors'
 import { randomFileName } from '../ids'
 import { SNIFF_LENGTH, detectImageType, type ImageType } from '../images'
+import { checkUploadQuota, recordUpload } from '../uploads'
 
 export const MAX_IMAGES = 9
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -49,16 +51,22 @@ function imageGate(onType: (type: ImageType) => void): Transform {
 interface Stored {
   index: number
   name: string
+  bytes: number
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { paths } = app.vemora
+  const context = app.vemora
+  const { paths } = context
   // Registered here so that only this route accepts multipart bodies.
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   })
 
   app.post('/api.php/index/image/MultiFileUpload', async (request) => {
+    // Only a user may store files, and only so many a day: the multipart form names nobody, so
+    // the header says who uploads.
+    const account = actingUser(request, { headerOnly: true })
+    checkUploadQuota(context, account.myid, 1, 0)
     if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传')
     const stored: Stored[] = []
     const incoming: string[] = []
@@ -81,10 +89,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         if (part.file.truncated) throw new HttpError(413, '单张图片不能超过 10 MB')
         if (!type) throw new HttpError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片')
         const name = randomFileName(type)
+        const { size } = await fs.promises.stat(temporary)
         await fs.promises.rename(temporary, path.join(paths.uploads, name))
         incoming.pop()
-        stored.push({ index, name })
+        stored.push({ index, name, bytes: size })
       }
+      const bytes = stored.reduce((sum, entry) => sum + entry.bytes, 0)
+      checkUploadQuota(context, account.myid, stored.length, bytes)
     } catch (error) {
       await Promise.all(
         [...incoming, ...stored.map((entry) => path.join(paths.uploads, entry.name))].map((file) =>
@@ -94,6 +105,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       throw error
     }
     if (stored.length === 0) throw new HttpError(400, '没有收到图片')
+    for (const entry of stored) recordUpload(context, account.myid, entry.name, entry.bytes)
     // Addresses follow the field numbers, not the order the parts arrived in.
     stored.sort((a, b) => a.index - b.index)
     return { code: 0, data: stored.map((entry) => `/uploads/${entry.name}`) }

@@ -78,6 +78,10 @@ export interface UploadTask {
   abort(): void
   readonly status: number
   readonly responseText: string
+  /** Bytes sent so far, where the runtime can tell (the phone's uploader can, a web page cannot). */
+  readonly uploadedSize?: number
+  /** Bytes of all files added. */
+  readonly totalSize?: number
 }
 
 /** Download states as the runtime reports them: 3 receiving, 4 finished (also after a failure). */

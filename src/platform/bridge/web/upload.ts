@@ -17,6 +17,7 @@ export function buildUploadForm(entries: UploadEntry[]): FormData {
 export class WebUploadTask implements UploadTask {
   status = 0
   responseText = ''
+  totalSize = 0
   private readonly entries: UploadEntry[] = []
   private controller: AbortController | undefined
 
@@ -31,6 +32,7 @@ export class WebUploadTask implements UploadTask {
     const blob = this.store.get(path)
     if (!blob) return false
     this.entries.push({ key: options.key, name: baseName(path), blob })
+    this.totalSize += blob.size
     return true
   }
 

@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AppContext } from './context'
+import { Refusal } from './errors'
+import { LIMITED } from './limits'
+
+const DAY = 24 * 60 * 60 * 1000
+const ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g
+
+/** Refuses an upload of `files` more files and `bytes` more bytes that would pass the user's daily quota. */
+export function checkUploadQuota(context: AppContext, myid: string, files: number, bytes: number): void {
+  const { db, limits, now } = context
+  const used = db
+    .prepare(
+      'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE myid = ? AND created_at > ?',
+    )
+    .get(myid, now() - DAY) as { files: number; bytes: number }
+  if (used.files + files > limits.uploadFilesPerUser || used.bytes + bytes > limits.uploadBytesPerUser)
+    throw new Refusal(LIMITED, '今天上传的图片太多了，请明天再试')
+}
+
+/** Notes a stored file as the user's, for the quota and the sweep. */
+export function recordUpload(context: AppContext, myid: string, name: string, bytes: number): void {
+  context.db
+    .prepare('INSERT OR REPLACE INTO uploads (name, myid, bytes, created_at) VALUES (?, ?, ?, ?)')
+    .run(name, myid, bytes, context.now())
+}
+
+/**
+ * The upload names some record holds: every text column of every table is read for addresses, so
+ * a table added later protects its pictures without being listed here.
+ */
+function referencedNames(context: AppContext): Set<string> {
+  const { db } = context
+  const names = new Set<string>()
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'",
+    )
+    .pluck()
+    .all() as string[]
+  for (const table of tables) {
+    const columns = (
+      db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
+        name: string
+        type: string
+      }[]
+    ).filter((column) => column.type === '' || /TEXT|CHAR|CLOB/i.test(column.type))
+    for (const column of columns) {
+      const quoted = `"${column.name.replace(/"/g, '""')}"`
+      const rows = db
+        .prepare(`SELECT ${quoted} FROM "${table.replace(/"/g, '""')}" WHERE ${quoted} LIKE '%/uploads/%'`)
+        .pluck()
+        .iterate() as IterableIterator<unknown>
+      for (const value of rows) {
+        if (typeof value !== 'string') continue
+        for (const match of value.matchAll(ADDRESS)) names.add(match[1])
+      }
+    }
+  }
+  return names
+}
+
+/** Deletes the uploads older than the grace period that no record names; answers how many. */
+export function sweepUploads(context: AppContext): number {
+  const { db, paths, limits, now } = context
+  const old = db
+    .prepare('SELECT name FROM uploads WHERE created_at <= ?')
+    .pluck()
+    .all(now() - limits.uploadGraceMs) as string[]
+  if (old.length === 0) return 0
+  const kept = referencedNames(context)
+  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  let removed = 0
+  for (const name of old) {
+    if (kept.has(name)) continue
+    fs.rmSync(path.join(paths.uploads, path.basename(name)), { force: true })
+    forget.run(name)
+    removed += 1
+  }
+  return removed
+}
