@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+import { firstScreens } from './scripts/first-screens.mjs'
+import { firstScreenPreload, precompress } from './scripts/vite-plugins.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -41,6 +43,8 @@ export default defineConfig({
   plugins: [
     vue(),
     chunkModules(),
+    firstScreenPreload(firstScreens),
+    precompress(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({
       resolvers: [VantResolver()],
@@ -51,12 +55,17 @@ export default defineConfig({
   define: {
     // The version a browser reports as installed; the phone runtime reports its own.
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || pkg.version),
+    // Every component is written with `setup`; the options API's runtime would only weigh on the first load.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     target: 'es2020',
+    modulePreload: { polyfill: false },
     // Read by scripts/check-first-load.mjs to find what the first screen loads.
     manifest: true,
     sourcemap: false,

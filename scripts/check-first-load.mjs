@@ -1,12 +1,15 @@
-// Guards the first load of the built client: the JavaScript fetched before the first screen shows
-// (the entry chunk and its static imports) stays within budget, holds no heavy library, and carries
-// no domain store module but those the first screen needs.
+// Guards the first load of the built client: the JavaScript fetched before the first screen is usable
+// (the entry chunk and its static imports, and the chunks of the first screen that index.html
+// preloads: the login without a session key, the message list with one) stays within budget, holds
+// no heavy library, and carries no domain store module but those the first screen needs.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { firstScreens } from './first-screens.mjs'
 
-const BUDGET_KB = 90
+// The goal is 60 KB; the realtime channel and the message store still load with the entry (docs/performance.md).
+const BUDGET_KB = 74
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
   /node_modules\/vant\//,
@@ -36,11 +39,26 @@ const visit = (key) => {
 }
 visit(entry)
 
-let bytes = 0
+const gzipped = (key) => gzipSync(readFileSync(join(dist, manifest[key].file)), { level: 9 }).length
+
+/** The entry's chunks with those of one first screen and their static imports. */
+function withScreen(sources) {
+  const chunks = new Set(firstLoad)
+  const add = (key) => {
+    if (chunks.has(key)) return
+    chunks.add(key)
+    for (const imported of manifest[key].imports ?? []) add(imported)
+  }
+  for (const source of sources) {
+    if (!manifest[source]) throw new Error(`${source} has no chunk of its own in the build`)
+    add(source)
+  }
+  return chunks
+}
+
 const problems = []
 for (const key of firstLoad) {
   const chunk = manifest[key]
-  bytes += gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length
   const sources = [key, ...(chunk.css ?? [])]
   for (const pattern of forbidden) {
     if (sources.some((source) => pattern.test(source))) problems.push(`${key} belongs in a lazy chunk`)
@@ -82,11 +100,18 @@ for (const file of storeModules) {
   }
 }
 
-const kb = bytes / 1024
-console.log(
-  `First load: ${firstLoad.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`,
-)
-if (kb > BUDGET_KB) problems.push(`the first load is ${kb.toFixed(1)} KB, over the budget of ${BUDGET_KB} KB`)
+for (const [name, sources] of [
+  ['login (no session key)', firstScreens.withoutKey],
+  ['message list (session key stored)', firstScreens.withKey],
+]) {
+  const chunks = withScreen(sources)
+  const kb = [...chunks].reduce((sum, key) => sum + gzipped(key), 0) / 1024
+  console.log(
+    `First load, ${name}: ${chunks.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`,
+  )
+  if (kb > BUDGET_KB)
+    problems.push(`the first load of the ${name} is ${kb.toFixed(1)} KB, over ${BUDGET_KB} KB`)
+}
 if (problems.length) {
   console.error(problems.map((problem) => `- ${problem}`).join('\n'))
   process.exit(1)

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
@@ -73,6 +74,8 @@ describe('development endpoints in development mode', () => {
   })
 })
 
+const MAIN_CHUNK = 'export const app = "Vemora";\n'.repeat(200)
+
 describe('the built client', () => {
   let server: TestServer
   let staticDir: string
@@ -81,6 +84,14 @@ describe('the built client', () => {
     await fs.mkdir(path.join(staticDir, 'assets'))
     await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Vemora</title>')
     await fs.writeFile(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+    const main = path.join(staticDir, 'assets', 'index-BeXPWIiV.js')
+    await fs.writeFile(main, MAIN_CHUNK)
+    await fs.writeFile(`${main}.br`, zlib.brotliCompressSync(MAIN_CHUNK))
+    await fs.writeFile(`${main}.gz`, zlib.gzipSync(MAIN_CHUNK))
+    await fs.writeFile(
+      path.join(staticDir, 'index.html.gz'),
+      zlib.gzipSync('<!doctype html><title>Vemora</title>'),
+    )
     server = await startServer({ dev: false, staticDir })
   })
   afterAll(async () => {
@@ -110,5 +121,34 @@ describe('the built client', () => {
       expect(response.statusCode).toBe(404)
       expect(response.json()).toEqual({ code: 404, content: expect.any(String) })
     }
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends the hashed main chunk for "%s" as %s, kept for a year', async (accepted, encoding, decode) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-BeXPWIiV.js',
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(response.rawPayload).toString()).toBe(MAIN_CHUNK)
+  })
+
+  it.each(['/', '/index.html', '/home/news'])('lets no browser keep the page at %s', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('keeps unhashed files fresh too', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/assets/app.js' })
+    expect(response.headers['cache-control']).toBe('no-cache')
   })
 })

@@ -62,6 +62,16 @@ describe('login shell', () => {
     expect(childSlide()).toBe('login-rightIn')
   })
 
+  it('appears without its entrance when it takes over from the splash screen at start', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="splash">Vemora</div>')
+    try {
+      shell = await login.open('/login/about')
+      expect(shell.wrapper.get('.login-index').classes()).not.toContain('login-entrance-login-about')
+    } finally {
+      document.getElementById('splash')?.remove()
+    }
+  })
+
   it('carries the slogan and a link that opens the service agreement over the login', async () => {
     shell = await login.open('/login/about/forget')
     const footer = shell.wrapper.get('.login-footer')

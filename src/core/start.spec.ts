@@ -154,7 +154,8 @@ describe('update check', () => {
     phone.lastDialog()!.close(0)
     await flushPromises()
     expect(phone.downloads[0].url).toBe(`${server.origin}/downloads/vemora.apk`)
-    expect(overlay()?.textContent).toContain('0.00 Bytes')
+    // The overlay's code arrives with the first download.
+    await vi.waitFor(() => expect(overlay()?.textContent).toContain('0.00 Bytes'))
     expect(overlay()?.querySelector('.update-percent')?.textContent).toBe('0%')
 
     phone.downloads[0].progress(512, 1024)
@@ -192,7 +193,7 @@ describe('update check', () => {
     start({ storage: { userKey: 'k1' } })
     await offered()
     phone.lastDialog()!.close(0)
-    await flushPromises()
+    await vi.waitFor(() => expect(overlay()).not.toBeNull())
     overlay()!
       .querySelector('.update-cancel')!
       .dispatchEvent(new Event('pointerdown', { bubbles: true }))

@@ -10,6 +10,7 @@ import { useAppStore } from '@/core/store/app'
 import { useNewsStore } from '@/messaging/news-store'
 import { installGlobalWidgets } from '@/core/widgets'
 import { installApi } from '@/net/api'
+import { openSocketsAfter } from '@/net/lazy-socket'
 import { connectRealtime, type RealtimeTransport } from '@/net/realtime'
 import { sessionKey } from '@/net/session'
 import { bridge, useBridge, type Bridge } from '@/platform/bridge'
@@ -59,7 +60,10 @@ export function startApp(options: StartOptions): StartedApp {
   // 5. The operation table.
   installApi(app)
 
-  // 6. The realtime channel connects at once, with or without a session key.
+  // 6. The realtime channel connects at once, with or without a session key: as soon as the first
+  // navigation has brought its screen, since the socket's library and handshake would otherwise
+  // share the slow start-up network with it.
+  openSocketsAfter(router.isReady())
   connectRealtime({
     url: useApiStore().socketio,
     auth: () => {

@@ -69,6 +69,55 @@ describe('the message list', () => {
   })
 })
 
+describe('a long message list', () => {
+  const many = () =>
+    Array.from({ length: 10_000 }, (_, i) => conversation({ otherSide: `p${i}`, username: `用户${i}` }))
+  /** Moves the list `top` px above the window's top, as scrolling its container (or the shell) does. */
+  const scrollTo = async (top: number) => {
+    const list = mounted!.find('.home-news-list').element as HTMLElement
+    list.getBoundingClientRect = () => ({ top: -top }) as DOMRect
+    mounted!.find('.home-news-scroll').element.dispatchEvent(new Event('scroll'))
+    await new Promise((done) => requestAnimationFrame(done))
+    await nextTick()
+  }
+
+  it('draws only the rows in view, keeps the height of the rest, and follows the scroll', async () => {
+    await showList(many())
+    expect(rows().length).toBeGreaterThan(5)
+    expect(rows().length).toBeLessThan(60)
+    expect(rows()[0].attributes('aria-posinset')).toBe('1')
+    expect(rows()[0].attributes('aria-setsize')).toBe('10000')
+    const list = mounted!.find('.home-news-list').element as HTMLElement
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(9000 * 71)
+
+    await scrollTo(5000 * 71)
+    const names = rows().map((row) => row.find('.conversation-name').text())
+    expect(names).toContain('用户5000')
+    expect(names).not.toContain('用户0')
+    const drawn = rows()[names.indexOf('用户5000')]
+    expect(drawn.attributes('aria-posinset')).toBe('5001')
+    expect(parseFloat(list.style.paddingTop)).toBeGreaterThan(4900 * 71)
+  })
+
+  it('opens and long-presses the row that is drawn, far down the list', async () => {
+    const { socket } = await showList(many())
+    await scrollTo(7000 * 71)
+    vi.useFakeTimers()
+    const row = rows().find((candidate) => candidate.find('.conversation-name').text() === '用户7003')!
+    touch(row.find('button').element, [{ type: 'start', x: 20, y: 20 }])
+    await vi.advanceTimersByTimeAsync(500)
+    touch(row.find('button').element, [{ type: 'end' }])
+    await vi.runOnlyPendingTimersAsync()
+    await mounted!.find('.press-menu-entry').trigger('pointerdown')
+    await mounted!.find('.press-menu-entry').trigger('click', { detail: 1 })
+    expect(sentOf(socket, 'NewsDelete')).toMatchObject([{ otherSide: 'p7003' }])
+    const left = useNewsStore().news.map((entry) => entry.otherSide)
+    expect(left).toHaveLength(9999)
+    expect(left).not.toContain('p7003')
+    expect(left.slice(7000, 7004)).toEqual(['p7000', 'p7001', 'p7002', 'p7004'])
+  })
+})
+
 describe('the long-press menu', () => {
   it('opens after 500 ms, and "删除该聊天" removes that row and tells the server', async () => {
     const list = [conversation(), conversation(), conversation()]

@@ -16,7 +16,9 @@ import {
   type ChatPartner,
   type OutboxEntry,
 } from '@/net/realtime'
+import { sessionKey } from '@/net/session'
 import { earliestId, historyPartner, mergeHistory } from './history'
+import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
 import { idText, sameId } from '@/core/compare'
 import { messageText } from './message-text'
 import type {
@@ -49,7 +51,9 @@ function wireCopy(descriptor: Conversation): Conversation {
 }
 
 export const useNewsStore = defineStore('news', () => {
-  const news = ref<Conversation[]>([])
+  // The list this session key was last shown, until the server's own arrives.
+  const news = ref<Conversation[]>(readListCopy(sessionKey()) ?? [])
+  keepListCopy(news, () => useUserStore().key || undefined)
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)
   // Histories are filed under ids the server sends; with no prototype, an id such as "__proto__" or
@@ -115,6 +119,8 @@ export const useNewsStore = defineStore('news', () => {
     const open = singlechatOtherSide.value.otherSide
     news.value = entries.map((entry) => (sameId(entry.otherSide, open) ? { ...entry, news: 0 } : entry))
     newsLoading.value = false
+    const key = useUserStore().key
+    if (key) writeListCopy(key, news.value)
   }
 
   /**

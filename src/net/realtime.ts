@@ -1,7 +1,7 @@
-import { io } from 'socket.io-client'
 import { shallowRef, type ShallowRef } from 'vue'
 import { sameCode, sameId } from '@/core/compare'
 import { bridge } from '@/platform/bridge'
+import { lazySocket } from './lazy-socket'
 
 /** The slice of a socket the channel needs; tests hand in a recording one. */
 export interface RealtimeTransport {
@@ -196,10 +196,10 @@ export function connectRealtime(options: {
   waiting.value = readOutbox()
   const socket =
     options.transport ??
-    (io(options.url, {
+    lazySocket(options.url, {
       transports: ['websocket', 'polling'],
       auth: (send) => send(options.auth?.() ?? {}),
-    }) as unknown as RealtimeTransport)
+    })
   transport = socket
   // Registered before the store's own `connect` handling, so that what SOCKET_CONNECT sends counts
   // as sent on a live connection.

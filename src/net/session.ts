@@ -17,6 +17,14 @@ export function writeSessionKey(key: string): void {
   bridge().storage.setItem(STORED_AS, key)
 }
 
+/** What the phone keeps for the session key alone; it goes with the key. */
+export const SESSION_COPIES = {
+  /** The last message list (`messaging/list-copy`). */
+  newsList: 'NewsListCopy',
+} as const
+
+/** Removes the key and everything kept for it: the next user of the phone sees none of it. */
 export function clearSessionKey(): void {
   bridge().storage.removeItem(STORED_AS)
+  for (const name of Object.values(SESSION_COPIES)) bridge().storage.removeItem(name)
 }

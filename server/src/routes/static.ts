@@ -6,6 +6,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 /** Paths the client's router never owns; a miss there is a real 404, not a page to render. */
 const SERVER_PREFIXES = ['/api.php', '/v3/', '/text2audio', '/uploads/', '/downloads/', '/dev/', '/socket.io']
 
+/** How long a browser may keep a file of the built client. */
+export function clientCacheControl(file: string): string {
+  // Hashed names change with their content, so a browser may keep them for good; everything else
+  // (index.html above all, which names the current hashes) is asked for again each time.
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 /**
  * Serves uploaded images, and the built client when there is one. Unknown GET paths without a file
  * extension get the client's index.html so that its history-mode routes survive a reload.
@@ -31,6 +40,10 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; the best one accepted goes out.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', clientCacheControl(file)),
     })
   }
 

@@ -34,6 +34,24 @@ describe('promptTone', () => {
     bridge.becomeReady()
     expect(bridge.notificationSounds).toBe(1)
   })
+
+  it('sounds once for a burst of arrivals, and again a second after the last tone', async () => {
+    vi.useFakeTimers()
+    try {
+      const bridge = phone()
+      for (let i = 0; i < 50; i++) promptTone()
+      await vi.advanceTimersByTimeAsync(999)
+      promptTone()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(bridge.notificationSounds).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      promptTone()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(bridge.notificationSounds).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('newsVoiceBroadcast', () => {

@@ -5,9 +5,21 @@ import { bridge, type AudioPlayer } from '@/platform/bridge'
 import { bridgeReady } from './device'
 import { urlData } from './format'
 
-/** The phone's default notification sound, once the bridge is ready. */
+/** Arrivals closer together than this sound once: a burst of messages is one tone, not a buzz. */
+export const TONE_GAP_MILLISECONDS = 1000
+
+// Per phone bridge, so that a fresh run (a restart, a test) starts quiet.
+const lastTone = new WeakMap<object, number>()
+
+/** The phone's default notification sound, once the bridge is ready; at most one per second. */
 export function promptTone(): void {
-  bridgeReady(() => bridge().playNotificationSound())
+  const sounded = () => Date.now() - (lastTone.get(bridge()) ?? -Infinity) < TONE_GAP_MILLISECONDS
+  if (sounded()) return
+  bridgeReady(() => {
+    if (sounded()) return
+    lastTone.set(bridge(), Date.now())
+    bridge().playNotificationSound()
+  })
 }
 
 const unixSeconds = () => Math.floor(Date.now() / 1000)

@@ -57,6 +57,14 @@ describe('v-mh:logim', () => {
     expect(element.style.width).toBe(`${window.innerWidth}px`)
     expect(element.style.height).toBe(`${window.innerHeight}px`)
   })
+
+  it('takes the size the window has after a resize', () => {
+    render('logim')
+    const { happyDOM } = window as unknown as { happyDOM: { setViewport(size: object): void } }
+    happyDOM.setViewport({ width: 360, height: 700 })
+    const { element } = render('logim')
+    expect([element.style.width, element.style.height]).toEqual(['360px', '700px'])
+  })
 })
 
 describe('v-mh:navigationbar', () => {

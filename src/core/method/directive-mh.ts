@@ -40,6 +40,25 @@ function onUnmount(element: HTMLElement, cleanup: () => void) {
   cleanups.set(element, list)
 }
 
+let windowSize: { width: number; height: number } | undefined
+
+function readWindowSize() {
+  windowSize = { width: window.innerWidth, height: window.innerHeight }
+}
+
+/**
+ * The window's size, read once and again on each resize. Reading it while a screen mounts would
+ * make the browser lay out the half-built page for every element that asks; in a resize handler
+ * the layout is fresh anyway.
+ */
+export function currentWindowSize(): { width: number; height: number } {
+  if (!windowSize) {
+    readWindowSize()
+    window.addEventListener('resize', readWindowSize, { passive: true })
+  }
+  return windowSize as { width: number; height: number }
+}
+
 function px(value: number): string {
   return `${value}px`
 }
@@ -180,10 +199,12 @@ export const mh: ObjectDirective<HTMLElement, MhValue> = {
   mounted(element, binding) {
     remember(element, binding)
     switch (binding.arg) {
-      case 'logim':
-        element.style.width = px(window.innerWidth)
-        element.style.height = px(window.innerHeight)
+      case 'logim': {
+        const { width, height } = currentWindowSize()
+        element.style.width = px(width)
+        element.style.height = px(height)
         break
+      }
       case 'navigationbar':
         withStatusBarHeight((height) => (element.style.height = px(height)))
         break

@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import { newsVoiceBroadcast, promptTone } from './alerts'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
-import { mh } from './directive-mh'
+import { currentWindowSize, mh } from './directive-mh'
 import { DistanceCalculate, discriCard, GetPercent, readablizeBytes, urlData } from './format'
 import { AMapGeocoder } from './geocoder'
 import { AddImage, cameraCaptureImage, galleryPick, ImagnZip } from './image'
@@ -45,6 +45,8 @@ export type Method = typeof $method
 export function installMethod(app: App): void {
   app.config.globalProperties.$method = $method
   app.directive('mh', mh)
+  // Read now, before any screen is in the page, so that no element's mount has to lay it out.
+  currentWindowSize()
 }
 
 declare module 'vue' {

@@ -1,13 +1,12 @@
 import type { Bridge, KeyValueStorage } from '../types'
 import { listenForBackKey, pressBackKey, setBackKeyHandler } from './back-key'
-import { canvasReencode, compressStoredImage, type Reencode } from './compress'
+import type { Reencode } from './compress'
+import { DeferredDownload, DeferredUpload } from './deferred-tasks'
 import { bridgeError, errorCodes } from './errors'
 import { acceptFor, cameraPath, cancelledError, chooseFiles, storeGalleryChoice } from './file-input'
 import { baseName, FileStore } from './file-store'
 import { createAudioPlayer, playBeep } from './sound'
 import { closeSplash, isSplashOpen } from './splash'
-import { WebDownloadTask } from './download'
-import { WebUploadTask } from './upload'
 
 export { pressBackKey, isSplashOpen }
 
@@ -31,6 +30,18 @@ export function backgroundRequests(): number {
 }
 
 type Overlay = typeof import('./overlay')
+type Transfers = typeof import('./transfers')
+
+let transfers: Promise<Transfers> | undefined
+
+// Compression, uploads and downloads load on first use; a failed load is tried again next time.
+function loadTransfers(): Promise<Transfers> {
+  const loading = (transfers ??= import('./transfers'))
+  loading.catch(() => {
+    if (transfers === loading) transfers = undefined
+  })
+  return loading
+}
 
 let overlay: Promise<Overlay> | undefined
 
@@ -52,7 +63,6 @@ export function preloadOverlay(): Promise<unknown> {
 
 export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
   const files = options.files ?? new FileStore()
-  const reencode = options.reencode ?? canvasReencode
   const statusBarHeight = options.statusBarHeight
   listenForBackKey()
 
@@ -123,7 +133,17 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
       )
     },
     compressImage(compressOptions, onSuccess, onError) {
-      compressStoredImage(files, compressOptions, reencode, onSuccess, onError)
+      loadTransfers().then(
+        (code) =>
+          code.compressStoredImage(
+            files,
+            compressOptions,
+            options.reencode ?? code.canvasReencode,
+            onSuccess,
+            onError,
+          ),
+        () => onError(bridgeError(errorCodes.encode, 'the image code could not be loaded')),
+      )
     },
     previewImage(urls, current, previewOptions) {
       const addresses = (urls ?? []).map((url) => files.url(url) ?? url)
@@ -135,8 +155,8 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     fileUrl: (path) => files.url(path) ?? path,
 
     createUpload: (url, uploadOptions, onComplete) =>
-      new WebUploadTask(url, files, onComplete, uploadOptions.headers),
-    createDownload: (url) => new WebDownloadTask(url, files),
+      new DeferredUpload(url, files, onComplete, uploadOptions.headers, loadTransfers()),
+    createDownload: (url) => new DeferredDownload(url, files, loadTransfers()),
     openFile(path, onError) {
       const url = files.url(path)
       if (!url) {

@@ -1,0 +1,1 @@
+export declare const firstScreens: { storageKey: string; withKey: string[]; withoutKey: string[] }

@@ -1,0 +1,163 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/** The screens a start shows first: the login without a session key, the message list with one. */
+export interface FirstScreens {
+  /** The phone's storage entry whose presence picks the `withKey` set. */
+  storageKey: string
+  withKey: string[]
+  withoutKey: string[]
+}
+
+interface ScreenFiles {
+  js: string[]
+  css: string[]
+}
+
+function chunkOf(bundle: OutputBundle, source: string): OutputChunk {
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.facadeModuleId?.split('?')[0].endsWith(source)) return output
+  }
+  throw new Error(`No chunk of its own for ${source}: is it still lazily imported?`)
+}
+
+/** A chunk and everything it imports statically, with their styles. */
+function closure(bundle: OutputBundle, start: OutputChunk[]): ScreenFiles {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (chunk: OutputChunk) => {
+    if (js.has(chunk.fileName)) return
+    js.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  start.forEach(visit)
+  return { js: [...js], css: [...css] }
+}
+
+function screenFiles(bundle: OutputBundle, sources: string[], entryFiles: ScreenFiles): ScreenFiles {
+  const own = closure(
+    bundle,
+    sources.map((source) => chunkOf(bundle, source)),
+  )
+  return {
+    js: own.js.filter((file) => !entryFiles.js.includes(file)),
+    css: own.css.filter((file) => !entryFiles.css.includes(file)),
+  }
+}
+
+/**
+ * Lazily loaded screens are requested only once the entry has downloaded and run: on a slow network
+ * that is a whole round trip after the page. A tiny script at the top of index.html asks for the
+ * first screen's chunks and styles at once, in parallel with the entry, choosing the set by whether
+ * a session key is stored. It stands before the stylesheet so its requests leave first.
+ */
+export function firstScreenPreload(screens: FirstScreens): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'vemora-first-screen-preload',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        const entry = Object.values(bundle).find(
+          (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
+        )
+        if (!entry) return html
+        const entryFiles = closure(bundle, [entry])
+        const sets = {
+          withKey: screenFiles(bundle, screens.withKey, entryFiles),
+          withoutKey: screenFiles(bundle, screens.withoutKey, entryFiles),
+        }
+        const script = preloadScript(config.base, screens.storageKey, sets.withKey, sets.withoutKey)
+        const at = html.search(/<link rel="stylesheet"|<script type="module"/)
+        return at < 0 ? html : `${html.slice(0, at)}${script}\n    ${html.slice(at)}`
+      },
+    },
+  }
+}
+
+function preloadScript(base: string, storageKey: string, withKey: ScreenFiles, withoutKey: ScreenFiles) {
+  const list = (files: ScreenFiles) => JSON.stringify([...files.js, ...files.css])
+  // Storage may be switched off in a web view: then the login set, as for a first start.
+  return `<script>
+      (function (d, b, k, a, n) {
+        var key = null
+        try { key = localStorage.getItem(k) } catch (e) {}
+        var files = key ? a : n
+        for (var i = 0; i < files.length; i++) {
+          var link = d.createElement('link')
+          var css = /\\.css$/.test(files[i])
+          link.rel = css ? 'preload' : 'modulepreload'
+          if (css) link.as = 'style'
+          // As the loader asks for them later, or the answer is not reused.
+          link.crossOrigin = ''
+          link.href = b + files[i]
+          d.head.appendChild(link)
+        }
+      })(document, ${JSON.stringify(base)}, ${JSON.stringify(storageKey)}, ${list(withKey)}, ${list(withoutKey)})
+    </script>`
+}
+
+const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml'])
+
+function textFiles(folder: string): string[] {
+  const found: string[] = []
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name)
+    // The build's own records (manifest, module lists) are not served.
+    if (name === '.vite') continue
+    if (statSync(path).isDirectory()) found.push(...textFiles(path))
+    else if (TEXT.has(extname(name))) found.push(path)
+  }
+  return found
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside every text file under `folder`. */
+export function precompressFolder(folder: string): void {
+  for (const file of textFiles(folder)) {
+    const body = readFileSync(file)
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    )
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+  }
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, so a server sends the
+ * smallest one the browser accepts without compressing on every request (the main chunk goes out
+ * at about a third of its size).
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'vemora-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir
+    },
+    closeBundle() {
+      precompressFolder(outDir)
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import { watch, type Ref } from 'vue'
+import { SESSION_COPIES } from '@/net/session'
+import { bridge } from '@/platform/bridge'
+import type { Conversation } from './types'
+
+/** The newest conversations kept on the phone: a screenful and well beyond, not a whole long list. */
+export const KEPT_CONVERSATIONS = 200
+/** Changes to the list are written out together, a second after the last one. */
+export const KEEP_DELAY_MILLISECONDS = 1000
+
+interface ListCopy {
+  key: string
+  list: Conversation[]
+}
+
+/**
+ * The message list as the server last sent it to this session key, or undefined. It is shown at
+ * start while the realtime channel connects, and offline, until the server's own list replaces it.
+ */
+export function readListCopy(key: string | undefined): Conversation[] | undefined {
+  if (!key) return undefined
+  try {
+    const copy = JSON.parse(
+      bridge().storage.getItem(SESSION_COPIES.newsList) ?? 'null',
+    ) as Partial<ListCopy> | null
+    if (!copy || copy.key !== key || !Array.isArray(copy.list)) return undefined
+    return copy.list.filter((entry) => typeof entry === 'object' && entry !== null)
+  } catch {
+    // An unreadable copy (a broken write, an older format) is no copy.
+    return undefined
+  }
+}
+
+export function writeListCopy(key: string, list: readonly Conversation[]): void {
+  const copy: ListCopy = { key, list: list.slice(0, KEPT_CONVERSATIONS) }
+  try {
+    bridge().storage.setItem(SESSION_COPIES.newsList, JSON.stringify(copy))
+  } catch {
+    // A full storage keeps the older copy; the list itself is unaffected.
+  }
+}
+
+/** Keeps the copy in step with the list of `key()`, a second after its last change. */
+export function keepListCopy(list: Ref<Conversation[]>, key: () => string | undefined): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(
+    list,
+    () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        const owner = key()
+        if (owner) writeListCopy(owner, list.value)
+      }, KEEP_DELAY_MILLISECONDS)
+    },
+    // One level: an entry added, replaced or removed counts; no walk through every record.
+    { deep: 1 },
+  )
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { io } from 'socket.io-client'
+import { burstGate, lazySocket, openSocketsAfter } from './lazy-socket'
+
+/** A socket library whose one socket records what it is asked, in order. */
+function recordingLibrary() {
+  const calls: unknown[][] = []
+  const made: unknown[][] = []
+  const socket = {
+    id: 'conn-1',
+    on: (...args: unknown[]) => calls.push(['on', args[0]]),
+    emit: (...args: unknown[]) => calls.push(['emit', ...args]),
+    connect: () => calls.push(['connect']),
+    disconnect: () => calls.push(['disconnect']),
+  }
+  const library = { io: ((...args: unknown[]) => (made.push(args), socket)) as unknown as typeof io }
+  return { calls, made, load: () => Promise.resolve(library) }
+}
+
+describe('a lazily loaded socket', () => {
+  it('replays what was asked before its library came, in order, then passes straight through', async () => {
+    const { calls, made, load } = recordingLibrary()
+    const socket = lazySocket('http://api.test', { transports: ['websocket'] }, load)
+    socket.on('connect', () => undefined)
+    socket.emit('login', 'k1')
+    expect(socket.id).toBeUndefined()
+    await socket.loaded
+    socket.emit('singlechat', { content: '早' }, 'ack')
+    expect(made).toEqual([['http://api.test', { transports: ['websocket'] }]])
+    expect(calls).toEqual([
+      ['on', 'connect'],
+      ['emit', 'login', 'k1'],
+      ['emit', 'singlechat', { content: '早' }, 'ack'],
+    ])
+    expect(socket.id).toBe('conn-1')
+  })
+
+  it('waits for the moment set at start-up before it loads anything', async () => {
+    const { made, load } = recordingLibrary()
+    let pass!: () => void
+    openSocketsAfter(new Promise<void>((resolve) => (pass = resolve)))
+    const socket = lazySocket(undefined, {}, load)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(made).toEqual([])
+    pass()
+    await socket.loaded
+    expect(made).toHaveLength(1)
+    openSocketsAfter(Promise.resolve())
+  })
+
+  it('never opens once closed before its library came', async () => {
+    const { made, load } = recordingLibrary()
+    const socket = lazySocket(undefined, {}, load)
+    socket.on('connect', () => undefined)
+    socket.disconnect()
+    await socket.loaded
+    expect(made).toEqual([])
+  })
+
+  it('stays quietly offline when its library cannot be fetched', async () => {
+    const socket = lazySocket(undefined, {}, () => Promise.reject(new Error('offline')))
+    socket.emit('login', 'k1')
+    await expect(socket.loaded).resolves.toBeUndefined()
+    expect(() => socket.disconnect()).not.toThrow()
+  })
+})
+
+describe('acknowledgements', () => {
+  it('come after the events that arrived before them, even while those wait out a burst', async () => {
+    vi.useFakeTimers()
+    try {
+      const handlers = new Map<string, (...args: unknown[]) => void>()
+      let ack: ((answer: unknown) => void) | undefined
+      const library = {
+        io: (() => ({
+          on: (event: string, handler: (...args: unknown[]) => void) => handlers.set(event, handler),
+          emit: (_event: string, _payload: unknown, callback: (answer: unknown) => void) => (ack = callback),
+          disconnect: () => undefined,
+        })) as unknown as typeof io,
+      }
+      const socket = lazySocket(undefined, {}, () => Promise.resolve(library))
+      const seen: unknown[] = []
+      socket.on('singlechat', (entry) => seen.push(entry))
+      socket.emit('singlechat', { content: '早' }, (answer: unknown) => seen.push(answer))
+      await socket.loaded
+      handlers.get('singlechat')!('first')
+      handlers.get('singlechat')!('second')
+      ack!({ code: 0 })
+      expect(seen).toEqual(['first', 'second', { code: 0 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the burst gate', () => {
+  it('hands a lone event on at once and a burst together at the window end, in order', () => {
+    vi.useFakeTimers()
+    try {
+      const arrive = burstGate(16)
+      const seen: string[] = []
+      arrive('singlechat', () => seen.push('a'))
+      expect(seen).toEqual(['a'])
+      for (const name of ['b', 'c', 'd']) arrive('singlechat', () => seen.push(name))
+      expect(seen).toEqual(['a'])
+      vi.advanceTimersByTime(16)
+      expect(seen).toEqual(['a', 'b', 'c', 'd'])
+      // Quiet for a window: the next one goes at once again.
+      vi.advanceTimersByTime(16)
+      arrive('user', () => seen.push('e'))
+      expect(seen).toEqual(['a', 'b', 'c', 'd', 'e'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets a change of the connection wait for nothing, after what was waiting', () => {
+    vi.useFakeTimers()
+    try {
+      const arrive = burstGate(16)
+      const seen: string[] = []
+      arrive('singlechat', () => seen.push('first'))
+      arrive('singlechat', () => seen.push('second'))
+      arrive('disconnect', () => seen.push('disconnect'))
+      arrive('connect', () => seen.push('connect'))
+      expect(seen).toEqual(['first', 'second', 'disconnect', 'connect'])
+      vi.advanceTimersByTime(100)
+      expect(seen).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,0 +1,122 @@
+import type { ManagerOptions, SocketOptions } from 'socket.io-client'
+
+type Handler = (...args: unknown[]) => void
+
+/** The name the burst gate knows an acknowledgement by. */
+const ACKNOWLEDGEMENT = '(ack)'
+
+/** What the realtime channel uses of a socket. */
+export interface SocketSlice {
+  emit(event: string, ...args: unknown[]): void
+  on(event: string, handler: Handler): void
+  disconnect(): void
+  connect?(): void
+}
+
+type Socket = SocketSlice & { id?: string }
+type Step = (socket: Socket) => void
+
+let gate: Promise<unknown> = Promise.resolve()
+
+/**
+ * Sockets made from now on load their library only once `moment` has passed (the first navigation,
+ * at start-up), so its download does not compete with the first screen's.
+ */
+export function openSocketsAfter(moment: Promise<unknown>): void {
+  gate = moment.catch(() => undefined)
+}
+
+/**
+ * Events that change the state of the connection, and the server's acknowledgements of what was
+ * sent: they never wait, and what waits goes first, so nothing is seen out of its order.
+ */
+const CONTROL_EVENTS = new Set(['connect', 'disconnect', 'connect_error', ACKNOWLEDGEMENT])
+
+/** Incoming events closer together than this are handed on together, one screen update for all. */
+export const BURST_WINDOW_MILLISECONDS = 16
+
+/**
+ * Hands incoming events on in the order they came. A lone event goes on at once; events that
+ * follow it within the burst window wait for the window's end and go on together, so a burst of a
+ * thousand chat messages redraws the screen about once a frame rather than a thousand times.
+ */
+export function burstGate(window = BURST_WINDOW_MILLISECONDS) {
+  let waiting: (() => void)[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let lastDelivery = -Infinity
+
+  function flush() {
+    clearTimeout(timer)
+    timer = undefined
+    lastDelivery = Date.now()
+    const run = waiting
+    waiting = []
+    for (const step of run) step()
+  }
+
+  return function arrive(event: string, step: () => void): void {
+    if (CONTROL_EVENTS.has(event)) {
+      if (waiting.length) flush()
+      step()
+      return
+    }
+    if (waiting.length === 0 && Date.now() - lastDelivery >= window) {
+      lastDelivery = Date.now()
+      step()
+      return
+    }
+    waiting.push(step)
+    timer ??= setTimeout(flush, window)
+  }
+}
+
+/**
+ * A socket.io socket whose library loads on demand. Until it is there, what the caller asks of it
+ * (handlers, emits, connect, disconnect) is kept in order and replayed on the real socket, which
+ * itself buffers emits until it is connected. Incoming events pass the burst gate.
+ */
+export function lazySocket(
+  url: string | undefined,
+  options: Partial<ManagerOptions & SocketOptions>,
+  load: () => Promise<{ io: typeof import('socket.io-client').io }> = () => import('./socket-io'),
+): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void> } {
+  let socket: Socket | undefined
+  let steps: Step[] | undefined = []
+  const arrive = burstGate()
+  const later = (step: Step) => (socket ? step(socket) : steps?.push(step))
+
+  const loaded = gate
+    .then(load)
+    .then(({ io }) => {
+      if (!steps) return
+      const real = io(url, options) as unknown as Socket
+      socket = real
+      for (const step of steps) step(real)
+      steps = undefined
+    })
+    // Without its library there is no channel; the app works on as if it were offline.
+    .catch(() => undefined)
+
+  return {
+    get id() {
+      return socket?.id
+    },
+    loaded,
+    on: (event: string, handler: Handler) =>
+      later((real) => real.on(event, (...args: unknown[]) => arrive(event, () => handler(...args)))),
+    emit: (event: string, ...args: unknown[]) => {
+      const last = args[args.length - 1]
+      if (typeof last === 'function') {
+        const ack = last as Handler
+        args[args.length - 1] = (...answer: unknown[]) => arrive(ACKNOWLEDGEMENT, () => ack(...answer))
+      }
+      later((real) => real.emit(event, ...args))
+    },
+    connect: () => later((real) => real.connect?.()),
+    disconnect() {
+      if (socket) return socket.disconnect()
+      // Closed before it was opened: it never will be.
+      steps = undefined
+    },
+  }
+}
