@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { io } from 'socket.io-client'
-import { burstGate, lazySocket, openSocketsAfter } from './lazy-socket'
+import { burstGate, lazySocket, LOAD_RETRY, openSocketsAfter } from './lazy-socket'
 
 /** A socket library whose one socket records what it is asked, in order. */
 function recordingLibrary() {
@@ -57,11 +57,40 @@ describe('a lazily loaded socket', () => {
     expect(made).toEqual([])
   })
 
-  it('stays quietly offline when its library cannot be fetched', async () => {
-    const socket = lazySocket(undefined, {}, () => Promise.reject(new Error('offline')))
-    socket.emit('login', 'k1')
-    await expect(socket.loaded).resolves.toBeUndefined()
-    expect(() => socket.disconnect()).not.toThrow()
+  it('asks for its library again when it could not be fetched, at once when back online', async () => {
+    vi.useFakeTimers()
+    try {
+      const { calls, load } = recordingLibrary()
+      let failures = 2
+      const socket = lazySocket(undefined, {}, () =>
+        failures-- > 0 ? Promise.reject(new Error('offline')) : load(),
+      )
+      socket.emit('login', 'k1')
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY.first - 1)
+      expect(calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      // The second attempt failed too; the browser's word that the network is back skips the wait.
+      window.dispatchEvent(new Event('online'))
+      await socket.loaded
+      expect(calls).toEqual([['emit', 'login', 'k1']])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops asking once closed', async () => {
+    vi.useFakeTimers()
+    try {
+      let attempts = 0
+      const socket = lazySocket(undefined, {}, () => (attempts++, Promise.reject(new Error('offline'))))
+      await vi.advanceTimersByTimeAsync(0)
+      socket.disconnect()
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY.longest * 2)
+      expect(attempts).toBe(1)
+      await expect(socket.loaded).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

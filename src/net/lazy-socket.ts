@@ -2,6 +2,9 @@ import type { ManagerOptions, SocketOptions } from 'socket.io-client'
 
 type Handler = (...args: unknown[]) => void
 
+/** How long to wait before asking again for a socket library that could not be loaded. */
+export const LOAD_RETRY = { first: 2000, longest: 60_000 }
+
 /** The name the burst gate knows an acknowledgement by. */
 const ACKNOWLEDGEMENT = '(ack)'
 
@@ -73,7 +76,8 @@ export function burstGate(window = BURST_WINDOW_MILLISECONDS) {
 /**
  * A socket.io socket whose library loads on demand. Until it is there, what the caller asks of it
  * (handlers, emits, connect, disconnect) is kept in order and replayed on the real socket, which
- * itself buffers emits until it is connected. Incoming events pass the burst gate.
+ * itself buffers emits until it is connected. Incoming events pass the burst gate. `loaded` settles
+ * once the socket exists, or once it is closed before that.
  */
 export function lazySocket(
   url: string | undefined,
@@ -85,17 +89,31 @@ export function lazySocket(
   const arrive = burstGate()
   const later = (step: Step) => (socket ? step(socket) : steps?.push(step))
 
-  const loaded = gate
-    .then(load)
-    .then(({ io }) => {
-      if (!steps) return
-      const real = io(url, options) as unknown as Socket
-      socket = real
-      for (const step of steps) step(real)
-      steps = undefined
-    })
-    // Without its library there is no channel; the app works on as if it were offline.
-    .catch(() => undefined)
+  // Without its library there is no channel: the app works on as if it were offline, and asks for
+  // the library again, sooner when the browser says the network is back.
+  const attempt = (wait: number): Promise<void> =>
+    load().then(
+      ({ io }) => {
+        if (!steps) return
+        const real = io(url, options) as unknown as Socket
+        socket = real
+        for (const step of steps) step(real)
+        steps = undefined
+      },
+      () => {
+        if (!steps) return
+        return new Promise<void>((again) => {
+          const retry = () => {
+            clearTimeout(timer)
+            window.removeEventListener('online', retry)
+            again(steps ? attempt(Math.min(wait * 2, LOAD_RETRY.longest)) : undefined)
+          }
+          const timer = setTimeout(retry, wait)
+          window.addEventListener('online', retry)
+        })
+      },
+    )
+  const loaded = gate.then(() => attempt(LOAD_RETRY.first))
 
   return {
     get id() {
