@@ -33,4 +33,17 @@ describe('the enterprise and personal stores', () => {
     expect(store.Userwork).toEqual([{ id: 1 }])
     expect(store.Userworkedit).toEqual({})
   })
+
+  it('an added or updated record that is not a record leaves the lists as they are', () => {
+    const store = usePersonalStore()
+    store.PersonalUserworkData([{ id: 1 }])
+    store.PersonalExperienceData([{ id: 1 }])
+    for (const broken of [null, 'x', [1]] as never[]) {
+      store.PersonalUserworkAdd(broken)
+      store.PersonalUserworkAUp(broken)
+      store.PersonalExperienceDataAdd(broken)
+      store.PersonalExperienceDataAUp(broken)
+    }
+    expect([store.Userwork, store.ExperienceData]).toEqual([[{ id: 1 }], [{ id: 1 }]])
+  })
 })

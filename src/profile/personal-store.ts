@@ -38,10 +38,11 @@ export const usePersonalStore = defineStore('personal', () => {
     ExperienceData.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function PersonalExperienceDataAdd(record: EducationRecord) {
-    ExperienceData.value.unshift(record)
+    // An answer without a record must not put a hole into the list its screen reads ids from.
+    if (isRecord(record)) ExperienceData.value.unshift(record)
   }
   function PersonalExperienceDataAUp(record: EducationRecord) {
-    replaceById(ExperienceData.value, record)
+    if (isRecord(record)) replaceById(ExperienceData.value, record)
   }
   function PersonaleditAdd(record: EducationRecord) {
     edit.value = record
@@ -54,10 +55,10 @@ export const usePersonalStore = defineStore('personal', () => {
     Userwork.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function PersonalUserworkAdd(record: WorkRecord) {
-    Userwork.value.unshift(record)
+    if (isRecord(record)) Userwork.value.unshift(record)
   }
   function PersonalUserworkAUp(record: WorkRecord) {
-    replaceById(Userwork.value, record)
+    if (isRecord(record)) replaceById(Userwork.value, record)
   }
   function PersonalUserworkedit(record: WorkRecord) {
     Userworkedit.value = record
