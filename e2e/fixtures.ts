@@ -32,6 +32,16 @@ export function freshPhone(): string {
  * so a test that changes things changes only its own user's.
  */
 export async function registerUser(request: APIRequestContext, username: string): Promise<DemoUser> {
+  const user = await tryRegistering(request, username)
+  expect(user).toBeDefined()
+  return user!
+}
+
+/** As `registerUser`, but a refused name gives `undefined` instead of failing the test. */
+export async function tryRegistering(
+  request: APIRequestContext,
+  username: string,
+): Promise<DemoUser | undefined> {
   const phone = freshPhone()
   await request.post('/api.php/index/Login/VerificationCode', { data: { phone } })
   const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
@@ -40,8 +50,8 @@ export async function registerUser(request: APIRequestContext, username: string)
     data: { username, phone, password, TwoPassword: password, Verification: sms.data.code },
   })
   const body = (await answer.json()) as { code: number; userdata?: { myid: string } }
-  expect(body.code).toBe(0)
-  return { myid: body.userdata?.myid ?? '', public_id: '', username, phone, password }
+  if (body.code !== 0 || !body.userdata?.myid) return undefined
+  return { myid: body.userdata.myid, public_id: '', username, phone, password }
 }
 
 /** Starts the app as a returning user: the session key is in the phone's storage before the page runs. */
@@ -116,7 +126,7 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       .filter(shown)
       .filter(
         (group) =>
-          ![...group.querySelectorAll('[role="tab"], [role="radio"]')].some(
+          ![...group.querySelectorAll('[role="tab"], [role="radio"], input[type="radio"]')].some(
             (member) => (member as HTMLElement).tabIndex >= 0,
           ),
       )

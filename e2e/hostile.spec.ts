@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { expect, registerUser, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import { expect, registerUser, routeOf, startLoggedIn, test, tryRegistering, type DemoUser } from './fixtures'
 
 /*
  * Text that other users wrote, as hostile as the fields allow, goes through the reference server's
@@ -19,6 +19,8 @@ const TEMPLATE = '{{ 7*7 }}'
 
 /** A name within the registration's 20 characters: markup, a right-to-left override, a zero-width space, a run without breaks. */
 const NAME = `<b>粗</b>\u202e字\u200bWWWWW${String(Date.now() % 1e4).padStart(4, '0')}`
+/** The same without the characters a server may refuse in names: the markup and the run remain. */
+const PLAIN_NAME = NAME.replace(/[\u200b\u202e]/g, 'W')
 // Within the server's lengths: 30 for an activity's title, 250 for its text, 50 for a motto.
 const TITLE = `<svg onload=__hostile=1>\u202e${String(Date.now() % 1e4).padStart(4, '0')}`
 const CONTENT = `${SCRIPT}${'W'.repeat(180)}${ZERO_WIDTH}${TEMPLATE}`
@@ -136,7 +138,7 @@ test.describe('hostile text from another user', () => {
   let storedNeed = ''
 
   test.beforeAll(async ({ request, baseURL }) => {
-    writer = await registerUser(request, NAME)
+    writer = (await tryRegistering(request, NAME)) ?? (await registerUser(request, PLAIN_NAME))
     reader = await registerUser(request, `读者${Date.now() % 1e4}`)
     await request.post('/dev/merchant', { data: { phone: writer.phone } })
     expect(
@@ -155,7 +157,8 @@ test.describe('hostile text from another user', () => {
       endyonTime: now + 3 * HOUR,
       Activetype: 1,
       numberlimit: 5,
-      center: '116.397428,39.90923',
+      // Far from the default position, so the nearby map's own journeys do not meet it there.
+      center: '113.93,22.53',
     })
     expect(released.code).toBe(0)
     const activity = released.data as { id: number; title: string; content: string }
