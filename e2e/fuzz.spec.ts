@@ -15,6 +15,8 @@ import { ROUTE_ADDRESSES } from './route-table'
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
 const PAGES = Number(process.env.FUZZ_PAGES ?? 3)
+/** Cases one phone plays before a fresh one takes over. */
+const BATCH = 100
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
 
 const ROUTES = ROUTE_ADDRESSES
@@ -222,12 +224,7 @@ class Phone {
       ...(navigable ? [] : ['the app could not be left for the message tab']),
     ]
     this.figures.cases += 1
-    if (this.figures.cases % 500 === 0) {
-      const seconds = Math.round((Date.now() - this.figures.started) / 1000)
-      console.log(
-        `fuzz progress ${this.figures.cases} cases, ${seconds} s, ${this.figures.failures.size} problems`,
-      )
-    }
+    if (this.figures.cases % 500 === 0) console.log('fuzz progress', JSON.stringify(summaryOf(this.figures)))
     // Every case runs: a run reports all it found, each with the case that found it first.
     for (const problem of problems) {
       const found = `${fuzzCase.route}: ${problem}`
@@ -237,6 +234,22 @@ class Phone {
       console.log(`fuzz problem ${found}\n  first case: ${first}`)
     }
     this.figures.failed += problems.length > 0 ? 1 : 0
+  }
+}
+
+/** The figures of a run so far, as docs/reliability.md gives them. */
+function summaryOf(figures: Figures) {
+  return {
+    cases: figures.cases,
+    seconds: Math.round((Date.now() - figures.started) / 1000),
+    requests: figures.requests,
+    byKind: figures.byKind,
+    events: figures.events,
+    taps: figures.taps,
+    routes: figures.routes.size,
+    operations: [...figures.operations].sort(),
+    failedCases: figures.failed,
+    problems: [...figures.failures.keys()],
   }
 }
 
@@ -254,34 +267,27 @@ test('every screen survives generated answers and events', async ({ browser }, t
     failed: 0,
     started: Date.now(),
   }
-  const started = figures.started
   const shards = Array.from({ length: PAGES }, (_, index) => index)
   await Promise.all(
     shards.map(async (shard) => {
-      const context = await browser.newContext()
-      const page = await context.newPage()
-      const phone = new Phone(page, figures)
-      await phone.start()
-      const runs = Math.floor(RUNS / PAGES) + (shard < RUNS % PAGES ? 1 : 0)
-      await fc.assert(
-        fc.asyncProperty(caseOf, (fuzzCase) => phone.play(fuzzCase)),
-        { numRuns: runs, seed: SEED === undefined ? undefined : SEED + shard },
-      )
-      await context.close()
+      let runs = Math.floor(RUNS / PAGES) + (shard < RUNS % PAGES ? 1 : 0)
+      // A phone runs a batch of cases and is then replaced by a fresh one: over thousands of cases
+      // the kept-alive screens of one run pile up and slow every later case.
+      for (let batch = 0; runs > 0; batch++) {
+        const context = await browser.newContext()
+        const phone = new Phone(await context.newPage(), figures)
+        await phone.start()
+        const size = Math.min(runs, BATCH)
+        await fc.assert(
+          fc.asyncProperty(caseOf, (fuzzCase) => phone.play(fuzzCase)),
+          { numRuns: size, seed: SEED === undefined ? undefined : SEED + shard * 1000 + batch },
+        )
+        await context.close()
+        runs -= size
+      }
     }),
   )
-  const summary = {
-    cases: figures.cases,
-    seconds: Math.round((Date.now() - started) / 1000),
-    requests: figures.requests,
-    byKind: figures.byKind,
-    events: figures.events,
-    taps: figures.taps,
-    routes: figures.routes.size,
-    operations: [...figures.operations].sort(),
-    failedCases: figures.failed,
-    problems: [...figures.failures.keys()],
-  }
+  const summary = summaryOf(figures)
   console.log('fuzz figures', JSON.stringify(summary))
   await testInfo.attach('fuzz figures', {
     body: JSON.stringify(summary, null, 2),
