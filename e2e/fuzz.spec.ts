@@ -271,8 +271,8 @@ test('every screen survives generated answers and events', async ({ browser }, t
   await Promise.all(
     shards.map(async (shard) => {
       let runs = Math.floor(RUNS / PAGES) + (shard < RUNS % PAGES ? 1 : 0)
-      // A phone runs a batch of cases and is then replaced by a fresh one: over thousands of cases
-      // the kept-alive screens of one run pile up and slow every later case.
+      // A phone runs a batch of cases and is then replaced by a fresh one, so one case's leftovers
+      // (kept-alive screens, a long conversation list) reach only the cases of its batch.
       for (let batch = 0; runs > 0; batch++) {
         const context = await browser.newContext()
         const phone = new Phone(await context.newPage(), figures)
