@@ -1,6 +1,15 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { io } from 'socket.io-client'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import {
+  demoUsers,
+  expect,
+  expectAccessible,
+  registerInApp,
+  routeOf,
+  startLoggedIn,
+  test,
+  type DemoUser,
+} from './fixtures'
 
 /** A phone number no one has used on this server yet. */
 function freshPhone(): string {
@@ -18,25 +27,6 @@ async function passwordLogin(page: Page, phone: string, password: string): Promi
   await page.getByLabel('账号').fill(phone)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登 录' }).tap()
-  await expect.poll(() => routeOf(page)).toBe('/')
-}
-
-async function register(page: Page, name: string, phone: string, password: string): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => routeOf(page)).toBe('/login/about')
-  await page.getByRole('button', { name: '更多' }).tap()
-  await page.getByRole('button', { name: '注册' }).tap()
-  await expect.poll(() => routeOf(page)).toBe('/login/about/registered')
-  await page.getByLabel('注册名').fill(name)
-  await page.getByLabel('电话').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).tap()
-  await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
-  const sms = await page.request.get(`/dev/sms?phone=${phone}`)
-  const { data } = (await sms.json()) as { data: { code: string } }
-  await page.getByLabel('验证码').fill(data.code)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByLabel('确定密码').fill(password)
-  await page.getByRole('button', { name: '注 册' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/')
 }
 
@@ -83,7 +73,7 @@ test.describe('two users', () => {
     await a.page.goto('/')
     await expect.poll(() => routeOf(a.page)).toBe('/login/about')
     await expectAccessible(a.page)
-    await register(a.page, aName, aPhone, password)
+    await registerInApp(a.page, aName, aPhone, password)
     await expect(row(a.page, 'Vemora')).toBeVisible()
     await expectAccessible(a.page)
     await expect(row(a.page, 'Vemora')).toContainText('欢迎')

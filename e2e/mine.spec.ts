@@ -1,6 +1,15 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { encodePng } from '../server/src/images'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import {
+  demoUsers,
+  expect,
+  expectAccessible,
+  registerInApp,
+  routeOf,
+  startLoggedIn,
+  test,
+  type DemoUser,
+} from './fixtures'
 
 /** A real picture the browser can decode, as a phone's gallery would give it. */
 function photo(name: string, [r, g, b]: [number, number, number]) {
@@ -170,7 +179,7 @@ test.describe('mine and settings', () => {
   }) => {
     const page = await phone(browser)
     const number = '137' + String(Date.now() % 1e8).padStart(8, '0')
-    await register(page, 'P' + number.slice(-6), number, 'first-secret')
+    await registerInApp(page, 'P' + number.slice(-6), number, 'first-secret')
     await openSettings(page, '密码服务')
     const fill = async (old: string, fresh: string) => {
       await page.getByLabel('原密码').fill(old)
@@ -322,7 +331,7 @@ test.describe('feedback, about pages and updates', () => {
 test('an enterprise opens each dashboard and switches months', async ({ browser }) => {
   const page = await phone(browser)
   const number = '136' + String(Date.now() % 1e8).padStart(8, '0')
-  await register(page, 'Q' + number.slice(-6), number, 'dash-secret')
+  await registerInApp(page, 'Q' + number.slice(-6), number, 'dash-secret')
   const loaded = await page.request.post('/dev/dashboard-load', {
     data: { phone: number, months: 12, perMonth: 6 },
   })
@@ -371,22 +380,4 @@ async function login(page: Page, account: string, password: string): Promise<voi
   await page.getByLabel('账号').fill(account)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登 录' }).tap()
-}
-
-async function register(page: Page, name: string, number: string, password: string): Promise<void> {
-  await page.goto('/')
-  await expect.poll(() => routeOf(page)).toBe('/login/about')
-  await page.getByRole('button', { name: '更多' }).tap()
-  await page.getByRole('button', { name: '注册' }).tap()
-  await page.getByLabel('注册名').fill(name)
-  await page.getByLabel('电话').fill(number)
-  await page.getByRole('button', { name: '发送验证码' }).tap()
-  await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
-  const sms = await page.request.get(`/dev/sms?phone=${number}`)
-  const { data } = (await sms.json()) as { data: { code: string } }
-  await page.getByLabel('验证码').fill(data.code)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByLabel('确定密码').fill(password)
-  await page.getByRole('button', { name: '注 册' }).tap()
-  await expect.poll(() => routeOf(page)).toBe('/')
 }
