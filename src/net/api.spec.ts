@@ -119,6 +119,26 @@ describe('$api members', () => {
     expect(onAnswer).not.toHaveBeenCalled()
   })
 
+  it('a member whose operations could not be loaded tells its failure handler, as a lost connection', async () => {
+    vi.resetModules()
+    vi.doMock('./catalogue', () => {
+      throw new Error('the chunk could not be fetched')
+    })
+    try {
+      const { $api: offline } = await import('./api')
+      const failures: unknown[] = []
+      const answers: unknown[] = []
+      offline.UserData(
+        (answer) => answers.push(answer),
+        (failure) => failures.push(failure),
+      )
+      await vi.waitFor(() => expect(failures).toEqual([{ kind: 'network' }]))
+      expect(answers).toEqual([])
+    } finally {
+      vi.doUnmock('./catalogue')
+    }
+  })
+
   it('passes the version history, a bare list, through unchanged', async () => {
     const history = [{ version: '1.0.3', content: '修复' }]
     server.respond(() => ({ json: history }))
