@@ -454,7 +454,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  const api = await buildApp({ dataDir, dev: true, logger: false, smsLog: () => {} })
+  // The burst of 1,000 chat messages measures the phone, not the server's flood limit per sender.
+  const api = await buildApp({
+    dataDir,
+    dev: true,
+    logger: false,
+    smsLog: () => {},
+    limits: { chatPerSecond: 1_000_000, chatBurst: 1_000_000 },
+  })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
   const demo = (

@@ -98,7 +98,16 @@ async function openChannelWhenLoaded(
     const { openChannel } = await import('@/core/open-channel')
     openChannel(pinia, transport)
   } catch {
-    await new Promise((again) => setTimeout(again, wait))
+    // Sooner when the browser says the network is back.
+    await new Promise<void>((again) => {
+      const retry = () => {
+        clearTimeout(timer)
+        window.removeEventListener('online', retry)
+        again()
+      }
+      const timer = setTimeout(retry, wait)
+      window.addEventListener('online', retry)
+    })
     return openChannelWhenLoaded(pinia, transport, Math.min(wait * 2, LOAD_RETRY.longest))
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, isReactive, toRaw } from 'vue'
 import { useApiStore } from '@/core/store/api'
 import { useUserStore } from '@/core/store/user'
 import { freshClient, settle } from '@/test-utils/client'
@@ -173,5 +173,13 @@ describe('installApi', () => {
     const app = createApp({ render: () => null })
     installApi(app)
     expect(app.config.globalProperties.$api).toBe($api)
+  })
+
+  // Its members are named on demand: what Vue and promises look for must not become one.
+  it('is neither a promise nor a reactive object', async () => {
+    expect(await Promise.resolve($api)).toBe($api)
+    expect(isReactive($api)).toBe(false)
+    expect(toRaw($api)).toBe($api)
+    expect(JSON.stringify($api)).toBe('{}')
   })
 })

@@ -91,7 +91,17 @@ const members = new Map<string, AnyCall>()
 /** The app-wide operation table: one member per server operation, plus the request primitives. */
 export const $api: Api = new Proxy(primitives as Api, {
   get(target, name, receiver) {
-    if (typeof name !== 'string' || name in target) return Reflect.get(target, name, receiver)
+    // Only operation names become members: not what Vue, a promise or JSON ask an object for
+    // (`__v_isReactive`, `then`, `toJSON`).
+    if (
+      typeof name !== 'string' ||
+      name in target ||
+      name.startsWith('__') ||
+      name === 'then' ||
+      name === 'toJSON'
+    ) {
+      return Reflect.get(target, name, receiver)
+    }
     let found = members.get(name)
     if (!found) members.set(name, (found = member(name)))
     return found
