@@ -83,13 +83,54 @@ async function openFeedback(page: Page) {
 
 const ACTIVITY_TITLE = `失败演练${Date.now() % 1e5}`
 const STAMP = String(Date.now() % 1e5)
-/** The other side's need, which this user's supply is matched with. */
+/** The other side's needs, which this user's supply is matched with: one open, one that chose it. */
 const THEIR_NEED = `阳台漏水${STAMP}`
+const THEIR_CHOICE = `水管爆裂${STAMP}`
 /** This user's needs: one grabbed and open, one done and waiting for the rating. */
 const OPEN_NEED = `厨房换灯${STAMP}`
 const DONE_NEED = `卫生间换龙头${STAMP}`
 
 const stateButton = (page: Page) => page.locator('.action-footer__state').last()
+
+/** A job this user posts and the other side seeks: sales, third position, in 东城区. */
+const JOB = {
+  postnature: 0,
+  industry: 0,
+  position: 2,
+  settlement: 0,
+  workingyears: 0,
+  education: 5,
+  salary: 6,
+  province: '北京市',
+  city: '北京城区',
+  district: '东城区',
+  street: '',
+}
+
+async function openCandidate(page: Page) {
+  await go(page, '/mine/enterprise/recruitment')
+  await page.getByRole('list', { name: '我的招聘' }).getByRole('button').first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
+  await page.getByRole('list', { name: '匹配结果' }).getByRole('button').first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/detail')
+}
+
+const invite = (page: Page) => page.getByRole('dialog', { name: '邀请候选人' })
+const reject = (page: Page) => page.getByRole('dialog', { name: '不合适的原因' })
+
+async function openOrder(page: Page, tab: string, text: string) {
+  await go(page, '/mine/supply')
+  await page.getByRole('list', { name: '我的供给' }).getByRole('button').first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/supply/providelist')
+  await page.getByRole('tab', { name: new RegExp(tab) }).tap()
+  await page
+    .getByRole('list', { name: `${tab}的订单` })
+    .getByRole('listitem')
+    .filter({ hasText: text })
+    .locator('.order-row__main')
+    .tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/supply/providelist/grab')
+}
 
 async function openOwnNeed(page: Page, text: string) {
   await go(page, '/mine/supply')
@@ -202,18 +243,7 @@ const ACTIONS: Action[] = [
   {
     name: 'grabbing an order',
     operation: '/index/Provideordermu/NeedselectAdd',
-    async open(page) {
-      await go(page, '/mine/supply')
-      await page.getByRole('list', { name: '我的供给' }).getByRole('button').first().tap()
-      await expect.poll(() => routeOf(page)).toBe('/mine/supply/providelist')
-      await page
-        .getByRole('list', { name: '未处理的订单' })
-        .getByRole('listitem')
-        .filter({ hasText: THEIR_NEED })
-        .locator('.order-row__main')
-        .tap()
-      await expect.poll(() => routeOf(page)).toBe('/mine/supply/providelist/grab')
-    },
+    open: (page) => openOrder(page, '未处理', THEIR_NEED),
     async press(page) {
       await stateButton(page).tap()
       const prompt = page.getByRole('dialog', { name: '均价' })
@@ -222,6 +252,14 @@ const ACTIONS: Action[] = [
     },
     control: stateButton,
     kept: (page) => expect(stateButton(page)).toHaveText('抢单'),
+  },
+  {
+    name: 'confirming a chosen order',
+    operation: '/index/Provideordermu/NeedselectConfirm',
+    open: (page) => openOrder(page, '进行中', THEIR_CHOICE),
+    press: (page) => stateButton(page).tap(),
+    control: stateButton,
+    kept: (page) => expect(stateButton(page)).toHaveText('确认对接成功'),
   },
   {
     name: 'choosing a provider',
@@ -248,6 +286,29 @@ const ACTIONS: Action[] = [
       page.getByRole('region', { name: '评价', exact: true }).getByRole('button', { name: '提交' }),
     kept: (page) => expect(page.getByLabel('评价描述')).toHaveValue('来得快，修得好'),
     success: '提交成功',
+  },
+  {
+    name: 'inviting a candidate',
+    operation: '/index/Enterprise/Userneedmatch',
+    open: openCandidate,
+    async press(page) {
+      // The invitation closes with its answer; it opens again from the detail.
+      if (!(await invite(page).isVisible())) await page.getByRole('button', { name: '合适（邀请）' }).tap()
+      await invite(page).getByRole('button', { name: '提交' }).tap()
+    },
+    control: (page) => page.getByRole('button', { name: '合适（邀请）' }),
+  },
+  {
+    name: 'turning a candidate down',
+    operation: '/index/Enterprise/UserneedContenterror',
+    async open(page) {
+      await openCandidate(page)
+      await page.getByRole('button', { name: '不合适', exact: true }).tap()
+      await reject(page).getByRole('textbox').fill('暂不考虑')
+    },
+    press: (page) => reject(page).getByRole('button', { name: '提交' }).tap(),
+    control: (page) => reject(page).getByRole('button', { name: '提交' }),
+    kept: (page) => expect(reject(page).getByRole('textbox')).toHaveValue('暂不考虑'),
   },
   {
     name: 'joining an activity',
@@ -373,6 +434,23 @@ test.describe('a failed action says so and frees its control', () => {
     })
     expect(applied.code, applied.content).toBe(0)
     await request.post('/dev/enterprise', { data: { phone: me.phone, approve: true } })
+    // A person seeks the job this enterprise posts: one candidate to invite or turn down.
+    const seeker = await registerUser(request, `求${digits}`)
+    const sought = await call(request, seeker, 'Personal/submit', {
+      ...JOB,
+      education: 6,
+      benefits: ['7'],
+      username: seeker.username,
+      phone: seeker.phone,
+    })
+    expect(sought.code, sought.content).toBe(0)
+    expect((await call(request, seeker, 'Personal/UserneedStatus', { status: 1 })).code).toBe(0)
+    const posted = await call(request, me, 'Enterprise/submit', {
+      ...JOB,
+      benefits: ['1', '7'],
+      content: '门店销售',
+    })
+    expect(posted.code, posted.content).toBe(0)
 
     // Orders on both sides, in a district of their own: the other side's need is matched with this
     // user's supply, and this user's needs with the other side's supply, which grabs them.
@@ -390,9 +468,15 @@ test.describe('a failed action says so and frees its control', () => {
       expect(answer.code, answer.content).toBe(0)
       return answer.data as { id: number; mydata?: { id: number } }
     }
-    await publish(me, 'Provide/SubmitMU', `上门水电${STAMP}`, 1)
+    const mine = await publish(me, 'Provide/SubmitMU', `上门水电${STAMP}`, 1)
     const theirs = await publish(other, 'Provide/SubmitMU', `水电师傅${STAMP}`, 1)
     await publish(other, 'Need/SubmitMU', THEIR_NEED, 3)
+    const chose = {
+      need_id: (await publish(other, 'Need/SubmitMU', THEIR_CHOICE, 3)).mydata!.id,
+      provide_id: mine.id,
+    }
+    expect((await call(request, me, 'Provideordermu/NeedselectAdd', { ...chose, price: 70 })).code).toBe(0)
+    expect((await call(request, other, 'Needselect/NeedMuselect', chose)).code).toBe(0)
     for (const text of [OPEN_NEED, DONE_NEED]) {
       const need = (await publish(me, 'Need/SubmitMU', text, 3)).mydata!.id
       const order = { need_id: need, provide_id: theirs.id }

@@ -309,6 +309,8 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
   const INTERVIEW = `${RIGHT_TO_LEFT}${'W'.repeat(80)}`
   const SUPPLY = `${SVG}${'W'.repeat(300)}${ZERO_WIDTH}供给${stamp}`
   const ANSWER = `${SCRIPT}${IMAGE}${'W'.repeat(500)}${RIGHT_TO_LEFT}`
+  // Within the 255 characters of a rating.
+  const RATING = `${IMAGE}${TEMPLATE}${'W'.repeat(150)}${ZERO_WIDTH}`
   // The writer's supply lies where the viewing phone stands, nearer than anything else there (a
   // second run on the same server, after a retry, stands a little apart).
   const WHERE = { longitude: 113.97 + (Number(stamp) % 500) / 1e5, latitude: 22.57 }
@@ -432,11 +434,26 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
       typesOf: 3,
       ...PLACE,
     })
+    const provideId = (supply.data as { id: number }).id
     await ok(writer, 'Provideordermu/NeedselectAdd', {
       need_id: (need.data as { mydata: { id: number } }).mydata.id,
-      provide_id: (supply.data as { id: number }).id,
+      provide_id: provideId,
       price: 66,
     })
+    // The enterprise orders from the writer too, and rates the work: the rating shows under the supply.
+    const order = await ok(company, 'Need/SubmitMU', {
+      label: LABEL,
+      content: `换龙头${stamp}`,
+      price: 50,
+      quantity: 1,
+      typesOf: 3,
+      ...PLACE,
+    })
+    const done = { need_id: (order.data as { mydata: { id: number } }).mydata.id, provide_id: provideId }
+    await ok(writer, 'Provideordermu/NeedselectAdd', { ...done, price: 55 })
+    await ok(company, 'Needselect/NeedMuselect', done)
+    await ok(writer, 'Provideordermu/NeedselectConfirm', done)
+    await ok(company, 'Provideevaluation/SubmitMu', { ...done, evaluation: 0, content: RATING })
 
     // The operator answers the reader's feedback.
     await ok(reader, 'Feedback/FeedbackAdd', { type: 1, content: `反馈${stamp}` })
@@ -505,6 +522,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
     await slide.getByRole('button').last().tap()
     await expect.poll(() => routeOf(page)).toBe('/zhoubian/details')
     await expectLiteral(page, kept(SUPPLY))
+    await expectLiteral(page, kept(RATING))
     await expectSafeAndInPlace(page)
     await expect(page.getByRole('button', { name: '返回' }).last()).toBeInViewport()
     await page.getByRole('button', { name: '返回' }).last().tap()
