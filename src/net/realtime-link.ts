@@ -57,6 +57,8 @@ export interface OutboxEntry {
   time: number
   /** The server refused it, for this reason: it waits for the user to send it again. */
   refused?: string
+  /** The code of that refusal, so the chat can word the ones it knows itself. */
+  refusedCode?: number
 }
 
 /** The messages the server has not acknowledged yet, oldest first. */

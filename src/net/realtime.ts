@@ -54,7 +54,7 @@ export const ACK_TIMEOUT = 10_000
 export const DELIVERY_UPDATES = {
   /** `{ id, otherSide, messageId?, time? }`: the server stored it; its number and its time there. */
   stored: 'NewsSinglechatStored',
-  /** `{ id, otherSide, content }`: the server refused it. */
+  /** `{ id, otherSide, content, code }`: the server refused it. */
   refused: 'NewsSinglechatRefused',
 } as const
 
@@ -106,6 +106,7 @@ function readOutbox(): OutboxEntry[] {
           ...entry,
           time: typeof entry.time === 'number' ? entry.time : Date.now(),
           refused: typeof entry.refused === 'string' ? entry.refused : undefined,
+          refusedCode: typeof entry.refusedCode === 'number' ? entry.refusedCode : undefined,
         }))
       : []
   } catch {
@@ -243,10 +244,13 @@ function answered(id: string, answer: unknown) {
     return
   }
   const content = typeof answer.content === 'string' ? answer.content : ''
+  const code = Number(answer.code)
   setOutbox(
-    outbox.value.map((candidate) => (candidate.id === id ? { ...candidate, refused: content } : candidate)),
+    outbox.value.map((candidate) =>
+      candidate.id === id ? { ...candidate, refused: content, refusedCode: code } : candidate,
+    ),
   )
-  dispatchUpdate(DELIVERY_UPDATES.refused, { id, otherSide: entry.partner.otherSide, content })
+  dispatchUpdate(DELIVERY_UPDATES.refused, { id, otherSide: entry.partner.otherSide, content, code })
 }
 
 function transmit(entry: OutboxEntry) {
@@ -295,7 +299,7 @@ export function sendSinglechat(partner: ChatPartner, message: SinglechatPayload,
 export function resendSinglechat(id: string, sender: string, openChat: ChatPartner): OutboxEntry | undefined {
   const entry = outbox.value.find((candidate) => candidate.id === id && candidate.sender === sender)
   if (!entry) return undefined
-  const again: OutboxEntry = { ...entry, refused: undefined, time: Date.now() }
+  const again: OutboxEntry = { ...entry, refused: undefined, refusedCode: undefined, time: Date.now() }
   const flight = inFlight.get(id)
   if (flight) clearTimeout(flight.timer)
   inFlight.delete(id)
