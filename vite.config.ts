@@ -64,7 +64,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     modulePreload: { polyfill: false },
     // Read by scripts/check-first-load.mjs to find what the first screen loads.
     manifest: true,

@@ -2,7 +2,8 @@ import type { App } from 'vue'
 import type { BodyKind, CatalogueRow, Operation } from './catalogue'
 import { district, get, post, type RequestBody } from './http'
 import { sessionKey } from './session'
-import { CreateDownload, ImageUploader } from './upload-download'
+import { CreateDownload } from './download-task'
+import type { ImageUploader as Uploader } from './upload-download'
 import type { AnswerHandler, FailureHandler } from './types'
 
 type BodyArgs<K extends BodyKind> = K extends 'caller'
@@ -25,7 +26,7 @@ export interface Api extends Operations {
   post: typeof post
   get: typeof get
   district: typeof district
-  ImageUploader: typeof ImageUploader
+  ImageUploader: typeof Uploader
   CreateDownload: typeof CreateDownload
 }
 
@@ -83,6 +84,17 @@ function member(name: string): AnyCall {
       },
     )
   }
+}
+
+/**
+ * Uploads go out from a chunk of their own, asked for at the first upload: no first screen sends a
+ * file. An upload whose code cannot be fetched fails as one that could not reach the server.
+ */
+const ImageUploader: typeof Uploader = (onAnswer, files, onFailure) => {
+  import('./upload-download').then(
+    (code) => code.ImageUploader(onAnswer, files, onFailure),
+    () => onFailure?.({ kind: 'network' }),
+  )
 }
 
 const primitives = { post, get, district, ImageUploader, CreateDownload }

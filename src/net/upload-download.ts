@@ -1,21 +1,23 @@
 import { config } from '@/config'
 import { useApiStore } from '@/core/store/api'
 import { bridge } from '@/platform/bridge'
-import type { DownloadTask, UploadTask } from '@/platform/bridge'
+import type { UploadTask } from '@/platform/bridge'
 import { sessionHeaders } from './http'
+import { stallWatch } from './download-task'
 import type { AnswerHandler, RequestFailure, ResponseEnvelope } from './types'
 
+export { CreateDownload, type DownloadHandler } from './download-task'
+
 /**
- * A failed upload: a status other than 200 (`kind` 'status'), an unreadable answer ('parse'), or
- * a transfer that stopped moving ('timeout').
+ * A failed upload: a status other than 200 (`kind` 'status'), an unreadable answer ('parse'), a
+ * transfer that stopped moving ('timeout'), or upload code that could not be fetched ('network',
+ * without a task).
  */
 export interface UploadFailure extends RequestFailure {
-  task: UploadTask
+  task?: UploadTask
 }
 
 export type UploadFailureHandler = (failure: UploadFailure) => void
-
-export type DownloadHandler = (task: DownloadTask, status: number) => void
 
 const UPLOAD_OPTIONS = { method: 'POST', blocksize: 204800, priority: 100 } as const
 
@@ -24,21 +26,6 @@ const UPLOAD_OPTIONS = { method: 'POST', blocksize: 204800, priority: 100 } as c
  * cannot report how far an upload has come: the limit then grows with the size of the files.
  */
 const SLOWEST_UPLOAD = 16
-
-/**
- * Calls `onStall` once `moved()` (a count of bytes or events) has not changed for a whole
- * `limit`; a transfer that keeps moving is never cut, however long it takes.
- */
-function stallWatch(moved: () => number, limit: number, onStall: () => void): () => void {
-  let last = moved()
-  let timer = setTimeout(function check() {
-    const now = moved()
-    if (now === last) return onStall()
-    last = now
-    timer = setTimeout(check, limit)
-  }, limit)
-  return () => clearTimeout(timer)
-}
 
 function watchUpload(task: UploadTask, onStall: () => void): () => void {
   const limit = config.transferStallTimeout
@@ -101,67 +88,4 @@ export function ImageUploader(
       onFailure?.({ kind: 'timeout', task })
     })
   })
-}
-
-/**
- * Downloads one file and returns its task at once. State 3 reports progress, state 4 the end
- * (also of a failed transfer). Once the caller aborts, no handler runs again, even for an event
- * that the runtime had already queued. A download that reports nothing for the stall limit is
- * aborted and ends with status 0, as a failed transfer does.
- */
-export function CreateDownload(
-  address: string,
-  onProgress?: DownloadHandler,
-  onDone?: DownloadHandler,
-): DownloadTask {
-  const task = bridge().createDownload(address)
-  let aborted = false
-  let reports = 0
-  let stopWatch = () => {}
-  const download: DownloadTask = {
-    get url() {
-      return task.url
-    },
-    get state() {
-      return task.state
-    },
-    get downloadedSize() {
-      return task.downloadedSize
-    },
-    get totalSize() {
-      return task.totalSize
-    },
-    get filename() {
-      return task.filename
-    },
-    addEventListener(event, listener) {
-      task.addEventListener(event, (_task, status) => {
-        if (!aborted) listener(download, status)
-      })
-    },
-    start: () => task.start(),
-    abort() {
-      aborted = true
-      stopWatch()
-      task.abort()
-    },
-  }
-  download.addEventListener('statechanged', (current, status) => {
-    reports += 1
-    if (current.state === 3) onProgress?.(current, status)
-    else if (current.state === 4) {
-      stopWatch()
-      onDone?.(current, status)
-    }
-  })
-  download.start()
-  stopWatch = stallWatch(
-    () => reports,
-    config.transferStallTimeout,
-    () => {
-      download.abort()
-      onDone?.(download, 0)
-    },
-  )
-  return download
 }

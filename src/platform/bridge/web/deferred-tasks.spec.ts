@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DownloadTask, UploadTask } from '../types'
-import { DeferredDownload, DeferredUpload } from './deferred-tasks'
+import { DeferredDownload, DeferredUpload, type TransferSide } from './deferred-tasks'
 import { FileStore } from './file-store'
-
-type Transfers = typeof import('./transfers')
 
 /** Task classes that record what they were asked, loaded when the test says. */
 function transferCode() {
@@ -47,18 +45,27 @@ function transferCode() {
     }
     abort() {}
   }
-  let load!: (code: Transfers) => void
+  let load!: (side: TransferSide) => void
   let fail!: (error: Error) => void
-  const code = new Promise<Transfers>((resolve, reject) => ((load = resolve), (fail = reject)))
+  const code = new Promise<TransferSide>((resolve, reject) => ((load = resolve), (fail = reject)))
   code.catch(() => undefined)
   return {
     calls,
     code,
-    load: () => load({ WebUploadTask: Upload, WebDownloadTask: Download } as unknown as Transfers),
+    load: () =>
+      load({
+        code: { WebUploadTask: Upload, WebDownloadTask: Download } as unknown as TransferSide['code'],
+        files: storeWith(),
+      }),
     fail: () => fail(new Error('offline')),
   }
 }
 const settled = () => new Promise((done) => setTimeout(done, 0))
+
+function storedIn(...paths: string[]) {
+  const files = storeWith(...paths)
+  return (path: string) => files.has(path)
+}
 
 function storeWith(...paths: string[]) {
   const files = new FileStore({ createObjectURL: () => 'blob:x', revokeObjectURL: () => undefined })
@@ -72,7 +79,7 @@ describe('an upload handed out before its code is loaded', () => {
     const done: number[] = []
     const task = new DeferredUpload(
       '/up',
-      storeWith('_doc/a.jpg'),
+      storedIn('_doc/a.jpg'),
       (_t, status) => done.push(status),
       {},
       transfers.code,
@@ -93,7 +100,7 @@ describe('an upload handed out before its code is loaded', () => {
       const done: number[] = []
       const task = new DeferredUpload(
         '/up',
-        storeWith(),
+        storedIn(),
         (_t, status) => done.push(status),
         {},
         transfers.code,
@@ -110,7 +117,7 @@ describe('an upload handed out before its code is loaded', () => {
 describe('a download handed out before its code is loaded', () => {
   it('reports through the listeners it was given, as the real task', async () => {
     const transfers = transferCode()
-    const task = new DeferredDownload('/a.apk', storeWith(), transfers.code)
+    const task = new DeferredDownload('/a.apk', transfers.code)
     const reports: [number, number][] = []
     task.addEventListener('statechanged', (current, status) => reports.push([current.state, status]))
     task.start()
@@ -128,7 +135,7 @@ describe('a download handed out before its code is loaded', () => {
 
   it('ends with status 0 when its code cannot be loaded', async () => {
     const transfers = transferCode()
-    const task = new DeferredDownload('/a.apk', storeWith(), transfers.code)
+    const task = new DeferredDownload('/a.apk', transfers.code)
     const reports: [number, number][] = []
     task.addEventListener('statechanged', (current, status) => reports.push([current.state, status]))
     transfers.fail()
@@ -139,7 +146,7 @@ describe('a download handed out before its code is loaded', () => {
 
   it('never starts once aborted before its code came', async () => {
     const transfers = transferCode()
-    const task = new DeferredDownload('/a.apk', storeWith(), transfers.code)
+    const task = new DeferredDownload('/a.apk', transfers.code)
     task.start()
     task.abort()
     transfers.load()

@@ -1,7 +1,11 @@
 import type { DownloadState, DownloadTask, UploadTask } from '../types'
 import type { FileStore } from './file-store'
 
-type Transfers = typeof import('./transfers')
+/** The transfer code with the page's file store, both loaded on first use. */
+export interface TransferSide {
+  code: typeof import('./transfers')
+  files: FileStore
+}
 type DownloadListener = (task: DownloadTask, status: number) => void
 
 /**
@@ -18,11 +22,10 @@ export class DeferredDownload implements DownloadTask {
 
   constructor(
     readonly url: string,
-    files: FileStore,
-    transfers: Promise<Transfers>,
+    transfers: Promise<TransferSide>,
   ) {
     transfers.then(
-      ({ WebDownloadTask }) => {
+      ({ code: { WebDownloadTask }, files }) => {
         if (this.aborted) return
         const real = new WebDownloadTask(url, files)
         this.real = real
@@ -86,13 +89,14 @@ export class DeferredUpload implements UploadTask {
 
   constructor(
     url: string,
-    private readonly files: FileStore,
+    /** Whether the page's store holds `path`; no file can be there before the store has loaded. */
+    private readonly stored: (path: string) => boolean,
     private readonly onComplete: (task: UploadTask, status: number) => void,
     headers: Record<string, string> | undefined,
-    transfers: Promise<Transfers>,
+    transfers: Promise<TransferSide>,
   ) {
     transfers.then(
-      ({ WebUploadTask }) => {
+      ({ code: { WebUploadTask }, files }) => {
         if (this.aborted) return
         const real = new WebUploadTask(url, files, onComplete, headers)
         this.real = real
@@ -115,7 +119,7 @@ export class DeferredUpload implements UploadTask {
 
   addFile(path: string, options: { key: string }): boolean {
     if (this.real) return this.real.addFile(path, options)
-    if (!this.files.has(path)) return false
+    if (!this.stored(path)) return false
     this.added.push([path, options])
     return true
   }

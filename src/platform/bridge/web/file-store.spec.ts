@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebBridge } from './index'
-import { cameraPath, storeGalleryChoice } from './file-input'
+import { cameraPath, storeGalleryChoice } from './file-choice'
 import { extensionFor, FileStore, safeName } from './file-store'
 import type { GalleryOptions } from '../types'
 
@@ -109,7 +109,7 @@ describe('gallery choice', () => {
     expect(outcome.kind === 'chosen' ? JSON.stringify(outcome.result) : outcome.kind).toBe(expected)
   })
 
-  it('calls onmaxed and not onSuccess when more than the maximum is chosen', () => {
+  it('calls onmaxed and not onSuccess when more than the maximum is chosen', async () => {
     const files = new FileStore(recordingUrls())
     const onSuccess = vi.fn()
     const onError = vi.fn()
@@ -123,18 +123,18 @@ describe('gallery choice', () => {
     const input = choose([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')])
     expect(input.accept).toBe('image/*')
     expect(input.multiple).toBe(true)
-    expect(onmaxed).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(onmaxed).toHaveBeenCalledOnce())
     expect(onSuccess).not.toHaveBeenCalled()
     expect(files.has('_gallery/a.jpg')).toBe(false)
     expect(document.querySelector('input[type="file"]')).toBeNull()
   })
 
-  it('stores the chosen photo and reports its path', () => {
+  it('stores the chosen photo and reports its path', async () => {
     const files = new FileStore(recordingUrls())
     const onSuccess = vi.fn()
     createWebBridge({ files }).pickFromGallery(onSuccess, () => undefined, { filter: 'image' })
     choose([photo('门店 照片.jpg')])
-    expect(onSuccess).toHaveBeenCalledExactlyOnceWith('_gallery/门店_照片.jpg')
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledExactlyOnceWith('_gallery/门店_照片.jpg'))
     expect(files.get('_gallery/门店_照片.jpg')?.size).toBe(photo('门店 照片.jpg').size)
   })
 })
@@ -152,13 +152,24 @@ describe('camera', () => {
     expect(onSuccess).not.toHaveBeenCalled()
   })
 
-  it('stores the photo under _camera/ and reports that path', () => {
+  it('stores the photo under _camera/ and reports that path', async () => {
     const files = new FileStore(recordingUrls())
     const onSuccess = vi.fn()
     createWebBridge({ files }).captureImage(onSuccess, () => undefined)
     choose([photo('x.jpg')])
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce())
     const path = onSuccess.mock.calls[0][0] as string
     expect(path).toMatch(/^_camera\/.+\.jpg$/)
     expect(files.has(path)).toBe(true)
+  })
+
+  it('keeps a photo in a store of its own made on first use, before which no path has an address', async () => {
+    const bridge = createWebBridge()
+    expect(bridge.fileUrl('_camera/none.jpg')).toBe('_camera/none.jpg')
+    const onSuccess = vi.fn()
+    bridge.captureImage(onSuccess, () => undefined)
+    choose([photo('x.jpg')])
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce())
+    expect(bridge.fileUrl(onSuccess.mock.calls[0][0] as string)).toMatch(/^blob:/)
   })
 })

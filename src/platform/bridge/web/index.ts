@@ -1,11 +1,11 @@
-import type { Bridge, KeyValueStorage } from '../types'
+import type { Bridge, BridgeError, KeyValueStorage } from '../types'
 import { listenForBackKey, pressBackKey, setBackKeyHandler } from './back-key'
 import type { Reencode } from './compress'
-import { DeferredDownload, DeferredUpload } from './deferred-tasks'
+import { DeferredDownload, DeferredUpload, type TransferSide } from './deferred-tasks'
 import { bridgeError, errorCodes } from './errors'
-import { acceptFor, cameraPath, cancelledError, chooseFiles, storeGalleryChoice } from './file-input'
-import { baseName, FileStore } from './file-store'
-import { createAudioPlayer, playBeep } from './sound'
+import { acceptFor, cancelledError, chooseFiles } from './file-input'
+import type { FileStore } from './file-store'
+import { createAudioPlayer } from './sound'
 import { closeSplash, isSplashOpen } from './splash'
 
 export { pressBackKey, isSplashOpen }
@@ -31,6 +31,18 @@ export function backgroundRequests(): number {
 
 type Overlay = typeof import('./overlay')
 type Transfers = typeof import('./transfers')
+type FileSide = typeof import('./file-side')
+
+let fileSide: Promise<FileSide> | undefined
+
+// The file store and the tone load on first use; a failed load is tried again next time.
+function loadFileSide(): Promise<FileSide> {
+  const loading = (fileSide ??= import('./file-side'))
+  loading.catch(() => {
+    if (fileSide === loading) fileSide = undefined
+  })
+  return loading
+}
 
 let transfers: Promise<Transfers> | undefined
 
@@ -62,7 +74,22 @@ export function preloadOverlay(): Promise<unknown> {
 }
 
 export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
-  const files = options.files ?? new FileStore()
+  // Created with its module: until a file has been chosen, taken or fetched there is nothing in it.
+  let files: FileStore | undefined = options.files
+  const withFiles = (): Promise<[FileSide, FileStore]> =>
+    loadFileSide().then((side) => [side, (files ??= new side.FileStore())])
+  const withTransfers = (): Promise<TransferSide> =>
+    Promise.all([loadTransfers(), withFiles()]).then(([code, [, store]]) => ({ code, files: store }))
+  // What the user chose is kept once the store is there; if its code cannot be loaded the choice is
+  // reported as unreadable, not as a cancel the user did not make.
+  const keepChoice = (
+    keep: (side: FileSide, store: FileStore) => void,
+    onError: (error: BridgeError) => void,
+  ) =>
+    withFiles().then(
+      ([side, store]) => keep(side, store),
+      () => onError(bridgeError(errorCodes.decode, 'the file code could not be loaded')),
+    )
   const statusBarHeight = options.statusBarHeight
   listenForBackKey()
 
@@ -116,27 +143,32 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     captureImage(onSuccess, onError) {
       chooseFiles(
         { accept: 'image/*', capture: 'environment' },
-        (chosen) => onSuccess(files.put(cameraPath(files, chosen[0]), chosen[0])),
+        (chosen) =>
+          keepChoice(
+            (side, store) => onSuccess(store.put(side.cameraPath(store, chosen[0]), chosen[0])),
+            onError,
+          ),
         () => onError(cancelledError()),
       )
     },
     pickFromGallery(onSuccess, onError, galleryOptions = {}) {
       chooseFiles(
         { accept: acceptFor(galleryOptions.filter), multiple: galleryOptions.multiple },
-        (chosen) => {
-          const outcome = storeGalleryChoice(files, chosen, galleryOptions)
-          if (outcome.kind === 'chosen') onSuccess(outcome.result)
-          else if (outcome.kind === 'maxed') galleryOptions.onmaxed?.()
-          else onError(cancelledError())
-        },
+        (chosen) =>
+          keepChoice((side, store) => {
+            const outcome = side.storeGalleryChoice(store, chosen, galleryOptions)
+            if (outcome.kind === 'chosen') onSuccess(outcome.result)
+            else if (outcome.kind === 'maxed') galleryOptions.onmaxed?.()
+            else onError(cancelledError())
+          }, onError),
         () => onError(cancelledError()),
       )
     },
     compressImage(compressOptions, onSuccess, onError) {
-      loadTransfers().then(
-        (code) =>
+      withTransfers().then(
+        ({ code, files: store }) =>
           code.compressStoredImage(
-            files,
+            store,
             compressOptions,
             options.reencode ?? code.canvasReencode,
             onSuccess,
@@ -146,19 +178,25 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
       )
     },
     previewImage(urls, current, previewOptions) {
-      const addresses = (urls ?? []).map((url) => files.url(url) ?? url)
+      const addresses = (urls ?? []).map((url) => files?.url(url) ?? url)
       withOverlay(
         (ui) => ui.showPreview(addresses, current, previewOptions),
         () => undefined,
       )
     },
-    fileUrl: (path) => files.url(path) ?? path,
+    fileUrl: (path) => files?.url(path) ?? path,
 
     createUpload: (url, uploadOptions, onComplete) =>
-      new DeferredUpload(url, files, onComplete, uploadOptions.headers, loadTransfers()),
-    createDownload: (url) => new DeferredDownload(url, files, loadTransfers()),
+      new DeferredUpload(
+        url,
+        (path) => files?.has(path) === true,
+        onComplete,
+        uploadOptions.headers,
+        withTransfers(),
+      ),
+    createDownload: (url) => new DeferredDownload(url, withTransfers()),
     openFile(path, onError) {
-      const url = files.url(path)
+      const url = files?.url(path)
       if (!url) {
         onError?.(bridgeError(errorCodes.notFound, `no such file: ${path}`))
         return
@@ -166,7 +204,7 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
       // A page cannot install or open a file; offering it as a download is what a browser allows.
       const link = document.createElement('a')
       link.href = url
-      link.download = baseName(path)
+      link.download = path.split('/').pop() ?? path
       link.hidden = true
       document.body.append(link)
       link.click()
@@ -189,7 +227,11 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     restart: () => location.reload(),
     appVersion: () => options.version ?? '',
     createAudioPlayer,
-    playNotificationSound: playBeep,
+    playNotificationSound: () =>
+      void loadFileSide().then(
+        (side) => side.playBeep(),
+        () => undefined,
+      ),
     moveToBackground() {
       backgroundCount += 1
     },
