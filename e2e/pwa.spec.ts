@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { expect, routeOf, test } from './fixtures'
+import { expect, expectAccessible, routeOf, test } from './fixtures'
 
 // The installed web app: its own reference server, serving a copy of the build that the update
 // test swaps for a second build, on an origin of its own (a service worker belongs to its origin).
@@ -166,6 +166,7 @@ test('a first start whose scripts cannot arrive says that a connection is needed
   await page.goto('/')
   const notice = page.getByRole('alert')
   await expect(notice).toContainText('需要网络连接')
+  await expectAccessible(page)
   await page.unroute('**/assets/**')
   await notice.getByRole('button', { name: '重试' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/login/about')
@@ -200,6 +201,9 @@ test('a returning user starts offline, writes, and is in step again once online'
     await page.reload()
     await expect(chatRow(page, '李四')).toBeVisible()
     await expect(offlineState(page)).toBeVisible()
+    // Judged half faded, the splash would fail on contrast; it is gone a moment after the list.
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expectAccessible(page)
     await chatRow(page, '李四').tap()
     await page.getByLabel('消息', { exact: true }).fill(written)
     await page.getByRole('button', { name: '发送' }).tap()

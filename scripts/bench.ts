@@ -524,7 +524,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  const api = await buildApp({ dataDir, dev: true, logger: false, smsLog: () => {} })
+  const api = await buildApp({
+    dataDir,
+    dev: true,
+    logger: false,
+    smsLog: () => {},
+    // The burst measures the phone's side: the server's per-user chat limit would refuse most of it.
+    limits: { chatBurst: 100_000 },
+  })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
   const demo = (

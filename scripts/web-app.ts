@@ -41,7 +41,7 @@ function uploadedPictureMatch(apiHost: string | undefined): string {
  * worker that keeps every file of the build for an offline start. Nothing of the API, the realtime
  * channel, the map and speech services or downloads is ever answered from a cache: no route of the
  * worker matches them, so they go to the network as without it. Only the browser's own build
- * registers the worker (src/main.ts).
+ * registers the worker, after its first screen (src/core/shell/UpdateCheck.vue).
  */
 export function webApp(options: { root: string; apiHost?: string }): PluginOption[] {
   return [

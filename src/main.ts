@@ -11,13 +11,4 @@ declare global {
 }
 
 window.vemora = { pressBackKey, backgroundRequests }
-const { router } = startApp({ bridge: createWebBridge({ version: config.appVersion }) })
-
-// The installable web app (service worker, offline start, updates) belongs to the browser build
-// alone, and its code arrives after the first screen, as the socket does.
-if (import.meta.env.PROD)
-  void router
-    .isReady()
-    .then(() => import('@/platform/web-app/register'))
-    .then((webApp) => webApp.registerWebApp())
-    .catch(() => undefined)
+startApp({ bridge: createWebBridge({ version: config.appVersion }) })

@@ -74,6 +74,38 @@ describe('development endpoints in development mode', () => {
   })
 })
 
+describe('demo conversations', () => {
+  let server: TestServer
+  // A clock that stands still: calls in quick succession read the same time.
+  beforeAll(async () => {
+    server = await startServer({ dev: true, now: () => 1_800_000_000_000 })
+  })
+  afterAll(() => server.close())
+
+  it('keeps the order of the messages by time across calls made within the same moment', async () => {
+    const [from, to] = DEMO_USERS
+    for (const messages of [
+      ['一', '二', '三'],
+      ['四', '五'],
+    ]) {
+      const answer = await postJson(server.app, '/dev/conversations', {
+        from: from.phone,
+        to: to.phone,
+        messages,
+      })
+      expect(answer.json()).toMatchObject({ code: 0 })
+    }
+    const byTime = server.app.vemora.db
+      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY time, id`)
+      .all('title') as { content: string }[]
+    const byId = server.app.vemora.db
+      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY id`)
+      .all('title') as { content: string }[]
+    expect(byTime).toEqual(byId)
+    expect(byId.slice(-5).map((row) => JSON.parse(row.content))).toEqual(['一', '二', '三', '四', '五'])
+  })
+})
+
 const MAIN_CHUNK = 'export const app = "Vemora";\n'.repeat(200)
 const WEB_APP_FILES = {
   'sw.js': 'self.addEventListener("fetch", () => {})',

@@ -4,11 +4,12 @@ import { bridge } from '@/platform/bridge'
 import { UPDATE_CHECK_INTERVAL, updateOffer } from './update-offer'
 
 /**
- * Installs the web app's service worker (only the browser build loads this module, after its first
- * screen). A browser without service workers, or one that refuses them, runs the app as a page.
+ * Installs the web app's service worker (the production build loads this module after its first
+ * screen, src/core/shell/UpdateCheck.vue). Only the web bridge installs it: a native shell brings its
+ * own files and its own update check. A browser without service workers, or one that refuses them,
+ * runs the app as a page.
  */
 export function registerWebApp(): void {
-  // A native shell brings its own files and its own update check.
   if (bridge().kind !== 'web') return
   const offer = updateOffer(() => update(true))
   const update = registerSW({
