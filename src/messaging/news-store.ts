@@ -183,6 +183,17 @@ export const useNewsStore = defineStore('news', () => {
     if (!chatIsOpen() || historyOf(open.otherSide)) singlechatLoading.value = false
   }
 
+  /**
+   * The own messages to `partner` that wait in the outbox, as bubbles: what a chat shows while its
+   * history has not come yet (opened offline), so a message written there does not vanish.
+   */
+  function unsentTo(partner: unknown): ChatMessage[] {
+    const me = useUserStore().key
+    return outbox.value
+      .filter((entry) => sameId(entry.sender, me) && sameId(entry.partner.otherSide, partner))
+      .map((entry) => localCopy(entry))
+  }
+
   /** The bubble of an own message that waits in the outbox. */
   function localCopy(entry: OutboxEntry): ChatMessage {
     return {
@@ -384,6 +395,7 @@ export const useNewsStore = defineStore('news', () => {
     waitingIds,
     failedIds,
     earlier,
+    unsentTo,
     SOCKET_CONNECT,
     SOCKET_USER,
     SOCKET_SINGLECHATDATA,
