@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
 
-// The goal is 60 KB (the benchmark's budget); what is left to reach it is in docs/performance.md.
-const BUDGET_KB = 64
+// The goal is 60 KB (the benchmark's budget); what is left to reach it is in docs/performance.md. The
+// half kilobyte above the message list's 62.0 KB (with the windowed chat merged) is the margin.
+const BUDGET_KB = 62.5
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
   /node_modules\/vant\//,
