@@ -138,6 +138,12 @@ describe('v-mh:lmmersion', () => {
 describe('v-mh:ripple', () => {
   const circles = (element: HTMLElement) => element.querySelectorAll('span[aria-hidden="true"]')
 
+  // The circle's code arrives after the first ripple is attached.
+  beforeEach(async () => {
+    render('ripple', 0)
+    await vi.dynamicImportSettled()
+  })
+
   it('with a duration shows a circle for exactly that long and taps nothing', () => {
     const { element } = render('ripple', 300)
     touch(element, [{ type: 'start', x: 5, y: 5 }, { type: 'end' }])

@@ -101,57 +101,33 @@ function lmmersion(element: HTMLElement, binding: DirectiveBinding<MhValue>) {
   })
 }
 
-const RIPPLE_STYLE_ID = 'vemora-ripple'
-
-function registerRippleKeyframes() {
-  if (document.getElementById(RIPPLE_STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = RIPPLE_STYLE_ID
-  style.textContent =
-    '@keyframes ripple { from { transform: scale(0); opacity: 1 } to { transform: scale(2); opacity: 0 } }'
-  document.head.appendChild(style)
-}
-
 function rippleDuration(value: MhValue): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : RIPPLE_MILLISECONDS
 }
 
+type Circles = typeof import('./ripple-circle')
+
+let circles: Circles | undefined
+let loadingCircles: Promise<unknown> | undefined
+
+// The circle's code loads when the first ripple is attached (no first screen has one); a touch
+// before it arrives still taps, only without the circle. A failed load is tried again by the next.
+function loadCircles() {
+  loadingCircles ??= import('./ripple-circle').then(
+    (code) => (circles = code),
+    () => (loadingCircles = undefined),
+  )
+}
+
 function ripple(element: HTMLElement) {
-  registerRippleKeyframes()
+  loadCircles()
   // The circle is placed inside the element and must not spill over its edges.
   if (getComputedStyle(element).position === 'static') element.style.position = 'relative'
   element.style.overflow = 'hidden'
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
-  const addCircle = (event: TouchEvent) => {
-    const duration = rippleDuration(valueOf(element, 'ripple'))
-    const touch = event.touches?.[0] ?? event.changedTouches?.[0]
-    const box = element.getBoundingClientRect()
-    const diameter = Math.max(box.width, box.height)
-    // Relative to the element; client coordinates already leave the page scroll out.
-    const x = (touch?.clientX ?? box.left + box.width / 2) - box.left
-    const y = (touch?.clientY ?? box.top + box.height / 2) - box.top
-    const circle = document.createElement('span')
-    circle.setAttribute('aria-hidden', 'true')
-    Object.assign(circle.style, {
-      position: 'absolute',
-      left: px(x - diameter / 2),
-      top: px(y - diameter / 2),
-      width: px(diameter),
-      height: px(diameter),
-      borderRadius: '50%',
-      background: 'rgba(0, 0, 0, 0.2)',
-      pointerEvents: 'none',
-      transform: 'scale(0)',
-      animation: `ripple ${duration}ms ease-out`,
-    })
-    element.appendChild(circle)
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      circle.remove()
-    }, duration)
-    timers.add(timer)
-  }
+  const addCircle = (event: TouchEvent) =>
+    circles?.addCircle(element, event, rippleDuration(valueOf(element, 'ripple')), timers)
 
   const tap = () => {
     const value = valueOf(element, 'ripple')
