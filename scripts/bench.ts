@@ -29,7 +29,12 @@ const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1].split(',
 const wanted = (part: string) => !only || only.includes(part)
 
 /** Lighthouse's mobile profile ("Slow 4G" as its devtools throttling applies it), 390 × 844. */
-const PROFILE = { cpu: 4, latency: 150 * 3.75, downKbps: 1.6 * 1024 * 0.9, upKbps: 750 * 0.9 }
+const PROFILE = {
+  cpu: Number(process.env.BENCH_CPU ?? 4),
+  latency: 150 * 3.75,
+  downKbps: 1.6 * 1024 * 0.9,
+  upKbps: 750 * 0.9,
+}
 const BUDGET = {
   firstLoadKb: 60,
   readyRatio: 1.3,
@@ -55,7 +60,8 @@ const median = (values: number[]) => {
 
 function build(): { app: string; hello: string } {
   log('building the client and the hello-world…')
-  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (!process.env.BENCH_NO_BUILD)
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   const hello = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-hello-'))
   execFileSync('npx', ['vite', 'build', '--config', 'bench/hello/vite.config.ts'], {
     cwd: root,
@@ -153,7 +159,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
     if (element && !element.disabled) {
       const box = element.getBoundingClientRect()
       const hit = box.width && box.height && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      if (hit && (hit === element || element.contains(hit))) { B.ready = performance.now(); return }
+      if (hit && (hit === element || element.contains(hit))) { B.ready = performance.now(); performance.mark('bench-ready'); return }
     }
     requestAnimationFrame(tick)
   }
@@ -164,7 +170,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
     constructor(...args) {
       super(...args)
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.length > 100000 && B.bigMessageAt === null) B.bigMessageAt = performance.now()
+        if (typeof event.data === 'string' && event.data.length > 100000 && B.bigMessageAt === null) { B.bigMessageAt = performance.now(); performance.mark('bench-big-message') }
       })
     }
   }
@@ -274,6 +280,42 @@ async function coldLoads(browser: Browser, targets: Target[]) {
   )
 }
 
+/** A Chromium performance trace (what DevTools' Performance panel records), from now on. */
+async function startTrace(cdp: CDPSession) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+  })
+}
+
+/** Ends the trace and writes it to `file` (JSON, for DevTools or scripts/bench/trace-summary.ts). */
+async function stopTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)),
+  )
+  await cdp.send('Tracing.end')
+  const handle = await done
+  const parts: string[] = []
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle })
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data)
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  fs.writeFileSync(file, parts.join(''))
+  log(`trace written to ${file}`)
+}
+
 /** Long tasks while a scroll container is moved through its whole height, one step a frame. */
 async function scrollThrough(page: Page, container: string, direction: 'down' | 'up') {
   return page.evaluate(
@@ -320,13 +362,16 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   })
   try {
     const profile = process.env.BENCH_LIST_PROFILE
+    const trace = process.env.BENCH_LIST_TRACE
     if (profile) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
+    if (trace) await startTrace(cdp)
     await page.goto(`${served.origin}/`)
     await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
     if (profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    if (trace) await stopTrace(cdp, trace)
     const frameMs = await page.evaluate(() => {
       const B = (window as unknown as { __bench: { ready: number; bigMessageAt: number } }).__bench
       return B.ready - B.bigMessageAt
@@ -454,7 +499,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  const api = await buildApp({ dataDir, dev: true, logger: false, smsLog: () => {} })
+  // The message list of the heavy user is answered whole: the production bound is 2,000 entries.
+  const api = await buildApp({
+    dataDir,
+    dev: true,
+    logger: false,
+    smsLog: () => {},
+    limits: { answerListMax: 10_000 },
+  })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
   const demo = (
