@@ -201,9 +201,11 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
   }
   const page = await phone(browser, wang)
   await openChat(page, lisi.username)
+  // The chat draws only the messages around the view; each tells its place in the whole history.
+  const held = () => history(page).locator('.chat-message').first().getAttribute('aria-setsize').then(Number)
   const shown = async () =>
     (await bubbles(page)).map((bubble) => bubble.text).filter((text) => text.startsWith('长聊'))
-  await expect.poll(async () => (await shown()).length).toBe(500)
+  await expect.poll(held).toBe(500)
   expect((await shown()).at(-1)).toBe('长聊1999')
 
   const scroller = page.locator('.chat-scroll')
@@ -215,20 +217,18 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
     )
     .toBeLessThan(2)
   for (let pages = 1; pages < 4; pages += 1) {
-    const oldest = history(page).locator('.chat-message').first()
+    // Close to the top, not yet close enough to ask for more, the oldest held message is drawn.
+    await scroller.evaluate((element) => element.scrollTo({ top: 200 }))
+    const oldest = history(page).locator('.chat-message[aria-posinset="1"]')
     const text = (await oldest.locator('.chat-text').textContent())!
     // Where the oldest message stands once the chat is scrolled to its top, on screen.
-    const atTop = await oldest.evaluate((item) => {
+    const atTop = await oldest.evaluate(async (item) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
       const area = item.closest('.chat-scroll')!
-      return (
-        item.getBoundingClientRect().top -
-        area.getBoundingClientRect().top +
-        area.scrollTop +
-        area.getBoundingClientRect().top
-      )
+      return item.getBoundingClientRect().top + area.scrollTop
     })
     await scroller.evaluate((element) => element.scrollTo({ top: 0 }))
-    await expect.poll(async () => (await shown()).length).toBe(500 * (pages + 1))
+    await expect.poll(held).toBe(500 * (pages + 1))
     // The message that was at the top is still where it was: the page came in above it.
     const same = history(page).locator('.chat-message').filter({ hasText: text })
     expect(Math.abs((await same.boundingBox())!.y - atTop)).toBeLessThan(2)
@@ -237,5 +237,26 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
   await scroller.evaluate((element) => element.scrollBy({ top: 200 }))
   await scroller.evaluate((element) => element.scrollTo({ top: 0 }))
   await expect(page.getByRole('status').filter({ hasText: '加载更早的消息' })).toHaveCount(0)
-  expect(await shown()).toEqual(texts)
+  expect(await held()).toBe(2000)
+  // Read from the top to the end, screen by screen: every message once, in order.
+  const read = await scroller.evaluate(async (element) => {
+    const seen = new Map<number, string>()
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    element.scrollTop = 0
+    for (let step = 0; step < 2000; step += 1) {
+      await frame()
+      for (const item of element.querySelectorAll('.chat-message')) {
+        seen.set(
+          Number(item.getAttribute('aria-posinset')),
+          item.querySelector('.chat-text')?.textContent ?? '',
+        )
+      }
+      const before = element.scrollTop
+      element.scrollTop += element.clientHeight / 2
+      if (element.scrollTop === before) break
+    }
+    return [...seen].sort(([a], [b]) => a - b)
+  })
+  expect(read.map(([place]) => place)).toEqual(texts.map((_, i) => i + 1))
+  expect(read.map(([, text]) => text)).toEqual(texts)
 })

@@ -2,7 +2,10 @@
 // one run on a throttled phone profile. Writes the figures into docs/performance.md and exits
 // non-zero when a budget is missed. Options: --runs N (cold loads of each target, default 5),
 // --no-write (print only), --only PARTS. BENCH_LIST_PROFILE=FILE and BENCH_BURST_PROFILE=FILE save a
-// CPU profile of the 10,000-row list's load and of the burst.
+// CPU profile of the 10,000-row list's load and of the burst; BENCH_LIST_TRACE=FILE and
+// BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame (summed up by
+// scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
+// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +20,7 @@ import type { Db } from '../server/src/db'
 import { routes } from '../src/core/router/routes'
 import type { RouteRecordRaw } from 'vue-router'
 import { findChromium } from './chromium.mjs'
+import { openBarePage } from './bench/bare-page'
 import { serveBuild, type Served } from './bench/serve'
 import { precompressFolder } from './vite-plugins'
 
@@ -24,7 +28,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const argv = process.argv.slice(2)
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5
 const write = !argv.includes('--no-write')
-/** `--only cold,list,burst,heap`: a part of the run, for working on one figure (never written). */
+/** `--only cold,list,chat,burst,heap`: a part of the run, for working on one figure (never written). */
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1].split(',') : undefined
 const wanted = (part: string) => !only || only.includes(part)
 
@@ -145,7 +149,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
   // tsx names the functions it compiles with a helper; the ones handed to page.evaluate call it.
   window.__name = (target) => target
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)
-  const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null })
+  const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null, historyAt: [] })
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => (B.lcp = e.renderTime || e.startTime)))
       .observe({ type: 'largest-contentful-paint', buffered: true })
@@ -170,6 +174,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
     constructor(...args) {
       super(...args)
       this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('42["singlechatdata"')) { B.historyAt.push(performance.now()); performance.mark('bench-history') }
         if (typeof event.data === 'string' && event.data.length > 100000 && B.bigMessageAt === null) { B.bigMessageAt = performance.now(); performance.mark('bench-big-message') }
       })
     }
@@ -355,6 +360,41 @@ async function scrollThrough(page: Page, container: string, direction: 'down' | 
   )
 }
 
+/**
+ * From the arrival of the list's realtime frame to the first frame with its rows, in a page no
+ * DevTools client copies WebSocket frames out of (`bench/bare-page.ts`); the median of `times` cold
+ * starts with the CPU throttled as on the profile.
+ */
+async function listFirstFrame(served: Served, users: BenchUsers, times = 3): Promise<number> {
+  const frames: number[] = []
+  for (let run = 0; run < times; run++) {
+    const page = await openBarePage(findChromium()!, {
+      width: 390,
+      height: 844,
+      scale: 3,
+      cpu: PROFILE.cpu,
+      initScript: probe({ userKey: users.heavy }, LIST_READY),
+    })
+    try {
+      await page.navigate(`${served.origin}/`)
+      const deadline = Date.now() + 90_000
+      let frame: number | null = null
+      while (frame === null && Date.now() < deadline) {
+        await new Promise((done) => setTimeout(done, 100))
+        frame = await page.evaluate<number | null>(
+          'window.__bench && window.__bench.ready !== null && window.__bench.bigMessageAt !== null ? window.__bench.ready - window.__bench.bigMessageAt : null',
+        )
+      }
+      if (frame === null) throw new Error('the list of 10,000 did not show in the bare page')
+      frames.push(frame)
+    } finally {
+      await page.close()
+    }
+  }
+  log(`list of 10,000 in a bare page: first frame ${frames.map((value) => value.toFixed(0)).join(', ')} ms`)
+  return median(frames)
+}
+
 async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   const { context, page, cdp } = await throttledPage(browser, {
     storage: { userKey: users.heavy },
@@ -372,7 +412,7 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
     await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
     if (profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     if (trace) await stopTrace(cdp, trace)
-    const frameMs = await page.evaluate(() => {
+    const instrumentedMs = await page.evaluate(() => {
       const B = (window as unknown as { __bench: { ready: number; bigMessageAt: number } }).__bench
       return B.ready - B.bigMessageAt
     })
@@ -383,9 +423,89 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
       `scrolled to ${scroll.reached} of ${scroll.height} px in ${scroll.frames} frames; last row drawn: ${lastDrawn}`,
     )
     log(
-      `list of 10,000: first frame ${frameMs.toFixed(0)} ms (${rows} rows drawn), longest task scrolling ${scroll.longestMs.toFixed(0)} ms`,
+      `list of 10,000 under Playwright: first frame ${instrumentedMs.toFixed(0)} ms (${rows} rows drawn), longest task scrolling ${scroll.longestMs.toFixed(0)} ms`,
     )
-    return { frameMs, rows, scrollMs: scroll.longestMs }
+    const frameMs = await listFirstFrame(served, users)
+    return { frameMs, instrumentedMs, rows, scrollMs: scroll.longestMs }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A chat of 10,000 messages: the seeded user opens the chat with his partner (the first row of his
+ * list), whose newest 500 messages arrive; then he scrolls up through all 20 pages, each asked for
+ * as he reaches the top, and down again through all 10,000 to the newest.
+ */
+async function bigChat(browser: Browser, served: Served, users: BenchUsers) {
+  const { context, page, cdp } = await throttledPage(browser, {
+    storage: { userKey: users.heavy },
+    ready: LIST_READY,
+  })
+  try {
+    await page.goto(`${served.origin}/`)
+    await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
+    await page.waitForTimeout(1000)
+    // The first frame with a message in the chat, counted from its history's arrival.
+    await page.evaluate(() => {
+      const B = (window as unknown as { __bench: Record<string, unknown> }).__bench
+      B.historyAt = []
+      B.chatFrame = null
+      const tick = () => {
+        if (document.querySelector('.chat-history .chat-message')) {
+          B.chatFrame = performance.now()
+          performance.mark('bench-chat-frame')
+        } else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const trace = process.env.BENCH_CHAT_TRACE
+    if (trace) await startTrace(cdp)
+    await page.locator(LIST_READY).first().click()
+    await waitFor(page, 'window.__bench.chatFrame !== null && window.__bench.historyAt.length > 0')
+    if (trace) await stopTrace(cdp, trace)
+    const frameMs = await page.evaluate(() => {
+      const B = (window as unknown as { __bench: { chatFrame: number; historyAt: number[] } }).__bench
+      return B.chatFrame - B.historyAt[0]
+    })
+    const held = () =>
+      page.evaluate(() =>
+        Number(document.querySelector('.chat-history .chat-message')?.getAttribute('aria-setsize') ?? 0),
+      )
+    await page.waitForTimeout(1000)
+    const pagingFrom = await page.evaluate(() => performance.now())
+    // Up to the top again and again: each time the page before the oldest held message comes in.
+    let count = await held()
+    for (let tries = 0; tries < 60 && count < 10_000; tries++) {
+      await page.evaluate(async () => {
+        const area = document.querySelector('.chat-scroll') as HTMLElement
+        area.scrollTop = Math.min(area.scrollTop, 400)
+        await new Promise((done) => requestAnimationFrame(done))
+        area.scrollTop = 0
+      })
+      const before = count
+      await page
+        .waitForFunction(
+          (was) =>
+            Number(document.querySelector('.chat-history .chat-message')?.getAttribute('aria-setsize') ?? 0) >
+            was,
+          before,
+          { timeout: 20_000, polling: 100 },
+        )
+        .catch(() => undefined)
+      count = await held()
+    }
+    const pagingMs = await page.evaluate((from) => {
+      const B = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench
+      return Math.max(0, ...B.longTasks.filter(([start]) => start >= from).map(([, duration]) => duration))
+    }, pagingFrom)
+    const scroll = await scrollThrough(page, '.chat-history', 'down')
+    const newest = await page.locator('.chat-history .chat-message').last().getAttribute('aria-posinset')
+    const drawn = await page.locator('.chat-history .chat-message').count()
+    log(
+      `chat of ${count}: first frame ${frameMs.toFixed(0)} ms, longest task paging up ${pagingMs.toFixed(0)} ms, scrolling down ${scroll.longestMs.toFixed(0)} ms (${scroll.frames} frames, last drawn ${newest}, ${drawn} drawn)`,
+    )
+    return { frameMs, held: count, pagingMs, scrollMs: scroll.longestMs, drawn }
   } finally {
     await context.close()
   }
@@ -545,9 +665,10 @@ async function main() {
         ])
       : undefined
     const list = wanted('list') ? await bigList(browser, app, users) : undefined
+    const chat = wanted('chat') ? await bigChat(browser, app, users) : undefined
     const messages = wanted('burst') ? await burst(browser, app, apiOrigin, users) : undefined
     const heap = wanted('heap') ? await heapAfterEveryScreen(browser, app, users) : undefined
-    if (!cold || !list || !messages || !heap) return
+    if (!cold || !list || !chat || !messages || !heap) return
 
     const helloReady = cold.hello.readyMs
     const checks = [
@@ -559,6 +680,11 @@ async function main() {
       ['scrolling 10,000 conversations', list.scrollMs <= BUDGET.scrollTaskMs],
       ['incoming messages', messages.perMessageMs <= BUDGET.perMessageMs],
       ['heap after every screen', heap.after <= BUDGET.heapFactor * heap.first + BUDGET.heapExtraMb],
+      ['first frame of a chat of 10,000 messages', chat.frameMs <= BUDGET.listFrameMs],
+      [
+        'scrolling a chat of 10,000 messages',
+        chat.held >= 10_000 && Math.max(chat.pagingMs, chat.scrollMs) <= BUDGET.scrollTaskMs,
+      ],
     ] as const
     const table = [
       '| Figure | Hello-world | Vemora | Budget | |',
@@ -570,6 +696,8 @@ async function main() {
       `| LCP, login / message list | ${ms(cold.hello.lcpMs)} | ${ms(cold.login.lcpMs)} / ${ms(cold.list.lcpMs)} | | |`,
       `| 10,000 conversations: list arrived → first frame drawn (${list.rows} rows in the page) | | ${ms(list.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[4][1])} |`,
       `| 10,000 conversations: longest task while scrolling to the end | | ${ms(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
+      `| chat of 10,000 messages: newest page of 500 arrived → first frame drawn | | ${ms(chat.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[8][1])} |`,
+      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${ms(chat.pagingMs)}, ${ms(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[9][1])} |`,
       `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(checks[6][1])} |`,
       `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(checks[7][1])} |`,
     ].join('\n')

@@ -147,7 +147,8 @@ export const useNewsStore = defineStore('news', () => {
       for (const message of fresh) {
         if (typeof message.clientId === 'string' && sameId(message.sender, me)) settleStored(message.clientId)
       }
-      const held = historyOf(partner) ?? []
+      // Read as stored: a walk through the reactive copy of a long history makes a proxy per message.
+      const held = toRaw(historyOf(partner) ?? [])
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
       const localIds = new Set(held.map((message) => message.localId))
       const unsent = outbox.value
@@ -191,7 +192,7 @@ export const useNewsStore = defineStore('news', () => {
     const held = historyOf(partner)
     const state = earlier.value[partner] ?? {}
     if (!held || state.loading !== undefined || state.complete) return
-    const before = earliestId(held)
+    const before = earliestId(toRaw(held))
     if (before === undefined) {
       earlier.value[partner] = { complete: true }
       return
