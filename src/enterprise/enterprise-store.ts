@@ -11,7 +11,10 @@ export const useEnterpriseStore = defineStore('enterprise', () => {
   const trdetail = ref<NeedMatch>({})
 
   function QYtrick(list: RecruitmentNeed[]) {
-    trick.value = Array.isArray(list) ? list : []
+    // Entries that are no record (null, a number) would stop the list from being drawn at all.
+    trick.value = Array.isArray(list)
+      ? list.filter((need) => typeof need === 'object' && need !== null && !Array.isArray(need))
+      : []
   }
   function QYtrickResult(record: RecruitmentNeed) {
     trickResult.value = record && typeof record === 'object' ? record : {}
