@@ -72,6 +72,7 @@ export function useWindowedHistory<T>(
   const top = ref(0)
   const view = ref(0)
   let anchor: Anchor = { end: true }
+  const scrolling = shallowRef<HTMLElement>()
   // Held at the newest message: the messages at the end are drawn whatever the scroll position
   // says, so a history that arrives is drawn at its end in its first frame.
   const sticky = ref(false)
@@ -178,6 +179,11 @@ export function useWindowedHistory<T>(
     let changed = false
     for (const entry of entries) {
       const element = entry.target as HTMLElement
+      // The view itself changed its size (the soft keyboard): the messages drawn follow.
+      if (element === scrolling.value) {
+        note()
+        continue
+      }
       const key = element.dataset.key
       const height = element.offsetHeight
       if (!key || height <= 0 || heights.get(key) === height) continue
@@ -223,12 +229,12 @@ export function useWindowedHistory<T>(
       frame = undefined
       note()
     }))
-  const scrolling = shallowRef<HTMLElement>()
 
   onMounted(() => {
     if (typeof ResizeObserver !== 'undefined') observer = new ResizeObserver(onResized)
     scrolling.value = scroller()
     scrolling.value?.addEventListener('scroll', onScroll, { passive: true })
+    if (scrolling.value) observer?.observe(scrolling.value)
     note()
     observeDrawn()
   })
