@@ -619,13 +619,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  // The message list of the heavy user is answered whole: the production bound is 2,000 entries.
+  // The message list of the heavy user is answered whole (the production bound is 2,000 entries), and
+  // the burst's 1,000 messages all go through (the production limit is 20, then 5 a second).
   const api = await buildApp({
     dataDir,
     dev: true,
     logger: false,
     smsLog: () => {},
-    limits: { answerListMax: 10_000 },
+    limits: { answerListMax: 10_000, chatBurst: 1000 },
   })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
