@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
 
 // The goal is 60 KB (the benchmark's budget); what is left to reach it is in docs/performance.md. The
-// half kilobyte above the message list's 62.0 KB (with the windowed chat merged) is the margin.
+// 0.7 KB above the message list's 61.8 KB (with the windowed chat merged) is the margin.
 const BUDGET_KB = 62.5
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
