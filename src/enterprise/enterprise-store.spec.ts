@@ -16,6 +16,12 @@ describe('the enterprise and personal stores', () => {
     expect(store.trickResult.match?.map((match) => match.status)).toEqual([0, 1])
   })
 
+  it('a recruitment list keeps only its records', () => {
+    const store = useEnterpriseStore()
+    store.QYtrick([null, { id: 1 }, 3, 'x', [2], { id: 2 }] as never[])
+    expect(store.trick).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
   it('Personalneed refreshes an open match detail from the new record, and keeps it when gone', () => {
     const store = usePersonalStore()
     store.PersonalNeedetail({ id: 3, status: 0 })

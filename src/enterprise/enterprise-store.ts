@@ -4,6 +4,9 @@ import { sameId } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
 import type { NeedMatch, RecruitmentNeed } from './types'
 
+const isRecord = (value: unknown): value is RecruitmentNeed =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** The recruitment needs and the candidate that the recruitment screens hand to each other. */
 export const useEnterpriseStore = defineStore('enterprise', () => {
   const trick = ref<RecruitmentNeed[]>([])
@@ -11,7 +14,8 @@ export const useEnterpriseStore = defineStore('enterprise', () => {
   const trdetail = ref<NeedMatch>({})
 
   function QYtrick(list: RecruitmentNeed[]) {
-    trick.value = Array.isArray(list) ? list : []
+    // An entry that is no record (null, a number) would stop the whole list from drawing.
+    trick.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function QYtrickResult(record: RecruitmentNeed) {
     trickResult.value = record && typeof record === 'object' ? record : {}
