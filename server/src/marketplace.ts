@@ -240,7 +240,8 @@ export function marketStore(db: Db, now: () => number) {
     needprovidestatus: number | null
   }
 
-  const orderRecord = (row: OrderViewRow) => ({
+  /** What an order and a grab entry both say of the answer and of the user who gave it. */
+  const answerFields = (row: OrderViewRow | GrabViewRow) => ({
     id: row.id,
     need_id: row.need_id,
     provide_id: row.provide_id,
@@ -251,6 +252,10 @@ export function marketStore(db: Db, now: () => number) {
     price: row.price,
     content: row.content,
     image: parseList(row.image),
+  })
+
+  const orderRecord = (row: OrderViewRow) => ({
+    ...answerFields(row),
     status: row.status,
     needprovidestatus: row.needprovidestatus,
     provideneedstatus: row.provideneedstatus,
@@ -283,16 +288,7 @@ export function marketStore(db: Db, now: () => number) {
         codes.set(row.provider, evaluation)
       }
       return {
-        id: row.id,
-        need_id: row.need_id,
-        provide_id: row.provide_id,
-        myid: row.public_id,
-        avatar: row.avatar,
-        username: row.username,
-        update_time: formatTime(row.updated_at),
-        price: row.price,
-        content: row.content,
-        image: parseList(row.image),
+        ...answerFields(row),
         evaluation,
         needprovidestatus: row.needprovidestatus,
         news: row.news,

@@ -16,9 +16,9 @@ describe('the enterprise and personal stores', () => {
     expect(store.trickResult.match?.map((match) => match.status)).toEqual([0, 1])
   })
 
-  it('a recruitment list keeps only its records', () => {
+  it('QYtrick keeps only the records of a recruitment list', () => {
     const store = useEnterpriseStore()
-    store.QYtrick([null, { id: 1 }, 3, 'x', [2], { id: 2 }] as never[])
+    store.QYtrick([{ id: 1 }, null, 3, [], { id: 2 }] as never)
     expect(store.trick).toEqual([{ id: 1 }, { id: 2 }])
   })
 

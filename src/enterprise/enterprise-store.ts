@@ -4,9 +4,6 @@ import { sameId } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
 import type { NeedMatch, RecruitmentNeed } from './types'
 
-const isRecord = (value: unknown): value is RecruitmentNeed =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The recruitment needs and the candidate that the recruitment screens hand to each other. */
 export const useEnterpriseStore = defineStore('enterprise', () => {
   const trick = ref<RecruitmentNeed[]>([])
@@ -14,8 +11,10 @@ export const useEnterpriseStore = defineStore('enterprise', () => {
   const trdetail = ref<NeedMatch>({})
 
   function QYtrick(list: RecruitmentNeed[]) {
-    // An entry that is no record (null, a number) would stop the whole list from drawing.
-    trick.value = Array.isArray(list) ? list.filter(isRecord) : []
+    // Entries that are no record (null, a number) would stop the list from being drawn at all.
+    trick.value = Array.isArray(list)
+      ? list.filter((need) => typeof need === 'object' && need !== null && !Array.isArray(need))
+      : []
   }
   function QYtrickResult(record: RecruitmentNeed) {
     trickResult.value = record && typeof record === 'object' ? record : {}

@@ -5,6 +5,8 @@ import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { FAILED_ADDRESS, LOCATING_ADDRESS, type PositionValue } from '@/core/widgets/position-picker'
 import { $api } from '@/net/api'
+import { uploadFailureText } from '@/net/upload-download'
+import type { ResponseEnvelope } from '@/net/types'
 import { emit } from '@/net/realtime'
 import { isSupplyType, submissionBody, type RelraseForm } from './relrase-form'
 import { useSupplyStore } from './supply-store'
@@ -60,9 +62,9 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
     $method.toast('上传失败')
   }
 
-  function uploadFailed() {
+  function uploadFailed(answer?: ResponseEnvelope) {
     finish()
-    $method.alert('图片上传失败')
+    $method.alert(uploadFailureText(answer))
   }
 
   function published() {
@@ -109,12 +111,12 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
           Array.isArray(stored) &&
           stored.length === images.length &&
           stored.every((address) => typeof address === 'string')
-        if (!complete) return uploadFailed()
+        if (!complete) return uploadFailed(answer)
         body.image = JSON.stringify(stored)
         publish(body)
       },
       images,
-      uploadFailed,
+      () => uploadFailed(),
     )
   }
 

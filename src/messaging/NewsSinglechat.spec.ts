@@ -101,6 +101,36 @@ describe('the chat', () => {
     expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(true)
   })
 
+  it('words the rate limit in its own text, keeps the message, and stores it when sent again later', async () => {
+    const { socket, chat, phone } = await openChat(conversation(), [])
+    await chat().find('input').setValue('太快')
+    await chat().find('form').trigger('submit')
+    // A server of another version may word it otherwise, or not at all.
+    socket.acknowledge('singlechat', (sent) => ({
+      code: '6',
+      clientId: (sent as { clientId: string }).clientId,
+    }))
+    await flushPromises()
+    await vi.waitFor(() =>
+      expect(phone.toasts.map((toast) => toast.message)).toEqual(['发送太频繁，请稍后再试']),
+    )
+    const failed = () => bubbles(chat())[0].find('.chat-failed')
+    expect(failed().text()).toContain('发送太频繁，请稍后再试')
+    expect(bubbles(chat())[0].find('.chat-text').text()).toBe('太快')
+
+    await failed().find('button.chat-retry').trigger('click')
+    socket.acknowledge('singlechat', (sent) => ({
+      code: 0,
+      clientId: (sent as { clientId: string }).clientId,
+    }))
+    await flushPromises()
+    const [first, again] = sentOf(socket, 'singlechat') as { clientId: string; content: string }[]
+    expect(again).toMatchObject({ content: '太快', clientId: first.clientId })
+    expect(bubbles(chat())).toHaveLength(1)
+    expect(failed().exists()).toBe(false)
+    expect(bubbles(chat())[0].find('.chat-waiting').exists()).toBe(false)
+  })
+
   it('keeps a text that is too long in the field and says so', async () => {
     const { socket, chat, phone } = await openChat(conversation(), [])
     await chat().find('input').setValue('长'.repeat(2001))

@@ -41,6 +41,19 @@ export const MESSAGE_MAX_LENGTH = 2000
 export const ERROR_VIBRATION = 100
 /** What the user is told of a refused message when the server gave no reason. */
 export const FAILED_TEXT = '发送失败'
+/**
+ * The chat's own words for the refusals the user can do something about: the rate limit passes, so
+ * its message must not read like a failure that sending again cannot mend. Other codes show the
+ * server's reason.
+ */
+export const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
+  6: '发送太频繁，请稍后再试',
+}
+
+/** What a refusal says to the user: the chat's own text for a known code, else the server's reason. */
+export function refusalText(code: number | undefined, content: string): string {
+  return (code !== undefined && Object.hasOwn(REFUSAL_TEXTS, code) ? REFUSAL_TEXTS[code] : '') || content
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -73,7 +86,7 @@ export const useNewsStore = defineStore('news', () => {
   const failedIds = computed(() => {
     const failed = new Map<string, string>()
     for (const entry of outbox.value) {
-      if (entry.refused !== undefined) failed.set(entry.id, entry.refused)
+      if (entry.refused !== undefined) failed.set(entry.id, refusalText(entry.refusedCode, entry.refused))
       else if (overdue.value.has(entry.id)) failed.set(entry.id, '')
     }
     return failed
@@ -209,9 +222,9 @@ export const useNewsStore = defineStore('news', () => {
   }
 
   /** The server refused an own message: the user is told at once; its bubble offers to send it again. */
-  function NewsSinglechatRefused(refusal: { content: string }) {
+  function NewsSinglechatRefused(refusal: { content: string; code?: number }) {
     vibrate(ERROR_VIBRATION)
-    toast(refusal.content || FAILED_TEXT)
+    toast(refusalText(refusal.code, refusal.content) || FAILED_TEXT)
   }
 
   /** Sends a failed own message of the open chat again; its bubble moves to the end, waiting. */

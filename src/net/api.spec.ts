@@ -142,7 +142,7 @@ describe('$api members', () => {
     expectTypeOf($api.UserData).parameters.toEqualTypeOf<[AnswerHandler, FailureHandler?]>()
     expectTypeOf($api.login).parameters.toEqualTypeOf<[AnswerHandler, object, FailureHandler?]>()
     expectTypeOf($api.Appupdatedfind).parameters.toEqualTypeOf<[AnswerHandler, object?]>()
-    expectTypeOf($api.Usersignature).parameters.toEqualTypeOf<[AnswerHandler, object]>()
+    expectTypeOf($api.Usersignature).parameters.toEqualTypeOf<[AnswerHandler, object, FailureHandler?]>()
     expectTypeOf($api.openapibaidu).parameters.toEqualTypeOf<[AnswerHandler]>()
     expectTypeOf<keyof Operations>().toEqualTypeOf<(typeof catalogue)[number][0]>()
   })

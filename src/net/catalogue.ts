@@ -67,7 +67,7 @@ export const catalogue = [
   ['UserPassword',                  '/index/User/UserPassword',                  false, 'caller',   true],
   ['UserbackgroundM',               '/index/User/UserbackgroundM',               false, 'caller',   true],
   ['UserPunishments',               '/index/User/Punishments',                   false, 'optional', false],
-  ['Usersignature',                 '/index/User/Usersignature',                 false, 'caller',   false],
+  ['Usersignature',                 '/index/User/Usersignature',                 false, 'caller',   true],
   ['UserAvatar',                    '/index/User/UserAvatar',                    false, 'caller',   true],
   ['FeedbackAdd',                   '/index/Feedback/FeedbackAdd',               false, 'caller',   true],
   ['FeedbackAll',                   '/index/Feedback/FeedbackAll',               false, 'myid',     true],

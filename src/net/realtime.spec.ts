@@ -109,7 +109,7 @@ describe('the outbox', () => {
     expect(refused.refused).toBe('没有打开的聊天')
     expect(updates).toContainEqual([
       'NewsSinglechatRefused',
-      { id: refused.id, otherSide: 'p', content: '没有打开的聊天' },
+      { id: refused.id, otherSide: 'p', content: '没有打开的聊天', code: 2 },
     ])
     socket.receive('disconnect', 'transport close')
     socket.receive('connect')

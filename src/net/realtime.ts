@@ -85,6 +85,8 @@ export interface OutboxEntry {
   time: number
   /** The server refused it, for this reason: it waits for the user to send it again. */
   refused?: string
+  /** The code of that refusal, so the chat can word the ones it knows itself. */
+  refusedCode?: number
 }
 
 /** How long a message sent on a live connection may go unacknowledged before it shows as failed. */
@@ -94,7 +96,7 @@ export const ACK_TIMEOUT = 10_000
 export const DELIVERY_UPDATES = {
   /** `{ id, otherSide, messageId?, time? }`: the server stored it; its number and its time there. */
   stored: 'NewsSinglechatStored',
-  /** `{ id, otherSide, content }`: the server refused it. */
+  /** `{ id, otherSide, content, code }`: the server refused it. */
   refused: 'NewsSinglechatRefused',
 } as const
 
@@ -144,6 +146,7 @@ function readOutbox(): OutboxEntry[] {
           ...entry,
           time: typeof entry.time === 'number' ? entry.time : Date.now(),
           refused: typeof entry.refused === 'string' ? entry.refused : undefined,
+          refusedCode: typeof entry.refusedCode === 'number' ? entry.refusedCode : undefined,
         }))
       : []
   } catch {
@@ -279,10 +282,13 @@ function answered(id: string, answer: unknown) {
     return
   }
   const content = typeof answer.content === 'string' ? answer.content : ''
+  const code = Number(answer.code)
   setOutbox(
-    outbox.value.map((candidate) => (candidate.id === id ? { ...candidate, refused: content } : candidate)),
+    outbox.value.map((candidate) =>
+      candidate.id === id ? { ...candidate, refused: content, refusedCode: code } : candidate,
+    ),
   )
-  dispatchUpdate(DELIVERY_UPDATES.refused, { id, otherSide: entry.partner.otherSide, content })
+  dispatchUpdate(DELIVERY_UPDATES.refused, { id, otherSide: entry.partner.otherSide, content, code })
 }
 
 function transmit(entry: OutboxEntry) {
@@ -331,7 +337,7 @@ export function sendSinglechat(partner: ChatPartner, message: SinglechatPayload,
 export function resendSinglechat(id: string, sender: string, openChat: ChatPartner): OutboxEntry | undefined {
   const entry = outbox.value.find((candidate) => candidate.id === id && candidate.sender === sender)
   if (!entry) return undefined
-  const again: OutboxEntry = { ...entry, refused: undefined, time: Date.now() }
+  const again: OutboxEntry = { ...entry, refused: undefined, refusedCode: undefined, time: Date.now() }
   const flight = inFlight.get(id)
   if (flight) clearTimeout(flight.timer)
   inFlight.delete(id)

@@ -66,6 +66,12 @@ function readUpload(text: string): ResponseEnvelope | undefined {
   }
 }
 
+/** What the user reads of an upload the server would not store: its own reason (a quota, a wrong file), else a plain failure. */
+export function uploadFailureText(answer?: ResponseEnvelope): string {
+  const reason = answer?.content
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : '图片上传失败'
+}
+
 /**
  * Uploads local image files in one request, as the form fields image[0], image[1], … in list
  * order; `onAnswer` gets the server's answer, whose `data` lists the stored addresses in that order.

@@ -29,7 +29,3 @@ export function readSetting(key: string, type?: SettingType, fallback?: unknown)
 export function writeSetting(key: string, value: string | number | boolean): void {
   bridge().storage.setItem(key, String(value))
 }
-
-export function removeSetting(key: string): void {
-  bridge().storage.removeItem(key)
-}
