@@ -45,9 +45,10 @@ interface Case {
   /**
    * What is done, with the server's own answers, before the generated ones come: nothing; open a
    * record of the screen's list (its number picks it), whose screen then gets the generated
-   * answers; fill the screen's form with valid-looking values and press its action; or both.
+   * answers; fill the screen's form with valid-looking values and press its action; or these in a
+   * row (a record of the record's own list opened in turn, then its form).
    */
-  path: 'none' | 'open' | 'form' | 'open-form'
+  path: 'none' | 'open' | 'form' | 'open-form' | 'open-open' | 'open-open-form'
   /** Picks the record that the path opens among those in view. */
   record: number
 }
@@ -64,7 +65,7 @@ const generatedCase = fc.record({
     ),
     { maxLength: 6 },
   ),
-  path: fc.constantFrom('none', 'open', 'form', 'open-form'),
+  path: fc.constantFrom('none', 'open', 'form', 'open-form', 'open-open', 'open-open-form'),
   record: fc.nat(),
 })
 
@@ -358,6 +359,8 @@ class Phone {
     const actions = top
       .locator(ACTION_PLACES)
       .or(top.locator('button:visible, [role="button"]:visible').filter({ hasText: ACTION }))
+      // The code button is a form's submit button too; the path has pressed it already.
+      .filter({ hasNotText: CODE_BUTTON })
     const count = await actions.count()
     if (count === 0) return false
     const pressed = await actions
@@ -426,17 +429,20 @@ class Phone {
     await pause(60)
     for (const { event, argument } of fuzzCase.events) this.feed(event, argument)
     await this.settle()
-    if (path === 'open' || path === 'open-form') {
-      if (path === 'open') this.plan = fuzzCase.answers
-      if (await this.openRecord(fuzzCase.record)) this.figures.paths.opened += 1
+    const steps = path === 'none' ? [] : path.split('-')
+    for (const [index, step] of steps.entries()) {
+      const last = index === steps.length - 1
+      if (step === 'open') {
+        if (last) this.plan = fuzzCase.answers
+        if (await this.openRecord(fuzzCase.record + index)) this.figures.paths.opened += 1
+      } else {
+        await this.fillForm()
+        this.plan = fuzzCase.answers
+        if (await this.pressAction(fuzzCase.record)) this.figures.paths.pressed += 1
+      }
       await this.settle()
     }
-    if (path === 'form' || path === 'open-form') {
-      await this.fillForm()
-      this.plan = fuzzCase.answers
-      if (await this.pressAction(fuzzCase.record)) this.figures.paths.pressed += 1
-      await this.settle()
-    } else {
+    if (steps.length === 0) {
       const fields = page.locator(
         'main input:visible:not([type=file]):not([type=checkbox]):not([type=radio]), main textarea:visible',
       )
