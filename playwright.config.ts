@@ -30,6 +30,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // A service worker would answer the page's files itself and hide requests from `page.route`;
+    // e2e/pwa.spec.ts, which tests it, allows it for its own contexts.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

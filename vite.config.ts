@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { relative } from 'node:path'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 import { firstScreens } from './scripts/first-screens.mjs'
 import { firstScreenPreload, precompress } from './scripts/vite-plugins.ts'
+import { webApp } from './scripts/web-app.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -44,6 +45,8 @@ export default defineConfig({
     vue(),
     chunkModules(),
     firstScreenPreload(firstScreens),
+    // Before the compression: the service worker it writes is compressed with the rest.
+    webApp({ root, apiHost: loadEnv('production', root, 'VITE_').VITE_API_HOST }),
     precompress(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({

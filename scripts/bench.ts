@@ -24,7 +24,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const argv = process.argv.slice(2)
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5
 const write = !argv.includes('--no-write')
-/** `--only cold,list,burst,heap`: a part of the run, for working on one figure (never written). */
+/** `--only cold,list,burst,heap,repeat`: a part of the run, for working on one figure (never written). */
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1].split(',') : undefined
 const wanted = (part: string) => !only || only.includes(part)
 
@@ -38,6 +38,7 @@ const BUDGET = {
   perMessageMs: 1,
   heapFactor: 1.5,
   heapExtraMb: 20,
+  repeatRatio: 0.5,
 }
 const LOGIN_READY = 'input.account-field-input'
 const LIST_READY = '.conversation-button'
@@ -274,6 +275,67 @@ async function coldLoads(browser: Browser, targets: Target[]) {
   )
 }
 
+// ------------------------------------------------------------------ repeat visits (service worker)
+
+/**
+ * A returning user's first visit and his next one, both throttled: the first fetches everything
+ * (and installs the worker after the first screen), the next is served by the worker from its
+ * cache. Between the two the network is unthrottled while the worker keeps its files, as a phone
+ * on Wi-Fi would do between two visits. Rounds are interleaved with a repeat visit without the
+ * worker (the browser's own cache only), so its figure shows what the worker adds.
+ */
+async function repeatVisits(
+  executablePath: string,
+  served: Served,
+  sizes: Map<string, number>,
+  storage: Record<string, string>,
+) {
+  // The worker's script comes over the benchmark's throw-away certificate, which Chromium refuses
+  // for a service worker unless told to accept it.
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--mute-audio', '--ignore-certificate-errors'],
+  })
+  const figures = { cold: [] as number[], worker: [] as number[], cacheOnly: [] as number[] }
+  try {
+    for (let round = 0; round <= runs; round++) {
+      for (const withWorker of [true, false]) {
+        const { context, page, cdp } = await throttledPage(browser, {
+          storage,
+          ready: LIST_READY,
+          serviceWorkers: withWorker ? 'allow' : 'block',
+        })
+        try {
+          const cold = await loadOnce(page, `${served.origin}/`, sizes)
+          await throttle(cdp, false)
+          if (withWorker) {
+            // The worker takes control once it has kept every file of the build.
+            await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+              timeout: 60_000,
+            })
+          } else await page.waitForTimeout(1000)
+          await throttle(cdp, true)
+          const repeat = await loadOnce(page, `${served.origin}/`, sizes)
+          if (withWorker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+            throw new Error('the repeat visit was not served by the service worker')
+          if (round > 0) {
+            if (withWorker) figures.cold.push(cold.readyMs)
+            figures[withWorker ? 'worker' : 'cacheOnly'].push(repeat.readyMs)
+          }
+          log(
+            `repeat ${withWorker ? 'with worker' : 'cache only'} ${round === 0 ? 'warm-up' : `run ${round}/${runs}`}: cold ${cold.readyMs.toFixed(0)} ms, repeat ${repeat.readyMs.toFixed(0)} ms`,
+          )
+        } finally {
+          await context.close()
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  return { cold: median(figures.cold), worker: median(figures.worker), cacheOnly: median(figures.cacheOnly) }
+}
+
 /** Long tasks while a scroll container is moved through its whole height, one step a frame. */
 async function scrollThrough(page: Page, container: string, direction: 'down' | 'up') {
   return page.evaluate(
@@ -447,6 +509,14 @@ function machine(): string {
   return `${os.cpus().length} × ${cpu}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.versions.node}; load average ${load} (1/5/15 min) when the run ended`
 }
 
+/** A returning user's phone: the session key, and the list the phone kept of the last run. */
+function returningUser(db: Db, users: BenchUsers): Record<string, string> {
+  return {
+    userKey: users.demo,
+    NewsListCopy: JSON.stringify({ key: users.demo, list: conversationList(db, users.demo) }),
+  }
+}
+
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`
 const kb = (value: number) => `${value.toFixed(1)} KB`
 const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
@@ -454,7 +524,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  const api = await buildApp({ dataDir, dev: true, logger: false, smsLog: () => {} })
+  // The burst of 1,000 chat messages measures the phone, not the server's flood limit per sender.
+  const api = await buildApp({
+    dataDir,
+    dev: true,
+    logger: false,
+    smsLog: () => {},
+    limits: { chatPerSecond: 1_000_000, chatBurst: 1_000_000 },
+  })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
   const demo = (
@@ -482,20 +559,17 @@ async function main() {
             served: app,
             sizes: appSizes,
             ready: LIST_READY,
-            storage: {
-              userKey: users.demo,
-              NewsListCopy: JSON.stringify({
-                key: users.demo,
-                list: conversationList(api.vemora.db, users.demo),
-              }),
-            },
+            storage: returningUser(api.vemora.db, users),
           },
         ])
       : undefined
     const list = wanted('list') ? await bigList(browser, app, users) : undefined
     const messages = wanted('burst') ? await burst(browser, app, apiOrigin, users) : undefined
     const heap = wanted('heap') ? await heapAfterEveryScreen(browser, app, users) : undefined
-    if (!cold || !list || !messages || !heap) return
+    const repeat = wanted('repeat')
+      ? await repeatVisits(executablePath, app, appSizes, returningUser(api.vemora.db, users))
+      : undefined
+    if (!cold || !list || !messages || !heap || !repeat) return
 
     const helloReady = cold.hello.readyMs
     const checks = [
@@ -507,6 +581,7 @@ async function main() {
       ['scrolling 10,000 conversations', list.scrollMs <= BUDGET.scrollTaskMs],
       ['incoming messages', messages.perMessageMs <= BUDGET.perMessageMs],
       ['heap after every screen', heap.after <= BUDGET.heapFactor * heap.first + BUDGET.heapExtraMb],
+      ['repeat visit with the service worker', repeat.worker <= BUDGET.repeatRatio * repeat.cold],
     ] as const
     const table = [
       '| Figure | Hello-world | Vemora | Budget | |',
@@ -520,6 +595,8 @@ async function main() {
       `| 10,000 conversations: longest task while scrolling to the end | | ${ms(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
       `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(checks[6][1])} |`,
       `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(checks[7][1])} |`,
+      `| usable message list, repeat visit with the service worker / first visit | | ${ms(repeat.worker)} / ${ms(repeat.cold)} = ${(repeat.worker / repeat.cold).toFixed(2)}× | ≤ ${BUDGET.repeatRatio}× | ${mark(checks[8][1])} |`,
+      `| the same repeat visit without the worker (browser cache only) | | ${ms(repeat.cacheOnly)} | | |`,
     ].join('\n')
     const section = [
       '<!-- bench:start (written by npm run bench) -->',

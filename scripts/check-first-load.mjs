@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
 
-// The goal is 60 KB; the realtime channel and the message store still load with the entry (docs/performance.md).
-const BUDGET_KB = 74
+// The goal is 60 KB (the benchmark's budget); what is left to reach it is in docs/performance.md.
+const BUDGET_KB = 64
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
   /node_modules\/vant\//,
@@ -22,8 +22,8 @@ const forbidden = [
 ]
 
 // Domain store modules (those that join the update registry from a feature folder) that the first
-// screen needs: the message list's conversations, which the realtime channel fills from the start.
-const firstScreenStores = ['src/messaging/news-store.ts']
+// load may carry: none, the message list's arrives with its screen and with the realtime channel.
+const firstScreenStores = []
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.argv[2] ?? 'dist'

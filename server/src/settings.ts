@@ -25,7 +25,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     dev: argv.includes('--dev') || env.NODE_ENV === 'development',
-    staticDir: DEFAULT_STATIC_DIR,
+    staticDir: env.STATIC_DIR?.trim() ? path.resolve(env.STATIC_DIR.trim()) : DEFAULT_STATIC_DIR,
     limits: readLimits(env),
   }
 }

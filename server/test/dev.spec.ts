@@ -74,7 +74,43 @@ describe('development endpoints in development mode', () => {
   })
 })
 
+describe('demo conversations', () => {
+  let server: TestServer
+  // A clock that stands still: calls in quick succession read the same time.
+  beforeAll(async () => {
+    server = await startServer({ dev: true, now: () => 1_800_000_000_000 })
+  })
+  afterAll(() => server.close())
+
+  it('keeps the order of the messages by time across calls made within the same moment', async () => {
+    const [from, to] = DEMO_USERS
+    for (const messages of [
+      ['一', '二', '三'],
+      ['四', '五'],
+    ]) {
+      const answer = await postJson(server.app, '/dev/conversations', {
+        from: from.phone,
+        to: to.phone,
+        messages,
+      })
+      expect(answer.json()).toMatchObject({ code: 0 })
+    }
+    const byTime = server.app.vemora.db
+      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY time, id`)
+      .all('title') as { content: string }[]
+    const byId = server.app.vemora.db
+      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY id`)
+      .all('title') as { content: string }[]
+    expect(byTime).toEqual(byId)
+    expect(byId.slice(-5).map((row) => JSON.parse(row.content))).toEqual(['一', '二', '三', '四', '五'])
+  })
+})
+
 const MAIN_CHUNK = 'export const app = "Vemora";\n'.repeat(200)
+const WEB_APP_FILES = {
+  'sw.js': 'self.addEventListener("fetch", () => {})',
+  'manifest.webmanifest': '{"name":"Vemora"}',
+}
 
 describe('the built client', () => {
   let server: TestServer
@@ -88,6 +124,10 @@ describe('the built client', () => {
     await fs.writeFile(main, MAIN_CHUNK)
     await fs.writeFile(`${main}.br`, zlib.brotliCompressSync(MAIN_CHUNK))
     await fs.writeFile(`${main}.gz`, zlib.gzipSync(MAIN_CHUNK))
+    for (const [file, body] of Object.entries(WEB_APP_FILES)) {
+      await fs.writeFile(path.join(staticDir, file), body)
+      await fs.writeFile(path.join(staticDir, `${file}.br`), zlib.brotliCompressSync(body))
+    }
     await fs.writeFile(
       path.join(staticDir, 'index.html.gz'),
       zlib.gzipSync('<!doctype html><title>Vemora</title>'),
@@ -145,6 +185,25 @@ describe('the built client', () => {
     const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  // A kept service worker or manifest would hide every later deployment from the installed app.
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s fresh, with its own type, compressed or not', async (url, type) => {
+    for (const accepted of ['br', '']) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': accepted },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.headers['content-type']).toMatch(type)
+      const body = accepted ? zlib.brotliDecompressSync(response.rawPayload) : response.rawPayload
+      expect(body.toString()).toBe(WEB_APP_FILES[url.slice(1) as keyof typeof WEB_APP_FILES])
+    }
   })
 
   it('keeps unhashed files fresh too', async () => {

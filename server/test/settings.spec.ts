@@ -18,8 +18,12 @@ describe('readSettings', () => {
     expect(readSettings(argv, env)).toMatchObject(expected)
   })
 
-  it('serves the client from the repository dist folder', () => {
+  it('serves the client from the repository dist folder, or from STATIC_DIR', () => {
     expect(readSettings([], {}).staticDir).toBe(path.resolve(import.meta.dirname, '../../dist'))
+    expect(readSettings([], { STATIC_DIR: ' ' }).staticDir).toBe(
+      path.resolve(import.meta.dirname, '../../dist'),
+    )
+    expect(readSettings([], { STATIC_DIR: 'build/b' }).staticDir).toBe(path.resolve('build/b'))
   })
 
   it.each(['http', '-1', '65536', '80.5'])('refuses PORT=%s', (port) => {

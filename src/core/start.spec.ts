@@ -72,6 +72,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2)
     expect(phone.splashClosed).toBe(true)
     expect(router.currentRoute.value.path).toBe('/')
+    await run!.channel
     socket.receive('connect')
     expect(socket.sent[0]).toEqual({ event: 'login', argument: 'k1' })
   })
@@ -95,6 +96,7 @@ describe('start-up', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login/about'))
     expect(shellTitle()).toBe('消息')
+    await run!.channel
     socket.receive('connect')
     expect(socket.eventsSent()).not.toContain('login')
   })
@@ -218,7 +220,7 @@ describe('logged in elsewhere', () => {
     [0, 'k1'],
     [1, undefined],
   ])('button %i restarts the app, keeping the key %s', async (button, key) => {
-    start({ storage: { userKey: 'k1' } })
+    await start({ storage: { userKey: 'k1' } }).channel
     socket.receive('loginerror', { content: '您的账号已在其他设备登录' })
     await vi.waitFor(() => expect(phone.lastDialog()?.message).toBe('您在别处登录'))
     expect(phone.lastDialog()).toMatchObject({ title: 'Vemora', buttons: ['重新登录', '退出'] })
@@ -230,7 +232,7 @@ describe('logged in elsewhere', () => {
 
 describe('tab badges', () => {
   it('sum the unread counts on "消息" and hide when they are all 0', async () => {
-    start({ storage: { userKey: 'k1' } })
+    await start({ storage: { userKey: 'k1' } }).channel
     socket.receive('user', [
       { otherSide: 'a', news: 2 },
       { otherSide: 'b', news: 5 },

@@ -1,18 +1,16 @@
 import { createApp, type App as VueApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
-import { createAppRouter, installBackKeyRule } from '@/core/router'
+import { createAppRouter, installBackKeyRule, loadScreens } from '@/core/router'
 import { installMethod, $method } from '@/core/method'
 import { lazy } from '@/core/shell/lazy-image'
-import { commitByName, useApiStore, useUserStore } from '@/core/store'
+import { useApiStore, useUserStore } from '@/core/store'
 import { useAppStore } from '@/core/store/app'
-import { useNewsStore } from '@/messaging/news-store'
 import { installGlobalWidgets } from '@/core/widgets'
-import { installApi } from '@/net/api'
-import { openSocketsAfter } from '@/net/lazy-socket'
-import { connectRealtime, type RealtimeTransport } from '@/net/realtime'
-import { sessionKey } from '@/net/session'
+import { installApi, loadCatalogue } from '@/net/api'
+import { LOAD_RETRY } from '@/net/retry'
+import type { RealtimeTransport } from '@/net/realtime'
 import { bridge, useBridge, type Bridge } from '@/platform/bridge'
 
 export interface StartOptions {
@@ -27,6 +25,8 @@ export interface StartOptions {
 export interface StartedApp {
   app: VueApp
   router: Router
+  /** Settles once the realtime channel is open (its module loaded, its socket on its way). */
+  channel: Promise<void>
 }
 
 /** The start-up sequence of the client, in order, on the single UI thread. */
@@ -40,7 +40,6 @@ export function startApp(options: StartOptions): StartedApp {
   useAppStore()
   useApiStore()
   const user = useUserStore()
-  useNewsStore()
 
   // 2. The route table, and the back-key rule after every navigation.
   const router = createAppRouter(options.history)
@@ -61,18 +60,19 @@ export function startApp(options: StartOptions): StartedApp {
   installApi(app)
 
   // 6. The realtime channel connects at once, with or without a session key: as soon as the first
-  // navigation has brought its screen, since the socket's library and handshake would otherwise
-  // share the slow start-up network with it.
-  openSocketsAfter(router.isReady())
-  connectRealtime({
-    url: useApiStore().socketio,
-    auth: () => {
-      const key = sessionKey()
-      return key ? { myid: key } : {}
-    },
-    dispatch: (update, argument) => void commitByName(update, argument, pinia),
-    transport: options.transport,
-  })
+  // navigation has brought its screen, since the channel's code (with the message store), the
+  // socket's library and its handshake would otherwise share the slow start-up network with it.
+  // The socket's library is asked for together with the channel's code, not after it.
+  const channel = router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => {
+      if (!options.transport) void import('@/net/socket-io').catch(() => undefined)
+      // The other screens' loaders and the operations' rows, so that the next tap finds them.
+      loadScreens().catch(() => undefined)
+      loadCatalogue().catch(() => undefined)
+      return openChannelWhenLoaded(pinia, options.transport)
+    })
 
   // 7. With a session key the splash goes as soon as it can; without one the login shell replaces it.
   if (user.key) {
@@ -85,5 +85,29 @@ export function startApp(options: StartOptions): StartedApp {
   app.use(router)
   void router.replace('/')
   if (options.mountOn !== false) app.mount(options.mountOn ?? '#app')
-  return { app, router }
+  return { app, router, channel }
+}
+
+/** A channel whose code could not be fetched is asked for again, as the socket's library is. */
+async function openChannelWhenLoaded(
+  pinia: Pinia,
+  transport?: RealtimeTransport,
+  wait = LOAD_RETRY.first,
+): Promise<void> {
+  try {
+    const { openChannel } = await import('@/core/open-channel')
+    openChannel(pinia, transport)
+  } catch {
+    // Sooner when the browser says the network is back.
+    await new Promise<void>((again) => {
+      const retry = () => {
+        clearTimeout(timer)
+        window.removeEventListener('online', retry)
+        again()
+      }
+      const timer = setTimeout(retry, wait)
+      window.addEventListener('online', retry)
+    })
+    return openChannelWhenLoaded(pinia, transport, Math.min(wait * 2, LOAD_RETRY.longest))
+  }
 }

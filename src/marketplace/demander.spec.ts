@@ -100,13 +100,16 @@ describe('the selection screen', () => {
       { needselectmuid: grabs[0].id, provide_id: grabs[0].provide_id },
     ])
     expect(run.wrapper.findAll('.page-title').at(-1)?.text()).toBe('提供：出售旧书')
-    expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
-      '标签:图书',
-      '初次报价：70单位(元)',
-      '数量:2 单位(件)',
-      `地址:${ADDRESS}`,
-      '描述:旧书',
-    ])
+    // The address comes from the geocoder, whose code loads on its first use.
+    await vi.waitFor(() =>
+      expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
+        '标签:图书',
+        '初次报价：70单位(元)',
+        '数量:2 单位(件)',
+        `地址:${ADDRESS}`,
+        '描述:旧书',
+      ]),
+    )
     const heads = run.wrapper.findAll('.evaluation-list__head')
     expect(heads.map((head) => head.text())).toEqual(['好评（2）', '中评（1）', '差评（0）'])
     const shown = () => run.wrapper.findAll('.evaluation-list__content').map((item) => item.text())

@@ -140,14 +140,17 @@ describe('the grab screen', () => {
     const run = await showGrab(opened)
     await vi.waitFor(() => expect(headBadges(run)).toEqual(['', '', '']))
     expect(market.sent(paths.need)).toEqual([{ need_id: opened.need_id, Provideordermu: opened.id }])
-    const facts = run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())
-    expect(facts).toEqual([
-      '标签:图书教材',
-      '希望价格:60 单位(元)',
-      '数量:4 单位(件)',
-      `地址:${ADDRESS}`,
-      '描述:想买大学教材',
-    ])
+    const facts = () => run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())
+    // The address comes from the geocoder, whose code loads on its first use.
+    await vi.waitFor(() =>
+      expect(facts()).toEqual([
+        '标签:图书教材',
+        '希望价格:60 单位(元)',
+        '数量:4 单位(件)',
+        `地址:${ADDRESS}`,
+        '描述:想买大学教材',
+      ]),
+    )
     expect(run.asked).toEqual(['113.93,22.53'])
     expect(run.wrapper.find('.order-details__number').text()).toBe(`编号：${opened.id}`)
     expect(topTitle(run)).toBe(`需求：${opened.content}`)

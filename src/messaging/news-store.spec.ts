@@ -184,7 +184,7 @@ describe('opening and leaving a chat', () => {
 })
 
 describe('sending', () => {
-  it('with no history held appends nothing, updates the entry and sends the message', async () => {
+  it('with no history held appends nothing, updates the entry, sends the message and shows it as unsent', async () => {
     const entry = conversation({ content: '旧' })
     const { socket, news } = loggedIn([conversation(), entry])
     await vi.waitFor(() => expect(useUserStore().userData.username).toBe('我'))
@@ -206,6 +206,12 @@ describe('sending', () => {
         },
       },
     ])
+    // Until the history comes (opened offline), the chat shows what waits for this partner only.
+    const [waiting] = socket.sent as { argument: { clientId: string } }[]
+    expect(news.unsentTo(entry.otherSide)).toEqual([
+      expect.objectContaining({ content: '你好 <b>x</b>', localId: waiting.argument.clientId }),
+    ])
+    expect(news.unsentTo(conversation().otherSide)).toEqual([])
   })
 
   it('puts a chat opened from elsewhere at the front, and appends to its held history', () => {

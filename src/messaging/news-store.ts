@@ -1,21 +1,18 @@
 import { defineStore } from 'pinia'
 import { registerStore } from '@/core/store/registry'
 import { computed, ref, toRaw } from 'vue'
-import { newsVoiceBroadcast, promptTone } from '@/core/method/alerts'
+import { newsVoiceBroadcast, promptTone } from '@/core/method/on-demand'
 import { toast, vibrate } from '@/core/method/device'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import {
-  emit,
-  flushOutbox,
   outbox,
   overdue,
-  resendSinglechat,
-  sendSinglechat,
-  settleStored,
+  withRealtime,
   type ChatPartner,
   type OutboxEntry,
-} from '@/net/realtime'
+  type OutgoingEvent,
+} from '@/net/realtime-link'
 import { sessionKey } from '@/net/session'
 import { earliestId, historyPartner, mergeHistory } from './history'
 import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
@@ -57,6 +54,14 @@ export function refusalText(code: number | undefined, content: string): string {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The channel's module comes with the socket after the first screen, or with the chat screen: the
+ * message list draws without it. What is sent before it is there goes out, in order, once it is.
+ */
+function emit(event: OutgoingEvent, argument?: unknown) {
+  withRealtime((channel) => channel.emit(event, argument))
+}
 
 /** A plain copy of a descriptor for the wire, so later changes to the store's record do not show in it. */
 function wireCopy(descriptor: Conversation): Conversation {
@@ -118,7 +123,11 @@ export const useNewsStore = defineStore('news', () => {
     if (user.key) user.announce(user.key)
     const open = singlechatOtherSide.value
     if (chatIsOpen()) emit('NewsSinglechatOtherSide', wireCopy(open))
-    if (user.key) flushOutbox(user.key, chatIsOpen() ? (wireCopy(open) as ChatPartner) : {})
+    const key = user.key
+    if (key) {
+      const openChat = chatIsOpen() ? (wireCopy(open) as ChatPartner) : {}
+      withRealtime((channel) => channel.flushOutbox(key, openChat))
+    }
     if (chatIsOpen()) {
       if (!historyOf(open.otherSide)) singlechatLoading.value = true
       requestHistory(open)
@@ -149,7 +158,9 @@ export const useNewsStore = defineStore('news', () => {
     if (partner !== '') {
       // The server's copy of an own message names its client id: that message is stored, answered or not.
       for (const message of fresh) {
-        if (typeof message.clientId === 'string' && sameId(message.sender, me)) settleStored(message.clientId)
+        const id = message.clientId
+        if (typeof id === 'string' && sameId(message.sender, me))
+          withRealtime((channel) => channel.settleStored(id))
       }
       const held = historyOf(partner) ?? []
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
@@ -170,6 +181,17 @@ export const useNewsStore = defineStore('news', () => {
     }
     // While the open chat's own history is still on its way, its spinner stays.
     if (!chatIsOpen() || historyOf(open.otherSide)) singlechatLoading.value = false
+  }
+
+  /**
+   * The own messages to `partner` that wait in the outbox, as bubbles: what a chat shows while its
+   * history has not come yet (opened offline), so a message written there does not vanish.
+   */
+  function unsentTo(partner: unknown): ChatMessage[] {
+    const me = useUserStore().key
+    return outbox.value
+      .filter((entry) => sameId(entry.sender, me) && sameId(entry.partner.otherSide, partner))
+      .map((entry) => localCopy(entry))
   }
 
   /** The bubble of an own message that waits in the outbox. */
@@ -231,18 +253,18 @@ export const useNewsStore = defineStore('news', () => {
   function NewsSinglechatResend(localId: string) {
     const user = useUserStore()
     const open = singlechatOtherSide.value
-    const again = resendSinglechat(
-      localId,
-      idText(user.key),
-      chatIsOpen() ? (wireCopy(open) as ChatPartner) : {},
-    )
-    if (!again) return
-    const held = historyOf(again.partner.otherSide)
-    const at = held?.findIndex((message) => message.localId === localId) ?? -1
-    if (held && at >= 0) {
-      const [copy] = held.splice(at, 1)
-      held.push({ ...copy, time: again.time })
-    }
+    const sender = idText(user.key)
+    const openChat = chatIsOpen() ? (wireCopy(open) as ChatPartner) : {}
+    withRealtime((channel) => {
+      const again = channel.resendSinglechat(localId, sender, openChat)
+      if (!again) return
+      const held = historyOf(again.partner.otherSide)
+      const at = held?.findIndex((message) => message.localId === localId) ?? -1
+      if (held && at >= 0) {
+        const [copy] = held.splice(at, 1)
+        held.push({ ...copy, time: again.time })
+      }
+    })
   }
 
   function SOCKET_SINGLECHAT(entry: unknown) {
@@ -326,19 +348,24 @@ export const useNewsStore = defineStore('news', () => {
       content,
       type,
     }
-    const id = sendSinglechat(wireCopy(open) as ChatPartner, message, idText(user.key))
-    historyOf(open.otherSide)?.push({
-      otherSide: open.otherSide,
-      sender: user.key,
-      type,
-      content,
-      time: now,
-      localId: id,
+    const sender = user.key
+    // The chat screen brings the channel's module, so this runs at once; the partner is the one
+    // the message was written to in any case.
+    withRealtime((channel) => {
+      const id = channel.sendSinglechat(wireCopy(open) as ChatPartner, message, idText(sender))
+      historyOf(open.otherSide)?.push({
+        otherSide: open.otherSide,
+        sender,
+        type,
+        content,
+        time: now,
+        localId: id,
+      })
+      open.content = content
+      open.type = type
+      open.time = now
+      NewsNews({ data: open, my: true })
     })
-    open.content = content
-    open.type = type
-    open.time = now
-    NewsNews({ data: open, my: true })
   }
 
   function NewsNewsDelete({ index, val }: CheckedConversation) {
@@ -368,6 +395,7 @@ export const useNewsStore = defineStore('news', () => {
     waitingIds,
     failedIds,
     earlier,
+    unsentTo,
     SOCKET_CONNECT,
     SOCKET_USER,
     SOCKET_SINGLECHATDATA,

@@ -33,7 +33,8 @@ describe('changing the background', () => {
     const run = await screens.show('/mine', { user: { username: '我', background: '/old.png' }, answers })
     run.phone.picks.push({ ok: 'gallery/bg.jpg' })
     await run.wrapper.get('.mine-background-change').trigger('click')
-    await settleDown()
+    // The picture helpers' code loads on this first use.
+    await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
     run.phone.lastDialog()!.close(2)
     await settleDown()
     return run

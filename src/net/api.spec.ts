@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, isReactive, toRaw } from 'vue'
 import { useApiStore } from '@/core/store/api'
 import { useUserStore } from '@/core/store/user'
 import { freshClient, settle } from '@/test-utils/client'
@@ -119,6 +119,26 @@ describe('$api members', () => {
     expect(onAnswer).not.toHaveBeenCalled()
   })
 
+  it('a member whose operations could not be loaded tells its failure handler, as a lost connection', async () => {
+    vi.resetModules()
+    vi.doMock('./catalogue', () => {
+      throw new Error('the chunk could not be fetched')
+    })
+    try {
+      const { $api: offline } = await import('./api')
+      const failures: unknown[] = []
+      const answers: unknown[] = []
+      offline.UserData(
+        (answer) => answers.push(answer),
+        (failure) => failures.push(failure),
+      )
+      await vi.waitFor(() => expect(failures).toEqual([{ kind: 'network' }]))
+      expect(answers).toEqual([])
+    } finally {
+      vi.doUnmock('./catalogue')
+    }
+  })
+
   it('passes the version history, a bare list, through unchanged', async () => {
     const history = [{ version: '1.0.3', content: '修复' }]
     server.respond(() => ({ json: history }))
@@ -153,5 +173,13 @@ describe('installApi', () => {
     const app = createApp({ render: () => null })
     installApi(app)
     expect(app.config.globalProperties.$api).toBe($api)
+  })
+
+  // Its members are named on demand: what Vue and promises look for must not become one.
+  it('is neither a promise nor a reactive object', async () => {
+    expect(await Promise.resolve($api)).toBe($api)
+    expect(isReactive($api)).toBe(false)
+    expect(toRaw($api)).toBe($api)
+    expect(JSON.stringify($api)).toBe('{}')
   })
 })

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { catalogue, type BodyKind, type CatalogueRow, type Operation } from './catalogue'
+import type { BodyKind, CatalogueRow, Operation } from './catalogue'
 import { district, get, post, type RequestBody } from './http'
 import { sessionKey } from './session'
 import { CreateDownload, ImageUploader } from './upload-download'
@@ -47,15 +47,66 @@ function operation([, path, cached, body, failureHandler]: Operation): AnyCall {
   }
 }
 
-/** The app-wide operation table: one member per server operation, plus the request primitives. */
-export const $api: Api = {
-  ...(Object.fromEntries(catalogue.map((row) => [row[0], operation(row)])) as unknown as Operations),
-  post,
-  get,
-  district,
-  ImageUploader,
-  CreateDownload,
+type Catalogue = (typeof import('./catalogue'))['catalogue']
+
+let rows: Promise<Catalogue> | undefined
+
+/**
+ * The catalogue's rows are a chunk of their own: no first screen sends a request before the user
+ * acts, and the start-up asks for it right after the first screen. A failed load is tried again by
+ * the next call.
+ */
+export function loadCatalogue(): Promise<Catalogue> {
+  const loading = (rows ??= import('./catalogue').then((module) => module.catalogue))
+  loading.catch(() => {
+    if (rows === loading) rows = undefined
+  })
+  return loading
 }
+
+/** The member `name`: it sends its request once the catalogue is there, as its row says. */
+function member(name: string): AnyCall {
+  let call: AnyCall | undefined
+  return (onAnswer, ...rest) => {
+    if (call) return call(onAnswer, ...rest)
+    loadCatalogue().then(
+      (catalogue) => {
+        const row = catalogue.find(([known]) => known === name)
+        if (!row) return
+        call ??= operation(row)
+        call(onAnswer, ...rest)
+      },
+      // As a request that could not reach the server: its failure handler hears of it, if it has one.
+      () => {
+        const onFailure = rest.find((argument): argument is FailureHandler => typeof argument === 'function')
+        onFailure?.({ kind: 'network' })
+      },
+    )
+  }
+}
+
+const primitives = { post, get, district, ImageUploader, CreateDownload }
+const members = new Map<string, AnyCall>()
+
+/** The app-wide operation table: one member per server operation, plus the request primitives. */
+export const $api: Api = new Proxy(primitives as Api, {
+  get(target, name, receiver) {
+    // Only operation names become members: not what Vue, a promise or JSON ask an object for
+    // (`__v_isReactive`, `then`, `toJSON`).
+    if (
+      typeof name !== 'string' ||
+      name in target ||
+      name.startsWith('__') ||
+      name === 'then' ||
+      name === 'toJSON'
+    ) {
+      return Reflect.get(target, name, receiver)
+    }
+    let found = members.get(name)
+    if (!found) members.set(name, (found = member(name)))
+    return found
+  },
+})
 
 /** Makes `$api` reachable from every component's template and `this`. */
 export function installApi(app: App): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { io } from 'socket.io-client'
-import { burstGate, lazySocket, LOAD_RETRY, openSocketsAfter } from './lazy-socket'
+import { burstGate, lazySocket, LOAD_RETRY } from './lazy-socket'
 
 /** A socket library whose one socket records what it is asked, in order. */
 function recordingLibrary() {
@@ -33,19 +33,6 @@ describe('a lazily loaded socket', () => {
       ['emit', 'singlechat', { content: '早' }, 'ack'],
     ])
     expect(socket.id).toBe('conn-1')
-  })
-
-  it('waits for the moment set at start-up before it loads anything', async () => {
-    const { made, load } = recordingLibrary()
-    let pass!: () => void
-    openSocketsAfter(new Promise<void>((resolve) => (pass = resolve)))
-    const socket = lazySocket(undefined, {}, load)
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(made).toEqual([])
-    pass()
-    await socket.loaded
-    expect(made).toHaveLength(1)
-    openSocketsAfter(Promise.resolve())
   })
 
   it('never opens once closed before its library came', async () => {

@@ -1,9 +1,9 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client'
+import { LOAD_RETRY } from './retry'
 
 type Handler = (...args: unknown[]) => void
 
-/** How long to wait before asking again for a socket library that could not be loaded. */
-export const LOAD_RETRY = { first: 2000, longest: 60_000 }
+export { LOAD_RETRY }
 
 /** The name the burst gate knows an acknowledgement by. */
 const ACKNOWLEDGEMENT = '(ack)'
@@ -18,16 +18,6 @@ export interface SocketSlice {
 
 type Socket = SocketSlice & { id?: string }
 type Step = (socket: Socket) => void
-
-let gate: Promise<unknown> = Promise.resolve()
-
-/**
- * Sockets made from now on load their library only once `moment` has passed (the first navigation,
- * at start-up), so its download does not compete with the first screen's.
- */
-export function openSocketsAfter(moment: Promise<unknown>): void {
-  gate = moment.catch(() => undefined)
-}
 
 /**
  * Events that change the state of the connection, and the server's acknowledgements of what was
@@ -113,7 +103,7 @@ export function lazySocket(
         })
       },
     )
-  const loaded = gate.then(() => attempt(LOAD_RETRY.first))
+  const loaded = attempt(LOAD_RETRY.first)
 
   return {
     get id() {

@@ -162,6 +162,23 @@ describe('the outbox', () => {
 })
 
 describe('the realtime channel', () => {
+  // The channel's module loads after the first screen; what start-up code sends before goes out then.
+  it('sends what was emitted before its module loaded and before it opened, in order, once it opens', async () => {
+    vi.resetModules()
+    const link = await import('./realtime-link')
+    link.withRealtime((early) => early.emit('login', 'k1'))
+    const fresh = await import('./realtime')
+    fresh.emit('NewsDelete', { otherSide: 'p' })
+    const socket = new RecordingTransport()
+    fresh.connectRealtime({ transport: socket, dispatch: () => undefined })
+    fresh.emit('newsSuppLy', true)
+    expect(socket.sent).toEqual([
+      { event: 'login', argument: 'k1' },
+      { event: 'NewsDelete', argument: { otherSide: 'p' } },
+      { event: 'newsSuppLy', argument: true },
+    ])
+  })
+
   it.each([
     ['the server closed it', 'io server disconnect', [0, 1, 1, 2]],
     ['the network dropped it', 'transport close', [0, 0, 0, 0]],

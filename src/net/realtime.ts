@@ -1,7 +1,19 @@
-import { shallowRef, type ShallowRef } from 'vue'
+import type { ShallowRef } from 'vue'
 import { sameCode, sameId } from '@/core/compare'
 import { bridge } from '@/platform/bridge'
 import { lazySocket } from './lazy-socket'
+import {
+  linkRealtime,
+  outbox,
+  overdue,
+  type ChatPartner,
+  type OutboxEntry,
+  type OutgoingEvent,
+  type SinglechatPayload,
+} from './realtime-link'
+
+export { outbox, overdue }
+export type { ChatPartner, OutboxEntry, OutgoingEvent, SinglechatPayload }
 
 /** The slice of a socket the channel needs; tests hand in a recording one. */
 export interface RealtimeTransport {
@@ -35,60 +47,6 @@ export const socketUpdates: Record<string, string> = {
 /** Events that only screens listen to. */
 const listenedOnly = ['usermatch', 'loginerror']
 
-/** Every event the client sends (the server answers with separate events, never by request id). */
-export type OutgoingEvent =
-  | 'login'
-  | 'NewsSinglechatOtherSide'
-  | 'singlechatdata'
-  | 'singlechat'
-  | 'NewsDelete'
-  | 'newsSuppLy'
-  | 'registered'
-  | 'supplymatch'
-  | 'grabasingle'
-  | 'supplyconfirm'
-  | 'needselect'
-  | 'enterprisematch'
-  | 'usermatch'
-
-/** The chat a message was written in: what the server needs to route it to that partner. */
-export interface ChatPartner {
-  otherSide?: string | number
-  username?: string
-  avatar?: string
-  key?: string | number
-  news?: number
-  typesOf?: string
-}
-
-/** One chat message as it is written; the server delivers it to the announced partner. */
-export interface SinglechatPayload {
-  username?: string
-  avatar?: string
-  content: string
-  type: string
-}
-
-/** A chat message the server has not acknowledged as stored yet. */
-export interface OutboxEntry {
-  /**
-   * Made on this phone, unique per device and message, and sent as `clientId`: the server stores
-   * a message once per sender and client id, however often it is sent. The local copy in the
-   * history carries it too, so that its bubble can show how it stands.
-   */
-  id: string
-  /** The session key it was written under: only that account may send it. */
-  sender: string
-  partner: ChatPartner
-  message: SinglechatPayload
-  /** When it was written (milliseconds), the time of its bubble until the server names its own. */
-  time: number
-  /** The server refused it, for this reason: it waits for the user to send it again. */
-  refused?: string
-  /** The code of that refusal, so the chat can word the ones it knows itself. */
-  refusedCode?: number
-}
-
 /** How long a message sent on a live connection may go unacknowledged before it shows as failed. */
 export const ACK_TIMEOUT = 10_000
 
@@ -111,18 +69,20 @@ let connected = false
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let retryDelay = SERVER_CLOSE_RETRY.first
 let dispatchUpdate: StoreDispatch = () => {}
+/**
+ * Events emitted before the channel was opened (it opens after the first screen): they go out on
+ * its socket, which itself holds them until it is connected, as if it had been there from the start.
+ */
+const early: [OutgoingEvent, unknown][] = []
 /** Counts connections, so that a message sent on an earlier one is sent again on the next. */
 let connection = 0
 /** Messages sent and not answered yet, with the connection they went out on and their timer. */
 const inFlight = new Map<string, { connection: number; timer: ReturnType<typeof setTimeout> }>()
 
-const waiting: ShallowRef<readonly OutboxEntry[]> = shallowRef([])
-const late: ShallowRef<ReadonlySet<string>> = shallowRef(new Set())
-
-/** The messages the server has not acknowledged yet, oldest first. */
-export const outbox: Readonly<ShallowRef<readonly OutboxEntry[]>> = waiting
-/** Ids of the messages sent on a live connection that went unacknowledged for `ACK_TIMEOUT`. */
-export const overdue: Readonly<ShallowRef<ReadonlySet<string>>> = late
+// Written only here; the link module holds them so that the message store can show them without
+// loading this module.
+const waiting = outbox as ShallowRef<readonly OutboxEntry[]>
+const late = overdue as ShallowRef<ReadonlySet<string>>
 
 function isEntry(value: unknown): value is OutboxEntry {
   if (!value || typeof value !== 'object') return false
@@ -230,12 +190,14 @@ export function connectRealtime(options: {
   for (const event of [...Object.keys(socketUpdates), ...listenedOnly]) {
     socket.on(event, (argument?: unknown) => deliver(event, options.dispatch, argument))
   }
+  for (const [event, argument] of early.splice(0)) socket.emit(event, argument)
   return socket
 }
 
 /** Every outgoing event goes through here; chat messages go through `sendSinglechat` instead. */
 export function emit(event: OutgoingEvent, argument?: unknown): void {
-  transport?.emit(event, argument)
+  if (transport) transport.emit(event, argument)
+  else early.push([event, argument])
 }
 
 /** True while the socket is connected (between its `connect` and its `disconnect`). */
@@ -398,3 +360,5 @@ export function connectionId(): string | undefined {
   const id = connected ? (transport as { id?: unknown } | undefined)?.id : undefined
   return typeof id === 'string' ? id : undefined
 }
+
+linkRealtime({ emit, onRealtime, flushOutbox, sendSinglechat, resendSinglechat, settleStored })

@@ -8,6 +8,7 @@ import { createAppRouter, installBackKeyRule } from '@/core/router'
 import ChildOutlet from '@/core/router/ChildOutlet.vue'
 import { lazy } from '@/core/shell/lazy-image'
 import { installGlobalWidgets } from '@/core/widgets'
+import { loadCatalogue } from '@/net/api'
 import { bridge } from '@/platform/bridge'
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './http-server'
 
@@ -47,6 +48,9 @@ export function screenHooks(
   let mounted: VueWrapper | undefined
   beforeAll(async () => {
     server = await startTestServer(reply)
+    // As in the app, where the start-up fetches them right after the first screen: the operations'
+    // rows are there before a screen sends its first request.
+    await loadCatalogue()
   })
   afterAll(async () => {
     await pause(options.closeDelay ?? 50)

@@ -10,6 +10,7 @@ import { packageAddress } from './versions'
 /** Helpers for developers and the end-to-end tests; registered in development mode only. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, speechRequests, smsOutbox, realtime, now } = app.vemora
+  let nextDemoTime = 0
 
   const account = (phone: string) => {
     const found = accountByPhone(db, phone)
@@ -80,7 +81,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       const sender = account(from)
       const receiver = account(to)
       if (sender.myid === receiver.myid) throw new HttpError(400, '不能给自己发消息')
-      const start = now()
+      // After the messages of an earlier call too: batches sent in quick succession would otherwise
+      // overlap in time, and a history ordered by time would interleave them.
+      const start = Math.max(now(), nextDemoTime)
+      nextDemoTime = start + messages.length
       db.transaction(() => {
         // One millisecond apart, so that the history keeps their order even by time.
         messages.forEach((text, i) => fileDemoMessage(db, sender, receiver, text, start + i))

@@ -1,11 +1,17 @@
 import type { App } from 'vue'
-import { newsVoiceBroadcast, promptTone } from './alerts'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
 import { DistanceCalculate, discriCard, GetPercent, readablizeBytes, urlData } from './format'
-import { AMapGeocoder } from './geocoder'
-import { AddImage, cameraCaptureImage, galleryPick, ImagnZip } from './image'
+import {
+  AddImage,
+  AMapGeocoder,
+  cameraCaptureImage,
+  galleryPick,
+  ImagnZip,
+  newsVoiceBroadcast,
+  promptTone,
+} from './on-demand'
 import { fnTap } from './tap'
 import { throttle } from './throttle'
 import { verification } from './verification'

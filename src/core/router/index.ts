@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 
-export { rootPaths, tabPaths } from './routes'
+export { loadScreens, rootPaths, tabPaths } from './routes'
 export { installBackKeyRule } from './back-key'
 
 /**

@@ -6,20 +6,40 @@ import type { RouteRecordRaw } from 'vue-router'
  * first use, each in a chunk of its own. Segments are case-sensitive ("Edit").
  */
 
+type Screens = typeof import('./screens')
+
+let screens: Promise<Screens> | undefined
+
+/**
+ * The loaders of the screens beyond the first ones, with the list of chunks each one preloads,
+ * are a chunk of their own that the start-up fetches after the first screen: those lists are
+ * most of the route table's weight. A failed load is tried again by the next navigation.
+ */
+export function loadScreens(): Promise<Screens> {
+  const loading = (screens ??= import('./screens'))
+  loading.catch(() => {
+    if (screens === loading) screens = undefined
+  })
+  return loading
+}
+
+const screen = (name: keyof Screens['screens']) => () =>
+  loadScreens().then((module) => module.screens[name]())
+
 const singlechat = (): RouteRecordRaw => ({
   path: 'singlechat',
-  component: () => import('@/messaging/NewsSinglechat.vue'),
+  component: screen('NewsSinglechat'),
 })
 
-const mineSupply = () => import('@/marketplace/MineSupply.vue')
-const personalNeed = () => import('@/profile/PersonalNeed.vue')
-const activityDetails = () => import('@/activities/ActivityDetails.vue')
-const setFeedback = () => import('@/mine/SetFeedback.vue')
-const personalInterest = () => import('@/profile/PersonalInterest.vue')
-const mineVerified = () => import('@/profile/MineVerified.vue')
-const enterpriseNeedRelease = () => import('@/enterprise/EnterpriseNeedRelease.vue')
-const recruitmentMatchDetail = () => import('@/enterprise/RecruitmentMatchDetail.vue')
-const jorivaService = () => import('@/mine/JorivaService.vue')
+const mineSupply = screen('MineSupply')
+const personalNeed = screen('PersonalNeed')
+const activityDetails = screen('ActivityDetails')
+const setFeedback = screen('SetFeedback')
+const personalInterest = screen('PersonalInterest')
+const mineVerified = screen('MineVerified')
+const enterpriseNeedRelease = screen('EnterpriseNeedRelease')
+const recruitmentMatchDetail = screen('RecruitmentMatchDetail')
+const jorivaService = screen('JorivaService')
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -27,9 +47,9 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/LoginIndex.vue'),
     children: [
       { path: '', component: () => import('@/account/LoginLogin.vue') },
-      { path: 'sms', component: () => import('@/account/SmsLogin.vue') },
-      { path: 'forget', component: () => import('@/account/ForgetLogin.vue') },
-      { path: 'registered', component: () => import('@/account/RegisteredLogin.vue') },
+      { path: 'sms', component: screen('SmsLogin') },
+      { path: 'forget', component: screen('ForgetLogin') },
+      { path: 'registered', component: screen('RegisteredLogin') },
       // What logging in agrees to, readable before one has an account.
       { path: 'deal', component: jorivaService },
     ],
@@ -52,45 +72,45 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/activity',
-    component: () => import('@/activities/HoneActivity.vue'),
+    component: screen('HoneActivity'),
     children: [{ path: 'details', component: activityDetails, children: [singlechat()] }],
   },
   {
     path: '/zhoubian',
-    component: () => import('@/nearby/HomeZhoubian.vue'),
+    component: screen('HomeZhoubian'),
     children: [
       {
         path: 'detail',
-        component: () => import('@/nearby/PersonDetail.vue'),
-        children: [{ path: 'gongdetail', component: () => import('@/nearby/PersonGongdetail.vue') }],
+        component: screen('PersonDetail'),
+        children: [{ path: 'gongdetail', component: screen('PersonGongdetail') }],
       },
-      { path: 'details', component: () => import('@/nearby/ZhoubianDetails.vue'), children: [singlechat()] },
+      { path: 'details', component: screen('ZhoubianDetails'), children: [singlechat()] },
       { path: 'activity', component: activityDetails, children: [singlechat()] },
     ],
   },
   {
     path: '/mine',
-    component: () => import('@/mine/HoneMine.vue'),
+    component: screen('HoneMine'),
     children: [
       {
         path: 'enterprise',
-        component: () => import('@/enterprise/EnterpriseIndex.vue'),
+        component: screen('EnterpriseIndex'),
         children: [
-          { path: 'enterprise', component: () => import('@/enterprise/Enterprise.vue') },
+          { path: 'enterprise', component: screen('Enterprise') },
           {
             path: 'recruitment',
-            component: () => import('@/enterprise/EnterpriseRecruitment.vue'),
+            component: screen('EnterpriseRecruitment'),
             children: [
               {
                 path: 'data',
-                component: () => import('@/enterprise/RecruitmentData.vue'),
+                component: screen('RecruitmentData'),
                 children: [{ path: 'detail', component: recruitmentMatchDetail }],
               },
-              { path: 'person', component: () => import('@/enterprise/RecruitmentPerson.vue') },
+              { path: 'person', component: screen('RecruitmentPerson') },
               { path: 'add', component: enterpriseNeedRelease },
               {
                 path: 'result',
-                component: () => import('@/enterprise/RecruitmentResult.vue'),
+                component: screen('RecruitmentResult'),
                 children: [
                   { path: 'post', component: enterpriseNeedRelease },
                   { path: 'detail', component: recruitmentMatchDetail, children: [singlechat()] },
@@ -100,70 +120,67 @@ export const routes: RouteRecordRaw[] = [
           },
           {
             path: 'dataview',
-            component: () => import('@/mine/EnterpriseDataView.vue'),
+            component: screen('EnterpriseDataView'),
             children: [
-              { path: 'recruitment', component: () => import('@/mine/RecruitmentDataView.vue') },
-              { path: 'activity', component: () => import('@/mine/ActivityDataView.vue') },
-              { path: 'supply', component: () => import('@/mine/SupplyDataView.vue') },
+              { path: 'recruitment', component: screen('RecruitmentDataView') },
+              { path: 'activity', component: screen('ActivityDataView') },
+              { path: 'supply', component: screen('SupplyDataView') },
             ],
           },
-          { path: 'entry', component: () => import('@/enterprise/EnterpriseEntry.vue') },
-          { path: 'advertising', component: () => import('@/enterprise/Advertising.vue') },
+          { path: 'entry', component: screen('EnterpriseEntry') },
+          { path: 'advertising', component: screen('Advertising') },
         ],
       },
       {
         path: 'set',
-        component: () => import('@/mine/MineSet.vue'),
+        component: screen('MineSet'),
         children: [
-          { path: 'edit', component: () => import('@/mine/SetEdit.vue') },
-          { path: 'service', component: () => import('@/mine/SetService.vue') },
+          { path: 'edit', component: screen('SetEdit') },
+          { path: 'service', component: screen('SetService') },
           {
             path: 'joriva',
-            component: () => import('@/mine/Setjoriva.vue'),
+            component: screen('Setjoriva'),
             children: [
-              { path: 'thecompany', component: () => import('@/mine/JorivaTheCompany.vue') },
+              { path: 'thecompany', component: screen('JorivaTheCompany') },
               { path: 'service', component: jorivaService },
-              { path: 'match', component: () => import('@/mine/Jorivamatch.vue') },
-              { path: 'punishments', component: () => import('@/mine/JorivaPunishments.vue') },
-              { path: 'updated', component: () => import('@/mine/JorivaUpdated.vue') },
+              { path: 'match', component: screen('Jorivamatch') },
+              { path: 'punishments', component: screen('JorivaPunishments') },
+              { path: 'updated', component: screen('JorivaUpdated') },
             ],
           },
-          { path: 'notice', component: () => import('@/mine/SetNotice.vue') },
+          { path: 'notice', component: screen('SetNotice') },
           { path: 'feedback', component: setFeedback },
         ],
       },
-      { path: 'balance', component: () => import('@/mine/MineBalance.vue') },
+      { path: 'balance', component: screen('MineBalance') },
       { path: 'verified', component: mineVerified },
-      { path: 'tagwall', component: () => import('@/marketplace/MineLabelwall.vue') },
+      { path: 'tagwall', component: screen('MineLabelwall') },
       {
         path: 'supply',
         component: mineSupply,
         children: [
-          { path: 'relrase', component: () => import('@/marketplace/SupplyRelrase.vue') },
+          { path: 'relrase', component: screen('SupplyRelrase') },
           {
             path: 'providelist',
-            component: () => import('@/marketplace/SupplyProvidelist.vue'),
+            component: screen('SupplyProvidelist'),
             children: [
-              { path: 'Edit', component: () => import('@/marketplace/ProvidelistEdit.vue') },
+              { path: 'Edit', component: screen('ProvidelistEdit') },
               {
                 path: 'grab',
-                component: () => import('@/marketplace/ProvidelistGrab.vue'),
+                component: screen('ProvidelistGrab'),
                 children: [singlechat()],
               },
             ],
           },
           {
             path: 'needlist',
-            component: () => import('@/marketplace/SupplyNeedlist.vue'),
+            component: screen('SupplyNeedlist'),
             children: [
-              { path: 'Edit', component: () => import('@/marketplace/NeedlistEdit.vue') },
+              { path: 'Edit', component: screen('NeedlistEdit') },
               {
                 path: 'select',
-                component: () => import('@/marketplace/NeedlistSelect.vue'),
-                children: [
-                  singlechat(),
-                  { path: 'evaluation', component: () => import('@/marketplace/NeedlistEvaluation.vue') },
-                ],
+                component: screen('NeedlistSelect'),
+                children: [singlechat(), { path: 'evaluation', component: screen('NeedlistEvaluation') }],
               },
             ],
           },
@@ -171,7 +188,7 @@ export const routes: RouteRecordRaw[] = [
       },
       {
         path: 'personal',
-        component: () => import('@/profile/MinePersonal.vue'),
+        component: screen('MinePersonal'),
         children: [
           {
             path: 'need',
@@ -179,31 +196,31 @@ export const routes: RouteRecordRaw[] = [
             children: [
               {
                 path: 'detail',
-                component: () => import('@/profile/PersonalNeedDetail.vue'),
+                component: screen('PersonalNeedDetail'),
                 children: [singlechat()],
               },
-              { path: 'needrelease', component: () => import('@/profile/PersonalNeedRelease.vue') },
+              { path: 'needrelease', component: screen('PersonalNeedRelease') },
             ],
           },
           {
             path: 'work',
-            component: () => import('@/profile/PersonalWork.vue'),
+            component: screen('PersonalWork'),
             children: [
-              { path: 'add', component: () => import('@/profile/PersonalWorkAdd.vue') },
-              { path: 'edit', component: () => import('@/profile/PersonalWorkEdit.vue') },
+              { path: 'add', component: screen('PersonalWorkAdd') },
+              { path: 'edit', component: screen('PersonalWorkEdit') },
             ],
           },
           {
             path: 'edu',
-            component: () => import('@/profile/PersonalEdu.vue'),
+            component: screen('PersonalEdu'),
             children: [
-              { path: 'add', component: () => import('@/profile/PersonalEduAdd.vue') },
-              { path: 'edit', component: () => import('@/profile/PersonalEduEdit.vue') },
+              { path: 'add', component: screen('PersonalEduAdd') },
+              { path: 'edit', component: screen('PersonalEduEdit') },
             ],
           },
           {
             path: 'base',
-            component: () => import('@/profile/PersonalBase.vue'),
+            component: screen('PersonalBase'),
             children: [
               { path: 'interest', component: personalInterest },
               { path: 'verified', component: mineVerified },
@@ -214,22 +231,22 @@ export const routes: RouteRecordRaw[] = [
       },
       {
         path: 'business',
-        component: () => import('@/marketplace/MineBusiness.vue'),
+        component: screen('MineBusiness'),
         children: [{ path: 'deal', component: jorivaService }],
       },
       {
         path: 'myactivities',
-        component: () => import('@/activities/MineMyactivities.vue'),
+        component: screen('MineMyactivities'),
         children: [
-          { path: 'release', component: () => import('@/activities/MyactivitiesRelease.vue') },
+          { path: 'release', component: screen('MyactivitiesRelease') },
           {
             path: 'participateDetails',
-            component: () => import('@/activities/MyactivitiesParticipateDetails.vue'),
+            component: screen('MyactivitiesParticipateDetails'),
             children: [singlechat()],
           },
           {
             path: 'releaseDetails',
-            component: () => import('@/activities/MyactivitiesReleaseDetails.vue'),
+            component: screen('MyactivitiesReleaseDetails'),
             children: [singlechat()],
           },
         ],

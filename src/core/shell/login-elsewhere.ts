@@ -1,6 +1,4 @@
-import { onBeforeUnmount } from 'vue'
 import { $method } from '@/core/method'
-import { onRealtime } from '@/net/realtime'
 import { clearSessionKey } from '@/net/session'
 import { bridge } from '@/platform/bridge'
 
@@ -19,8 +17,4 @@ export function askAfterLoginElsewhere(): void {
       { title: 'Vemora', buttons: ['重新登录', '退出'] },
     )
   })
-}
-
-export function useLoginElsewhere(): void {
-  onBeforeUnmount(onRealtime('loginerror', askAfterLoginElsewhere))
 }

@@ -10,5 +10,6 @@ export {
   registerStore,
   type StoreModules,
   type UpdateName,
+  whenRegistered,
 } from './registry'
 export { useApiStore, useAppStore, useUserStore }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { freshClient } from '@/test-utils/client'
 import { commit, commitByName, hasUpdate } from '.'
-import { registeredStores } from './registry'
+import { registeredStores, whenRegistered } from './registry'
 import { useAppStore } from './app'
 
 describe('the update registry', () => {
@@ -28,6 +28,18 @@ describe('the update registry', () => {
   ])('answers false for %s, so the caller keeps the value', (_case, name, expected) => {
     freshClient()
     expect(commitByName(name, 1)).toBe(expected)
+  })
+
+  it('hands a module to those waiting for it once it loads, and at once to those who ask later', async () => {
+    freshClient()
+    const seen: string[] = []
+    whenRegistered('app', () => seen.push('app, loaded before'))
+    whenRegistered('supply', (use) => seen.push(`supply: ${typeof use().SupplyDATA}`))
+    expect(seen).toEqual(['app, loaded before'])
+    await import('@/marketplace/supply-store')
+    expect(seen).toEqual(['app, loaded before', 'supply: function'])
+    whenRegistered('supply', () => seen.push('supply again'))
+    expect(seen.at(-1)).toBe('supply again')
   })
 
   it('reports a misspelt update of a loaded module instead of dropping the value', () => {

@@ -49,10 +49,27 @@ export type UpdateArgs<N extends UpdateName> = {
 type StoreGetter = (pinia?: Pinia) => unknown
 
 const modules = new Map<string, StoreGetter>()
+const awaited = new Map<string, ((use: StoreGetter) => void)[]>()
 
 /** A module joins the registry when its file first loads; its updates are reachable by name from then on. */
 export function registerStore<K extends ModuleName>(name: K, use: (pinia?: Pinia) => StoreModules[K]): void {
   modules.set(name, use)
+  for (const callback of awaited.get(name) ?? []) callback(use)
+  awaited.delete(name)
+}
+
+/**
+ * Hands over a module's store getter once its file has loaded (at once if it has), for code that
+ * shows the module's state without loading it: the shell's badges read the message store that the
+ * message list or the realtime channel brings.
+ */
+export function whenRegistered<K extends ModuleName>(
+  name: K,
+  callback: (use: (pinia?: Pinia) => StoreModules[K]) => void,
+): void {
+  const use = modules.get(name)
+  if (use) return callback(use as (pinia?: Pinia) => StoreModules[K])
+  awaited.set(name, [...(awaited.get(name) ?? []), callback as (use: StoreGetter) => void])
 }
 
 /** The names of the modules that have joined so far. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectRealtime } from '@/net/realtime'
 import { freshClient } from '@/test-utils/client'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
@@ -31,17 +31,16 @@ describe('UserKey', () => {
     user.UserKey(10001)
     expect(user.key).toBe('10001')
     expect(socket.sent).toEqual([{ event: 'login', argument: '10001' }])
-    await settle()
+    await vi.waitFor(() => expect(user.userData.username).toBe('张三'))
     expect(server.requests.map(({ url, body }) => ({ url, body }))).toEqual([
       { url: '/api.php/index/User/UserData', body: '{"myid":"10001"}' },
     ])
-    expect(user.userData.username).toBe('张三')
   })
 
   it('serves a second login in the same run from the cached record', async () => {
     const user = useUserStore()
     user.UserKey('k1')
-    await settle()
+    await vi.waitFor(() => expect(user.userData.username).toBe('张三'))
     user.UserKey('k1')
     await settle()
     expect(server.requests).toHaveLength(1)
@@ -62,7 +61,7 @@ describe('user record updates', () => {
   it('change only their own field', async () => {
     const user = useUserStore()
     user.UserKey('k1')
-    await settle()
+    await vi.waitFor(() => expect(user.userData.username).toBe('张三'))
     user.UserAvatar('/new.png')
     user.UserSignature('你好')
     expect(user.userData).toMatchObject({ username: '张三', avatar: '/new.png', signature: '你好' })

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { registerStore } from './registry'
 import { ref } from 'vue'
 import { $api } from '@/net/api'
-import { emit } from '@/net/realtime'
+import { withRealtime } from '@/net/realtime-link'
 import { sessionKey, writeSessionKey } from '@/net/session'
 
 /** Identity verification: status 0 none, 2 waiting for review, 3 passed, 4 refused. */
@@ -54,7 +54,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Sends `login` and loads the user record; also run on every (re)connection while a key is held. */
   function announce(sessionKey: string) {
-    emit('login', sessionKey)
+    withRealtime((channel) => channel.emit('login', sessionKey))
     $api.UserData((answer) => {
       // An error answer carries no record; screens expect one, so the last good record stays.
       if (answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {

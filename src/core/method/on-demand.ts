@@ -1,0 +1,40 @@
+// The toolkit's picture, address and sound helpers are no part of the first screen: their code
+// (with the bridge calls and the speech request behind them) loads on the first call.
+import { reportFailure } from './device'
+
+type Helpers = typeof import('./on-demand-helpers')
+
+let helpers: Promise<Helpers> | undefined
+
+function load(): Promise<Helpers> {
+  const loading = (helpers ??= import('./on-demand-helpers'))
+  // A failed load (a lost connection) is tried again by the next call.
+  loading.catch(() => {
+    if (helpers === loading) helpers = undefined
+  })
+  return loading
+}
+
+/**
+ * The helper `name`, called once its code is there. A call the user asked for (`failure` given)
+ * that cannot load says so; an alert sound that cannot is only missed.
+ */
+function onDemand<K extends keyof Helpers>(name: K, failure?: string): Helpers[K] {
+  const call = (...args: unknown[]) => {
+    load().then(
+      (module) => (module[name] as unknown as (...given: unknown[]) => void)(...args),
+      () => {
+        if (failure) reportFailure(failure)
+      },
+    )
+  }
+  return call as unknown as Helpers[K]
+}
+
+export const ImagnZip = onDemand('ImagnZip', '图片压缩失败')
+export const cameraCaptureImage = onDemand('cameraCaptureImage', '失败')
+export const galleryPick = onDemand('galleryPick', '失败')
+export const AddImage = onDemand('AddImage', '失败')
+export const AMapGeocoder = onDemand('AMapGeocoder')
+export const promptTone = onDemand('promptTone')
+export const newsVoiceBroadcast = onDemand('newsVoiceBroadcast')
