@@ -192,7 +192,9 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
   const users = await demoUsers(await (await browser.newContext()).newPage())
   const [lisi, wang] = [users[1], users[2]]
   const seeder = (await browser.newContext()).request
-  const texts = Array.from({ length: 2000 }, (_, i) => `长聊${String(i).padStart(4, '0')}`)
+  // Texts of this run only: a server kept from an earlier run holds the two users' older chats.
+  const run = Date.now().toString(36)
+  const texts = Array.from({ length: 2000 }, (_, i) => `长聊${run}-${String(i).padStart(4, '0')}`)
   for (let start = 0; start < texts.length; start += 100) {
     const answer = await seeder.post(`${baseURL}/dev/conversations`, {
       data: { from: lisi.phone, to: wang.phone, messages: texts.slice(start, start + 100), read: true },
@@ -201,10 +203,12 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
   }
   const page = await phone(browser, wang)
   await openChat(page, lisi.username)
+  // The chat draws only the messages around the view; each tells its place in the whole history.
+  const held = () => history(page).locator('.chat-message').first().getAttribute('aria-setsize').then(Number)
   const shown = async () =>
-    (await bubbles(page)).map((bubble) => bubble.text).filter((text) => text.startsWith('长聊'))
-  await expect.poll(async () => (await shown()).length).toBe(500)
-  expect((await shown()).at(-1)).toBe('长聊1999')
+    (await bubbles(page)).map((bubble) => bubble.text).filter((text) => text.startsWith(`长聊${run}-`))
+  await expect.poll(held).toBe(500)
+  expect((await shown()).at(-1)).toBe(texts.at(-1))
 
   const scroller = page.locator('.chat-scroll')
   // The chat glides to its newest message as it opens; a scroll up before the glide has ended would
@@ -215,27 +219,66 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
     )
     .toBeLessThan(2)
   for (let pages = 1; pages < 4; pages += 1) {
-    const oldest = history(page).locator('.chat-message').first()
+    // Close to the top, not yet close enough to ask for more, the oldest held message is drawn.
+    await scroller.evaluate((element) => element.scrollTo({ top: 200 }))
+    const oldest = history(page).locator('.chat-message[aria-posinset="1"]')
     const text = (await oldest.locator('.chat-text').textContent())!
     // Where the oldest message stands once the chat is scrolled to its top, on screen.
-    const atTop = await oldest.evaluate((item) => {
+    const atTop = await oldest.evaluate(async (item) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
       const area = item.closest('.chat-scroll')!
-      return (
-        item.getBoundingClientRect().top -
-        area.getBoundingClientRect().top +
-        area.scrollTop +
-        area.getBoundingClientRect().top
-      )
+      return item.getBoundingClientRect().top + area.scrollTop
     })
     await scroller.evaluate((element) => element.scrollTo({ top: 0 }))
-    await expect.poll(async () => (await shown()).length).toBe(500 * (pages + 1))
+    await expect.poll(held).toBe(500 * (pages + 1))
     // The message that was at the top is still where it was: the page came in above it.
     const same = history(page).locator('.chat-message').filter({ hasText: text })
     expect(Math.abs((await same.boundingBox())!.y - atTop)).toBeLessThan(2)
   }
-  // One more time at the top finds that the first message is held.
-  await scroller.evaluate((element) => element.scrollBy({ top: 200 }))
-  await scroller.evaluate((element) => element.scrollTo({ top: 0 }))
-  await expect(page.getByRole('status').filter({ hasText: '加载更早的消息' })).toHaveCount(0)
-  expect(await shown()).toEqual(texts)
+  // Up at the top until nothing more comes: an older chat of the two users (another test's, or an
+  // earlier run's on a kept server) is held too before the chat is read.
+  let total = 0
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((element) => {
+          element.scrollBy({ top: 200 })
+          element.scrollTo({ top: 0 })
+        })
+        await page.waitForTimeout(500)
+        const loading = await page.getByRole('status').filter({ hasText: '加载更早的消息' }).count()
+        const now = await held()
+        const settled = loading === 0 && now === total
+        total = now
+        return settled
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true)
+  expect(total).toBeGreaterThanOrEqual(2000)
+  // Read from the top to the end: each screen starts with the last message the one before showed,
+  // so none is passed over.
+  const read = await scroller.evaluate(async (element) => {
+    const seen = new Map<number, string>()
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    element.scrollTop = 0
+    for (let step = 0; step < 10_000; step += 1) {
+      await frame()
+      const bottom = element.getBoundingClientRect().bottom
+      let lastShown: Element | undefined
+      for (const item of element.querySelectorAll('.chat-message')) {
+        seen.set(
+          Number(item.getAttribute('aria-posinset')),
+          item.querySelector('.chat-text')?.textContent ?? '',
+        )
+        if (item.getBoundingClientRect().top < bottom) lastShown = item
+      }
+      const before = element.scrollTop
+      lastShown?.scrollIntoView({ block: 'start' })
+      if (element.scrollTop === before) break
+    }
+    return [...seen].sort(([a], [b]) => a - b)
+  })
+  expect(read.map(([place]) => place)).toEqual(Array.from({ length: total }, (_, i) => i + 1))
+  expect(read.map(([, text]) => text).filter((text) => text.startsWith(`长聊${run}-`))).toEqual(texts)
 })

@@ -42,8 +42,13 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
+/** Who presses an action: the enterprise most actions belong to, or a user whose records differ. */
+type Who = 'me' | 'organiser' | 'newcomer' | 'seeker'
+
 interface Action {
   name: string
+  /** Who presses it; `me` where it is not said. */
+  as?: Who
   /** The end of the address of the request it sends. */
   operation: string
   /** Brings the screen to where the action can be pressed. */
@@ -56,6 +61,8 @@ interface Action {
   kept?(page: Page): Promise<void>
   /** The message of success, which a failure must never show. */
   success?: string
+  /** A question the press answers on the way, which tells nothing of the outcome. */
+  asks?: RegExp
 }
 
 async function go(page: Page, path: string): Promise<void> {
@@ -82,6 +89,8 @@ async function openFeedback(page: Page) {
 }
 
 const ACTIVITY_TITLE = `失败演练${Date.now() % 1e5}`
+/** Only an activity that is over can be deleted. */
+const ENDED_TITLE = `已结束${Date.now() % 1e5}`
 const STAMP = String(Date.now() % 1e5)
 /** The other side's needs, which this user's supply is matched with: one open, one that chose it. */
 const THEIR_NEED = `阳台漏水${STAMP}`
@@ -89,6 +98,7 @@ const THEIR_CHOICE = `水管爆裂${STAMP}`
 /** This user's needs: one grabbed and open, one done and waiting for the rating. */
 const OPEN_NEED = `厨房换灯${STAMP}`
 const DONE_NEED = `卫生间换龙头${STAMP}`
+const MY_SUPPLY = `上门水电${STAMP}`
 
 const stateButton = (page: Page) => page.locator('.action-footer__state').last()
 
@@ -108,11 +118,15 @@ const JOB = {
 }
 
 async function openCandidate(page: Page) {
+  await openJob(page)
+  await page.getByRole('list', { name: '匹配结果' }).getByRole('button').first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/detail')
+}
+
+async function openJob(page: Page) {
   await go(page, '/mine/enterprise/recruitment')
   await page.getByRole('list', { name: '我的招聘' }).getByRole('button').first().tap()
   await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
-  await page.getByRole('list', { name: '匹配结果' }).getByRole('button').first().tap()
-  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/detail')
 }
 
 const invite = (page: Page) => page.getByRole('dialog', { name: '邀请候选人' })
@@ -151,6 +165,66 @@ async function openOwnNeed(page: Page, text: string) {
     .tap()
   await expect.poll(() => routeOf(page)).toBe('/mine/supply/needlist/select')
 }
+
+/** Chooses a picture from the gallery through the app's own picture sheet. */
+async function choosePicture(page: Page, open: () => Promise<void>) {
+  await open()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog').getByRole('button', { name: '从相册选择' }).tap()
+  await (await chooser).setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: PIXEL }])
+}
+
+const relraseForm = (page: Page) => page.getByRole('region', { name: '发布' })
+
+/** Fills the publishing form with a need or a supply of 水电 in 福田区. */
+async function fillRelrase(page: Page, type: '我需要服务' | '我提供服务', content: string) {
+  await go(page, '/mine/supply/relrase')
+  const form = relraseForm(page)
+  await expect(form.getByRole('button', { name: /您的位置/ })).not.toContainText('正在定位')
+  await form.getByLabel('类型').selectOption(type)
+  await form.getByLabel('描述').fill(content)
+  await expect(form.getByRole('list', { name: '已选标签' })).toContainText('水电')
+  if (type === '我提供服务') {
+    await form.getByRole('button', { name: /选择服务范围/ }).tap()
+    await page.getByRole('dialog').getByRole('button', { name: '选择地区' }).tap()
+  } else {
+    await form.getByRole('button', { name: /请选择您所在的地区/ }).tap()
+  }
+  const sheet = page.getByRole('region', { name: '请选择地址' })
+  for (const name of ['广东省', '深圳市', '福田区']) {
+    await sheet.getByRole('list').getByRole('button', { name, exact: true }).tap()
+  }
+  await sheet.getByRole('list').getByRole('button').first().tap()
+  await sheet.getByRole('button', { name: '关闭' }).tap()
+  await form.getByLabel(type === '我提供服务' ? '均价' : '希望价格').fill('60')
+}
+
+/** "YYYY-MM-DDTHH:mm" of the moment `hours` after `from`, as the date-time input takes it. */
+function inputAt(hours: number, from: number): string {
+  const date = new Date(from + hours * 3600_000)
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+const WORK_NAME = `演练工厂${STAMP}`
+const SCHOOL_NAME = `演练学院${STAMP}`
+
+async function openRecord(page: Page, list: 'work' | 'edu', name: string) {
+  await go(page, `/mine/personal/${list}`)
+  // The résumé's summary, kept alive behind, shows the same record under a heading of its own.
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).tap()
+  await expect.poll(() => routeOf(page)).toBe(`/mine/personal/${list}/edit`)
+}
+
+const MATCHING_QUESTION = /为您匹配/
+
+/** The switch of "工作匹配" asks first; the answer of its question is "确定". */
+async function flipMatching(page: Page) {
+  await page.getByRole('switch', { name: '工作匹配' }).tap()
+  await page.getByRole('alertdialog').getByRole('button').first().tap()
+}
+
+const header = (page: Page, name: string) => page.locator('header').getByRole('button', { name, exact: true })
 
 const ACTIONS: Action[] = [
   {
@@ -334,6 +408,284 @@ const ACTIONS: Action[] = [
         .getByRole('button', { name: '提交' })
         .or(page.getByRole('button', { name: '参与', exact: true })),
   },
+  {
+    name: 'publishing a need',
+    operation: '/index/Need/SubmitMU',
+    open: (page) => fillRelrase(page, '我需要服务', `楼道水电坏了${STAMP}`),
+    press: (page) => page.getByRole('button', { name: '保存' }).tap(),
+    control: (page) => page.getByRole('button', { name: '保存' }),
+    kept: (page) => expect(relraseForm(page).getByLabel('描述')).toHaveValue(`楼道水电坏了${STAMP}`),
+  },
+  {
+    name: 'publishing a supply',
+    operation: '/index/Provide/SubmitMU',
+    open: (page) => fillRelrase(page, '我提供服务', `专修水电${STAMP}`),
+    press: (page) => page.getByRole('button', { name: '保存' }).tap(),
+    control: (page) => page.getByRole('button', { name: '保存' }),
+    kept: (page) => expect(relraseForm(page).getByLabel('描述')).toHaveValue(`专修水电${STAMP}`),
+  },
+  {
+    name: 'publishing an activity',
+    as: 'organiser',
+    operation: '/index/Activities/release',
+    async open(page) {
+      await go(page, '/mine/myactivities/release')
+      const form = page.getByRole('form', { name: '活动信息' })
+      await expect(form.getByRole('button', { name: /活动地点/ })).not.toContainText('正在定位')
+      await form.getByLabel('活动标题').fill('周末骑行')
+      await form.getByLabel('活动描述').fill('沿江骑行二十公里')
+      await form.getByLabel('活动开始时间').fill(inputAt(2, Date.now()))
+    },
+    press: (page) => page.getByRole('button', { name: '保存' }).tap(),
+    control: (page) => page.getByRole('button', { name: '保存' }),
+    kept: (page) => expect(page.getByLabel('活动标题')).toHaveValue('周末骑行'),
+  },
+  {
+    name: 'applying to become a merchant',
+    as: 'newcomer',
+    operation: '/index/Addbusiness/Addenterprise',
+    async open(page) {
+      await go(page, '/mine/business')
+      await page.getByRole('combobox', { name: /^成为/ }).selectOption('成为商家')
+      await page.getByRole('textbox', { name: '名称' }).fill('街角面馆')
+      await page.getByRole('combobox', { name: /^行业/ }).selectOption({ index: 1 })
+      await expect(page.getByRole('button', { name: /地址/ })).not.toContainText('正在定位')
+      await page.getByRole('textbox', { name: '详细地址' }).fill('人民路8号')
+    },
+    press: (page) => page.getByRole('button', { name: '提交' }).tap(),
+    control: (page) => page.getByRole('button', { name: '提交' }),
+    kept: (page) => expect(page.getByRole('textbox', { name: '名称' })).toHaveValue('街角面馆'),
+  },
+  {
+    name: 'verifying the identity',
+    as: 'newcomer',
+    operation: '/index/Userverified/Upload',
+    async open(page) {
+      await go(page, '/mine/verified')
+      await page.getByLabel('真实姓名：').fill('新用户')
+      await page.getByLabel('身份证号：').fill('110101199003071234')
+      for (const side of ['身份证正面', '身份证反面']) {
+        await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${side}`) }).tap())
+        await expect(page.getByRole('button', { name: `${side}：更换图片` })).toBeVisible()
+      }
+    },
+    press: (page) => page.getByRole('button', { name: '提交' }).tap(),
+    control: (page) => page.getByRole('button', { name: '提交' }),
+    kept: (page) => expect(page.getByLabel('身份证号：')).toHaveValue('110101199003071234'),
+    success: '添加成功',
+  },
+  {
+    name: 'uploading the identity pictures',
+    as: 'newcomer',
+    operation: '/index/image/MultiFileUpload',
+    async open(page) {
+      await go(page, '/mine/verified')
+      await page.getByLabel('真实姓名：').fill('新用户')
+      await page.getByLabel('身份证号：').fill('110101199003071234')
+      for (const side of ['身份证正面', '身份证反面']) {
+        await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${side}`) }).tap())
+      }
+    },
+    press: (page) => page.getByRole('button', { name: '提交' }).tap(),
+    control: (page) => page.getByRole('button', { name: '提交' }),
+    kept: (page) => expect(page.getByRole('button', { name: '身份证反面：更换图片' })).toBeVisible(),
+    success: '添加成功',
+  },
+  {
+    name: 'saving the enterprise entry',
+    operation: '/index/Enterprise/businessentrup',
+    async open(page) {
+      await go(page, '/mine/enterprise/entry')
+      await page.getByLabel('客服编号').fill('1024')
+      await page.getByLabel('法人姓名').fill('王建国')
+      await page.getByLabel('营业执照编号').fill('91110000123456789X')
+      for (const tile of ['营业执照图片', '法人身份证图片']) {
+        await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${tile}`) }).tap())
+      }
+    },
+    press: (page) => header(page, '保存').tap(),
+    control: (page) => header(page, '保存'),
+    kept: (page) => expect(page.getByLabel('法人姓名')).toHaveValue('王建国'),
+  },
+  {
+    name: 'adding a work record',
+    operation: '/index/Personal/UserworkAdd',
+    async open(page) {
+      await go(page, '/mine/personal/work/add')
+      await page.getByLabel('公司名称').fill('远航物流')
+      await page.getByLabel('入职时间').fill('2018-03')
+      await page.getByLabel('离职时间').fill('2021-09')
+      await page.getByRole('button', { name: /公司地区/ }).tap()
+      const sheet = page.getByRole('dialog', { name: '选择地区' })
+      for (const name of ['北京市', '北京城区', '东城区']) {
+        await sheet.getByRole('list').getByRole('button', { name, exact: true }).tap()
+      }
+      await sheet.getByRole('button', { name: '关闭' }).tap()
+      await expect(page.getByRole('button', { name: /公司地区/ })).toContainText('东城区')
+    },
+    press: (page) => header(page, '提交').tap(),
+    control: (page) => header(page, '提交'),
+    kept: (page) => expect(page.getByLabel('公司名称')).toHaveValue('远航物流'),
+  },
+  {
+    name: 'changing a work record',
+    operation: '/index/Personal/UserworkUp',
+    async open(page) {
+      await openRecord(page, 'work', WORK_NAME)
+      await page.getByLabel('公司名称').fill(`${WORK_NAME}分厂`)
+    },
+    press: (page) => header(page, '提交').tap(),
+    control: (page) => header(page, '提交'),
+    kept: (page) => expect(page.getByLabel('公司名称')).toHaveValue(`${WORK_NAME}分厂`),
+  },
+  {
+    name: 'deleting a work record',
+    operation: '/index/Personal/UserworkDestroy',
+    open: (page) => openRecord(page, 'work', WORK_NAME),
+    press: (page) => page.getByRole('button', { name: '删除工作经历' }).tap(),
+    control: (page) => page.getByRole('button', { name: '删除工作经历' }),
+  },
+  {
+    name: 'adding an education record',
+    operation: '/index/Personal/experienceAdd',
+    async open(page) {
+      await go(page, '/mine/personal/edu/add')
+      await page.getByLabel('学校名称').fill('江城大学')
+      await page.getByLabel('学历信息').selectOption('本科')
+      await page.getByLabel('入学时间').fill('2012-09')
+      await page.getByLabel('毕业时间').fill('2016-07')
+    },
+    press: (page) => header(page, '提交').tap(),
+    control: (page) => header(page, '提交'),
+    kept: (page) => expect(page.getByLabel('学校名称')).toHaveValue('江城大学'),
+  },
+  {
+    name: 'changing an education record',
+    operation: '/index/Personal/experienceUp',
+    async open(page) {
+      await openRecord(page, 'edu', SCHOOL_NAME)
+      await page.getByLabel('院系信息').fill('机械系')
+    },
+    press: (page) => header(page, '保存').tap(),
+    control: (page) => header(page, '保存'),
+    kept: (page) => expect(page.getByLabel('院系信息')).toHaveValue('机械系'),
+    success: '提交成功',
+  },
+  {
+    name: 'deleting an education record',
+    operation: '/index/Personal/experienceDestroy',
+    open: (page) => openRecord(page, 'edu', SCHOOL_NAME),
+    press: (page) => page.getByRole('button', { name: '删除教育经历' }).tap(),
+    control: (page) => page.getByRole('button', { name: '删除教育经历' }),
+  },
+  {
+    name: 'deleting a supply',
+    operation: '/index/Provide/ProvidemuDelete',
+    async open(page) {
+      await go(page, '/mine/supply')
+      await page
+        .getByRole('list', { name: '我的供给' })
+        .getByRole('listitem')
+        .filter({ hasText: MY_SUPPLY })
+        .getByRole('button')
+        .first()
+        .tap()
+      await page.getByRole('link', { name: '编辑' }).tap()
+      await expect.poll(() => routeOf(page)).toBe('/mine/supply/providelist/Edit')
+    },
+    press: (page) => page.getByRole('button', { name: '删除当前提供单' }).tap(),
+    control: (page) => page.getByRole('button', { name: '删除当前提供单' }),
+    success: '删除成功',
+  },
+  {
+    name: 'deleting a need',
+    operation: '/index/Need/NeedDelete',
+    async open(page) {
+      await go(page, '/mine/supply')
+      await page.getByRole('tab', { name: /^需求/ }).tap()
+      await page
+        .getByRole('list', { name: '我的需求' })
+        .getByRole('listitem')
+        .filter({ hasText: OPEN_NEED })
+        .getByRole('button')
+        .first()
+        .tap()
+      await page.getByRole('link', { name: '编辑' }).tap()
+      await expect.poll(() => routeOf(page)).toBe('/mine/supply/needlist/Edit')
+    },
+    press: (page) => page.getByRole('button', { name: '删除此需求' }).tap(),
+    control: (page) => page.getByRole('button', { name: '删除此需求' }),
+    success: '删除成功',
+  },
+  {
+    name: 'deleting an activity',
+    as: 'organiser',
+    operation: '/index/Activities/ActivetyeDelete',
+    async open(page) {
+      await go(page, '/mine/myactivities')
+      await page.getByRole('tab', { name: '我发起的' }).tap()
+      await page
+        .getByRole('list', { name: '我发起的' })
+        .getByRole('button', { name: new RegExp(ENDED_TITLE) })
+        .tap()
+      await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/releaseDetails')
+    },
+    press: (page) => page.getByRole('button', { name: '删除', exact: true }).tap(),
+    control: (page) => page.getByRole('button', { name: '删除', exact: true }),
+    success: '删除成功',
+  },
+  {
+    name: 'saving the avatar',
+    operation: '/index/User/UserAvatar',
+    open: (page) => go(page, '/mine/set/edit'),
+    async press(page) {
+      await choosePicture(page, () => page.getByRole('button', { name: '点击更换头像' }).tap())
+      const cropper = page.getByRole('dialog', { name: '头像裁剪' })
+      await cropper.getByRole('button', { name: '完成' }).tap()
+    },
+    control: (page) => page.getByRole('button', { name: '点击更换头像' }),
+    success: '修改成功',
+  },
+  {
+    name: 'uploading the background',
+    operation: '/index/image/MultiFileUpload',
+    open: (page) => go(page, '/mine'),
+    press: (page) => choosePicture(page, () => page.getByRole('button', { name: /^更换背景图片/ }).tap()),
+    control: (page) => page.getByRole('button', { name: /^更换背景图片/ }),
+    success: '修改成功',
+  },
+  {
+    name: 'saving the background',
+    operation: '/index/User/UserbackgroundM',
+    open: (page) => go(page, '/mine'),
+    press: (page) => choosePicture(page, () => page.getByRole('button', { name: /^更换背景图片/ }).tap()),
+    control: (page) => page.getByRole('button', { name: /^更换背景图片/ }),
+    success: '修改成功',
+  },
+  {
+    name: "switching the seeker's matching",
+    as: 'seeker',
+    operation: '/index/Personal/UserneedStatus',
+    open: (page) => go(page, '/mine/personal/need'),
+    press: flipMatching,
+    control: (page) => page.getByRole('switch', { name: '工作匹配' }),
+    asks: MATCHING_QUESTION,
+  },
+  {
+    name: "switching the job's matching",
+    operation: '/index/Enterprise/UserneedStatus',
+    open: openJob,
+    press: flipMatching,
+    control: (page) => page.getByRole('switch', { name: '工作匹配' }),
+    asks: MATCHING_QUESTION,
+  },
+  {
+    name: 'deleting a job',
+    operation: '/index/Enterprise/UserneedDestroy',
+    open: openJob,
+    press: (page) => header(page, '删除').tap(),
+    control: (page) => header(page, '删除'),
+  },
 ]
 
 /** Messages the app showed since the last `clear`: toasts, its dialogs and the web view's own alerts. */
@@ -401,6 +753,7 @@ const WHERE = { longitude: 121.47 + (Date.now() % 500) / 1e5, latitude: 31.23 }
 
 test.describe('a failed action says so and frees its control', () => {
   let me: DemoUser
+  const users = {} as Record<Who, DemoUser>
 
   test.beforeAll(async ({ request }) => {
     const digits = [...String(Date.now() % 1000).padStart(3, '0')]
@@ -409,6 +762,7 @@ test.describe('a failed action says so and frees its control', () => {
     // The forms take the user's name as a contact name: two to five Chinese characters.
     me = await registerUser(request, `试${digits}`)
     const organiser = await registerUser(request, `办${digits}`)
+    const newcomer = await registerUser(request, `新${digits}`)
     await request.post('/dev/merchant', { data: { phone: organiser.phone } })
     const now = Math.floor(Date.now() / 1000)
     const released = await call(request, organiser, 'Activities/release', {
@@ -423,6 +777,17 @@ test.describe('a failed action says so and frees its control', () => {
       center: `${WHERE.longitude},${WHERE.latitude}`,
     })
     expect(released.code, released.content).toBe(0)
+    const ended = await request.post('/dev/activities', {
+      data: {
+        phone: organiser.phone,
+        title: ENDED_TITLE,
+        startIn: -7200,
+        endIn: -3600,
+        // Beside the running one, away from the map the nearby journeys tap.
+        center: `${WHERE.longitude},${WHERE.latitude}`,
+      },
+    })
+    expect(ended.ok()).toBe(true)
     const applied = await call(request, me, 'Addbusiness/Addenterprise', {
       types: '企业',
       name: '演练科技',
@@ -451,6 +816,28 @@ test.describe('a failed action says so and frees its control', () => {
       content: '门店销售',
     })
     expect(posted.code, posted.content).toBe(0)
+    const place = [
+      { name: '北京市', level: 'province' },
+      { name: '北京城区', level: 'city' },
+    ]
+    const work = await call(request, me, 'Personal/UserworkAdd', {
+      name: WORK_NAME,
+      industry: 0,
+      position: 0,
+      ruxue: '2015-03',
+      biye: '2019-06',
+      district: JSON.stringify(place),
+    })
+    expect(work.code, work.content).toBe(0)
+    const school = await call(request, me, 'Personal/experienceAdd', {
+      name: SCHOOL_NAME,
+      education: 5,
+      ruxue: '2010-09',
+      biye: '2014-07',
+      yuanxi: '',
+    })
+    expect(school.code, school.content).toBe(0)
+    Object.assign(users, { me, organiser, newcomer, seeker })
 
     // Orders on both sides, in a district of their own: the other side's need is matched with this
     // user's supply, and this user's needs with the other side's supply, which grabs them.
@@ -468,7 +855,7 @@ test.describe('a failed action says so and frees its control', () => {
       expect(answer.code, answer.content).toBe(0)
       return answer.data as { id: number; mydata?: { id: number } }
     }
-    const mine = await publish(me, 'Provide/SubmitMU', `上门水电${STAMP}`, 1)
+    const mine = await publish(me, 'Provide/SubmitMU', MY_SUPPLY, 1)
     const theirs = await publish(other, 'Provide/SubmitMU', `水电师傅${STAMP}`, 1)
     await publish(other, 'Need/SubmitMU', THEIR_NEED, 3)
     const chose = {
@@ -495,7 +882,7 @@ test.describe('a failed action says so and frees its control', () => {
       const context = await browser.newContext({ geolocation: WHERE, permissions: ['geolocation'] })
       const page = await context.newPage()
       const messages = await listen(page)
-      await startLoggedIn(page, me)
+      await startLoggedIn(page, users[action.as ?? 'me'])
       await expect(page.locator('#splash')).toHaveCount(0)
       await action.open(page)
 
@@ -508,15 +895,16 @@ test.describe('a failed action says so and frees its control', () => {
           return failure.answer(route)
         },
       )
+      const told = async () => (await messages.told()).filter((text) => !action.asks?.test(text))
       for (const next of FAILURES) {
         failure = next
         await messages.clear()
         const before = sent
         await action.press(page)
-        await expect.poll(messages.told, { message: `${next.name}: nothing was said` }).not.toEqual([])
-        const told = (await messages.told()).join(' | ')
-        if (next.says) expect(told, next.name).toContain(next.says)
-        if (action.success) expect(told, next.name).not.toContain(action.success)
+        await expect.poll(told, { message: `${next.name}: nothing was said` }).not.toEqual([])
+        const said = (await told()).join(' | ')
+        if (next.says) expect(said, next.name).toContain(next.says)
+        if (action.success) expect(said, next.name).not.toContain(action.success)
         expect(sent - before, `${next.name}: requests for one press`).toBe(1)
         await dismissDialogs(page)
         await expect(page.locator('.loader-overlay'), next.name).toHaveCount(0)

@@ -2,7 +2,10 @@
 // one run on a throttled phone profile. Writes the figures into docs/performance.md and exits
 // non-zero when a budget is missed. Options: --runs N (cold loads of each target, default 5),
 // --no-write (print only), --only PARTS. BENCH_LIST_PROFILE=FILE and BENCH_BURST_PROFILE=FILE save a
-// CPU profile of the 10,000-row list's load and of the burst.
+// CPU profile of the 10,000-row list's load and of the burst; BENCH_LIST_TRACE=FILE and
+// BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame (summed up by
+// scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
+// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +20,7 @@ import type { Db } from '../server/src/db'
 import { routes } from '../src/core/router/routes'
 import type { RouteRecordRaw } from 'vue-router'
 import { findChromium } from './chromium.mjs'
+import { openBarePage } from './bench/bare-page'
 import { serveBuild, type Served } from './bench/serve'
 import { precompressFolder } from './vite-plugins'
 
@@ -24,12 +28,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const argv = process.argv.slice(2)
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5
 const write = !argv.includes('--no-write')
-/** `--only cold,list,burst,heap,repeat`: a part of the run, for working on one figure (never written). */
+/** `--only cold,list,chat,burst,heap,repeat`: a part of the run, for working on one figure (never written). */
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1].split(',') : undefined
 const wanted = (part: string) => !only || only.includes(part)
 
 /** Lighthouse's mobile profile ("Slow 4G" as its devtools throttling applies it), 390 × 844. */
-const PROFILE = { cpu: 4, latency: 150 * 3.75, downKbps: 1.6 * 1024 * 0.9, upKbps: 750 * 0.9 }
+const PROFILE = {
+  cpu: Number(process.env.BENCH_CPU ?? 4),
+  latency: 150 * 3.75,
+  downKbps: 1.6 * 1024 * 0.9,
+  upKbps: 750 * 0.9,
+}
 const BUDGET = {
   firstLoadKb: 60,
   readyRatio: 1.3,
@@ -56,7 +65,8 @@ const median = (values: number[]) => {
 
 function build(): { app: string; hello: string } {
   log('building the client and the hello-world…')
-  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  if (!process.env.BENCH_NO_BUILD)
+    execFileSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   const hello = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-hello-'))
   execFileSync('npx', ['vite', 'build', '--config', 'bench/hello/vite.config.ts'], {
     cwd: root,
@@ -140,7 +150,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
   // tsx names the functions it compiles with a helper; the ones handed to page.evaluate call it.
   window.__name = (target) => target
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)
-  const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null })
+  const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null, historyAt: [] })
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => (B.lcp = e.renderTime || e.startTime)))
       .observe({ type: 'largest-contentful-paint', buffered: true })
@@ -154,7 +164,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
     if (element && !element.disabled) {
       const box = element.getBoundingClientRect()
       const hit = box.width && box.height && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      if (hit && (hit === element || element.contains(hit))) { B.ready = performance.now(); return }
+      if (hit && (hit === element || element.contains(hit))) { B.ready = performance.now(); performance.mark('bench-ready'); return }
     }
     requestAnimationFrame(tick)
   }
@@ -165,7 +175,8 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
     constructor(...args) {
       super(...args)
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.length > 100000 && B.bigMessageAt === null) B.bigMessageAt = performance.now()
+        if (typeof event.data === 'string' && event.data.startsWith('42["singlechatdata"')) { B.historyAt.push(performance.now()); performance.mark('bench-history') }
+        if (typeof event.data === 'string' && event.data.length > 100000 && B.bigMessageAt === null) { B.bigMessageAt = performance.now(); performance.mark('bench-big-message') }
       })
     }
   }
@@ -275,6 +286,42 @@ async function coldLoads(browser: Browser, targets: Target[]) {
   )
 }
 
+/** A Chromium performance trace (what DevTools' Performance panel records), from now on. */
+async function startTrace(cdp: CDPSession) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    },
+  })
+}
+
+/** Ends the trace and writes it to `file` (JSON, for DevTools or scripts/bench/trace-summary.ts). */
+async function stopTrace(cdp: CDPSession, file: string) {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)),
+  )
+  await cdp.send('Tracing.end')
+  const handle = await done
+  const parts: string[] = []
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle })
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data)
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  fs.writeFileSync(file, parts.join(''))
+  log(`trace written to ${file}`)
+}
+
 // ------------------------------------------------------------------ repeat visits (service worker)
 
 /**
@@ -375,6 +422,41 @@ async function scrollThrough(page: Page, container: string, direction: 'down' | 
   )
 }
 
+/**
+ * From the arrival of the list's realtime frame to the first frame with its rows, in a page no
+ * DevTools client copies WebSocket frames out of (`bench/bare-page.ts`); the median of `times` cold
+ * starts with the CPU throttled as on the profile.
+ */
+async function listFirstFrame(served: Served, users: BenchUsers, times = 3): Promise<number> {
+  const frames: number[] = []
+  for (let run = 0; run < times; run++) {
+    const page = await openBarePage(findChromium()!, {
+      width: 390,
+      height: 844,
+      scale: 3,
+      cpu: PROFILE.cpu,
+      initScript: probe({ userKey: users.heavy }, LIST_READY),
+    })
+    try {
+      await page.navigate(`${served.origin}/`)
+      const deadline = Date.now() + 90_000
+      let frame: number | null = null
+      while (frame === null && Date.now() < deadline) {
+        await new Promise((done) => setTimeout(done, 100))
+        frame = await page.evaluate<number | null>(
+          'window.__bench && window.__bench.ready !== null && window.__bench.bigMessageAt !== null ? window.__bench.ready - window.__bench.bigMessageAt : null',
+        )
+      }
+      if (frame === null) throw new Error('the list of 10,000 did not show in the bare page')
+      frames.push(frame)
+    } finally {
+      await page.close()
+    }
+  }
+  log(`list of 10,000 in a bare page: first frame ${frames.map((value) => value.toFixed(0)).join(', ')} ms`)
+  return median(frames)
+}
+
 async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   const { context, page, cdp } = await throttledPage(browser, {
     storage: { userKey: users.heavy },
@@ -382,14 +464,17 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   })
   try {
     const profile = process.env.BENCH_LIST_PROFILE
+    const trace = process.env.BENCH_LIST_TRACE
     if (profile) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
+    if (trace) await startTrace(cdp)
     await page.goto(`${served.origin}/`)
     await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
     if (profile) fs.writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
-    const frameMs = await page.evaluate(() => {
+    if (trace) await stopTrace(cdp, trace)
+    const instrumentedMs = await page.evaluate(() => {
       const B = (window as unknown as { __bench: { ready: number; bigMessageAt: number } }).__bench
       return B.ready - B.bigMessageAt
     })
@@ -400,9 +485,89 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
       `scrolled to ${scroll.reached} of ${scroll.height} px in ${scroll.frames} frames; last row drawn: ${lastDrawn}`,
     )
     log(
-      `list of 10,000: first frame ${frameMs.toFixed(0)} ms (${rows} rows drawn), longest task scrolling ${scroll.longestMs.toFixed(0)} ms`,
+      `list of 10,000 under Playwright: first frame ${instrumentedMs.toFixed(0)} ms (${rows} rows drawn), longest task scrolling ${scroll.longestMs.toFixed(0)} ms`,
     )
-    return { frameMs, rows, scrollMs: scroll.longestMs }
+    const frameMs = await listFirstFrame(served, users)
+    return { frameMs, instrumentedMs, rows, scrollMs: scroll.longestMs }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A chat of 10,000 messages: the seeded user opens the chat with his partner (the first row of his
+ * list), whose newest 500 messages arrive; then he scrolls up through all 20 pages, each asked for
+ * as he reaches the top, and down again through all 10,000 to the newest.
+ */
+async function bigChat(browser: Browser, served: Served, users: BenchUsers) {
+  const { context, page, cdp } = await throttledPage(browser, {
+    storage: { userKey: users.heavy },
+    ready: LIST_READY,
+  })
+  try {
+    await page.goto(`${served.origin}/`)
+    await waitFor(page, 'window.__bench.ready !== null && window.__bench.bigMessageAt !== null')
+    await page.waitForTimeout(1000)
+    // The first frame with a message in the chat, counted from its history's arrival.
+    await page.evaluate(() => {
+      const B = (window as unknown as { __bench: Record<string, unknown> }).__bench
+      B.historyAt = []
+      B.chatFrame = null
+      const tick = () => {
+        if (document.querySelector('.chat-history .chat-message')) {
+          B.chatFrame = performance.now()
+          performance.mark('bench-chat-frame')
+        } else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const trace = process.env.BENCH_CHAT_TRACE
+    if (trace) await startTrace(cdp)
+    await page.locator(LIST_READY).first().click()
+    await waitFor(page, 'window.__bench.chatFrame !== null && window.__bench.historyAt.length > 0')
+    if (trace) await stopTrace(cdp, trace)
+    const frameMs = await page.evaluate(() => {
+      const B = (window as unknown as { __bench: { chatFrame: number; historyAt: number[] } }).__bench
+      return B.chatFrame - B.historyAt[0]
+    })
+    const held = () =>
+      page.evaluate(() =>
+        Number(document.querySelector('.chat-history .chat-message')?.getAttribute('aria-setsize') ?? 0),
+      )
+    await page.waitForTimeout(1000)
+    const pagingFrom = await page.evaluate(() => performance.now())
+    // Up to the top again and again: each time the page before the oldest held message comes in.
+    let count = await held()
+    for (let tries = 0; tries < 60 && count < 10_000; tries++) {
+      await page.evaluate(async () => {
+        const area = document.querySelector('.chat-scroll') as HTMLElement
+        area.scrollTop = Math.min(area.scrollTop, 400)
+        await new Promise((done) => requestAnimationFrame(done))
+        area.scrollTop = 0
+      })
+      const before = count
+      await page
+        .waitForFunction(
+          (was) =>
+            Number(document.querySelector('.chat-history .chat-message')?.getAttribute('aria-setsize') ?? 0) >
+            was,
+          before,
+          { timeout: 20_000, polling: 100 },
+        )
+        .catch(() => undefined)
+      count = await held()
+    }
+    const pagingMs = await page.evaluate((from) => {
+      const B = (window as unknown as { __bench: { longTasks: [number, number][] } }).__bench
+      return Math.max(0, ...B.longTasks.filter(([start]) => start >= from).map(([, duration]) => duration))
+    }, pagingFrom)
+    const scroll = await scrollThrough(page, '.chat-history', 'down')
+    const newest = await page.locator('.chat-history .chat-message').last().getAttribute('aria-posinset')
+    const drawn = await page.locator('.chat-history .chat-message').count()
+    log(
+      `chat of ${count}: first frame ${frameMs.toFixed(0)} ms, longest task paging up ${pagingMs.toFixed(0)} ms, scrolling down ${scroll.longestMs.toFixed(0)} ms (${scroll.frames} frames, last drawn ${newest}, ${drawn} drawn)`,
+    )
+    return { frameMs, held: count, pagingMs, scrollMs: scroll.longestMs, drawn }
   } finally {
     await context.close()
   }
@@ -524,13 +689,14 @@ const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 async function main() {
   const builds = build()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-data-'))
-  // The burst of 1,000 chat messages measures the phone, not the server's flood limit per sender.
+  // The message list of the heavy user is answered whole (the production bound is 2,000 entries);
+  // the burst of 1,000 chat messages measures the phone, not the server's flood limit per sender.
   const api = await buildApp({
     dataDir,
     dev: true,
     logger: false,
     smsLog: () => {},
-    limits: { chatPerSecond: 1_000_000, chatBurst: 1_000_000 },
+    limits: { answerListMax: 10_000, chatPerSecond: 1_000_000, chatBurst: 1_000_000 },
   })
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
@@ -564,12 +730,13 @@ async function main() {
         ])
       : undefined
     const list = wanted('list') ? await bigList(browser, app, users) : undefined
+    const chat = wanted('chat') ? await bigChat(browser, app, users) : undefined
     const messages = wanted('burst') ? await burst(browser, app, apiOrigin, users) : undefined
     const heap = wanted('heap') ? await heapAfterEveryScreen(browser, app, users) : undefined
     const repeat = wanted('repeat')
       ? await repeatVisits(executablePath, app, appSizes, returningUser(api.vemora.db, users))
       : undefined
-    if (!cold || !list || !messages || !heap || !repeat) return
+    if (!cold || !list || !chat || !messages || !heap || !repeat) return
 
     const helloReady = cold.hello.readyMs
     const checks = [
@@ -582,6 +749,11 @@ async function main() {
       ['incoming messages', messages.perMessageMs <= BUDGET.perMessageMs],
       ['heap after every screen', heap.after <= BUDGET.heapFactor * heap.first + BUDGET.heapExtraMb],
       ['repeat visit with the service worker', repeat.worker <= BUDGET.repeatRatio * repeat.cold],
+      ['first frame of a chat of 10,000 messages', chat.frameMs <= BUDGET.listFrameMs],
+      [
+        'scrolling a chat of 10,000 messages',
+        chat.held >= 10_000 && Math.max(chat.pagingMs, chat.scrollMs) <= BUDGET.scrollTaskMs,
+      ],
     ] as const
     const table = [
       '| Figure | Hello-world | Vemora | Budget | |',
@@ -593,6 +765,8 @@ async function main() {
       `| LCP, login / message list | ${ms(cold.hello.lcpMs)} | ${ms(cold.login.lcpMs)} / ${ms(cold.list.lcpMs)} | | |`,
       `| 10,000 conversations: list arrived → first frame drawn (${list.rows} rows in the page) | | ${ms(list.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[4][1])} |`,
       `| 10,000 conversations: longest task while scrolling to the end | | ${ms(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
+      `| chat of 10,000 messages: newest page of 500 arrived → first frame drawn | | ${ms(chat.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[9][1])} |`,
+      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${ms(chat.pagingMs)}, ${ms(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[10][1])} |`,
       `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(checks[6][1])} |`,
       `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(checks[7][1])} |`,
       `| usable message list, repeat visit with the service worker / first visit | | ${ms(repeat.worker)} / ${ms(repeat.cold)} = ${(repeat.worker / repeat.cold).toFixed(2)}× | ≤ ${BUDGET.repeatRatio}× | ${mark(checks[8][1])} |`,

@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { DEFAULT_LIMITS } from './limits'
 import { formatTime } from './time'
 
 /** The system sender of notices. It is no account: it has no key and cannot be written to. */
@@ -88,12 +89,14 @@ function toConversation(owner: string, row: EntryRow): Conversation {
   }
 }
 
-/** The message list of `owner`, newest first; entries of vanished partners are left out. */
-export function conversationList(db: Db, owner: string): Conversation[] {
+/**
+ * The message list of `owner`, newest first; entries of vanished partners are left out. It is
+ * bounded as every list of an answer is (`answerListMax`), so the oldest conversations go first.
+ */
+export function conversationList(db: Db, owner: string, max = DEFAULT_LIMITS.answerListMax): Conversation[] {
   const rows = db
-    // A list of conversations is bounded as every list of an answer is.
-    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC LIMIT 2000`)
-    .all(owner) as EntryRow[]
+    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC LIMIT ?`)
+    .all(owner, max) as EntryRow[]
   return rows
     .filter((row) => row.other_side === SYSTEM_SENDER || row.public_id !== null)
     .map((row) => toConversation(owner, row))

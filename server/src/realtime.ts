@@ -290,7 +290,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       }
       bind(socket, account.myid)
       realtime.notifyLoginElsewhere(account.myid, socket)
-      socket.emit('user', conversationList(db, account.myid))
+      socket.emit('user', conversationList(db, account.myid, limits.answerListMax))
       reply({ code: 0 })
     })
 

@@ -157,6 +157,8 @@ describe('demo seed', () => {
     const key = (phone: string) =>
       db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string
     const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
+    // A bound on the list keeps the newest entries.
+    expect(conversationList(db, key(DEMO_USERS[0].phone), 1)).toEqual(zhang.slice(0, 1))
     await app.close()
     const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
     // The welcome and the two matches of 李四's needs share the one system entry, the matches last.

@@ -59,6 +59,25 @@ describe('the message list', () => {
     expect(rows()).toHaveLength(2)
   })
 
+  it('follows the store: a read count, an arrival in place, a new partner in front, a deletion', async () => {
+    const { socket } = await showList([
+      conversation({ otherSide: 'a', username: '甲', news: 4 }),
+      conversation({ otherSide: 'b', username: '乙', news: 2 }),
+      conversation({ otherSide: 'c', username: '丙', content: '旧' }),
+    ])
+    const news = useNewsStore()
+    news.NewsSinglechatOtherSide(news.news[0])
+    socket.receive('singlechat', conversation({ otherSide: 'c', username: '丙', content: '新到', news: 1 }))
+    await nextTick()
+    expect(rows().map((row) => row.find('.conversation-badge').exists())).toEqual([false, true, true])
+    expect(rows()[2].find('.conversation-last').text()).toBe('新到')
+    socket.receive('singlechat', conversation({ otherSide: 'd', username: '赵六' }))
+    news.NewsNewsDelete({ index: 2, val: news.news[2] })
+    await nextTick()
+    expect(rows().map((row) => row.find('.conversation-name').text())).toEqual(['赵六', '甲', '丙'])
+    expect(rows().map((row) => row.attributes('aria-setsize'))).toEqual(['3', '3', '3'])
+  })
+
   it('opens the tapped conversation through NewsParams at /singlechat', async () => {
     const entry = conversation()
     const { router } = await showList([conversation(), entry])

@@ -56,6 +56,39 @@ describe('the chat', () => {
     expect(mine.find('.chat-waiting').exists()).toBe(true)
   })
 
+  it('reads out a message that arrives from the partner, not the history or an own message', async () => {
+    const partner = conversation()
+    const { socket, chat } = await openChat(partner, [
+      chatMessage({ sender: partner.otherSide, content: '旧' }),
+    ])
+    const spoken = () => chat().find('[aria-live]').text()
+    expect(spoken()).toBe('')
+    socket.receive('singlechat', { ...partner, key: ME, content: '新消息', type: 'text' })
+    await flushPromises()
+    expect(spoken()).toBe('新消息')
+    await chat().find('input').setValue('我的')
+    await chat().find('form').trigger('submit')
+    await flushPromises()
+    expect(spoken()).toBe('新消息')
+    expect(chat().find('.chat-history').attributes('aria-live')).toBeUndefined()
+  })
+
+  it('draws a long history in part, each message with its place in the whole', async () => {
+    const partner = conversation()
+    const history = Array.from({ length: 500 }, (_, i) =>
+      chatMessage({ id: i + 1, sender: partner.otherSide, content: `第${i + 1}条` }),
+    )
+    const { chat } = await openChat(partner, history)
+    const drawn = bubbles(chat())
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(100)
+    // Opened at its newest message.
+    const last = drawn[drawn.length - 1]
+    expect(last.find('.chat-text').text()).toBe('第500条')
+    expect(last.attributes('aria-posinset')).toBe('500')
+    expect(new Set(drawn.map((bubble) => bubble.attributes('aria-setsize')))).toEqual(new Set(['500']))
+  })
+
   it('marks a message as waiting until the server acknowledges it', async () => {
     const partner = conversation()
     const { socket, chat } = await openChat(partner, [])

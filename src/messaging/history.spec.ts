@@ -72,6 +72,13 @@ describe('mergeHistory', () => {
       [],
       ['一', '二', '三', '四'],
     ],
+    [
+      'keeps two equal numbered messages of one second that fall on two pages',
+      [from('p', '好', t(0), { id: 501 }), from('p', '再', t(1), { id: 502 })],
+      [from('p', '早', t(0) - 1, { id: 499 }), from('p', '好', t(0), { id: 500 })],
+      [],
+      ['早', '好', '好', '再'],
+    ],
   ])('%s', (_case, held, fresh, queued, expected) => {
     const merged = mergeHistory(held, fresh, new Set(queued))
     expect(contents(merged)).toEqual(expected)

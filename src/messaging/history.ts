@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { toDate } from '@/core/method/dates'
 import { idText, sameId } from '@/core/compare'
 import type { ChatMessage } from './types'
@@ -5,6 +6,17 @@ import type { ChatMessage } from './types'
 /** The moment of a message in milliseconds, whatever form the server wrote it in. */
 export function timeValue(time: unknown): number | undefined {
   return toDate(time as string | number | undefined)?.getTime()
+}
+
+// A long history is merged again with every page: each message's time is read once, not per merge.
+const readTimes = new WeakMap<object, { time: unknown; value: number | undefined }>()
+function momentOf(message: ChatMessage): number | undefined {
+  const raw = toRaw(message)
+  const known = readTimes.get(raw)
+  if (known && known.time === raw.time) return known.value
+  const value = timeValue(raw.time)
+  readTimes.set(raw, { time: raw.time, value })
+  return value
 }
 
 function contentKey(message: ChatMessage): string {
@@ -42,7 +54,7 @@ function moments(list: readonly ChatMessage[]): Map<ChatMessage, number> {
   const times = new Map<ChatMessage, number>()
   let last = -Infinity
   for (const message of list) {
-    const time = timeValue(message.time)
+    const time = momentOf(message)
     if (time !== undefined) last = time
     times.set(message, last)
   }
@@ -67,22 +79,32 @@ export function mergeHistory(
   fresh: readonly ChatMessage[],
   waiting: ReadonlySet<string> = new Set(),
 ): ChatMessage[] {
-  const freshKeys = fresh.map(messageKey)
   const taken = fresh.map(() => false)
   const byNumber = new Map<number, number>()
   const byClientId = new Map<string, number>()
+  // The fresh messages by sender, moment, type and content, each list in order; two numbered
+  // messages are never the same by these alone: their numbers tell them apart.
+  const byKey = new Map<string, number[]>()
+  let unnumberedFresh = 0
   fresh.forEach((message, index) => {
     if (typeof message.id === 'number') byNumber.set(message.id, index)
+    else unnumberedFresh += 1
     if (typeof message.clientId === 'string') byClientId.set(message.clientId, index)
+    const key = messageKey(message)
+    const same = byKey.get(key)
+    if (same) same.push(index)
+    else byKey.set(key, [index])
   })
   const leftover: ChatMessage[] = []
   for (const message of held) {
-    let at = typeof message.id === 'number' ? (byNumber.get(message.id) ?? -1) : -1
+    let at = numbered(message) ? (byNumber.get(message.id as number) ?? -1) : -1
     if (at < 0 && message.localId !== undefined) at = byClientId.get(message.localId) ?? -1
     if (at >= 0 && taken[at]) at = -1
-    if (at < 0) {
-      const key = messageKey(message)
-      at = freshKeys.findIndex((freshKey, index) => !taken[index] && freshKey === key)
+    // A numbered message can only be matched by key to an unnumbered one; a page of numbered
+    // messages is merged without reading the keys of everything held.
+    if (at < 0 && (!numbered(message) || unnumberedFresh > 0)) {
+      const candidates = byKey.get(messageKey(message)) ?? []
+      at = candidates.find((index) => !taken[index] && !(numbered(message) && numbered(fresh[index]))) ?? -1
     }
     if (at >= 0) taken[at] = true
     else leftover.push(message)

@@ -1,4 +1,4 @@
-import { watch, type Ref } from 'vue'
+import { watch, type ShallowRef } from 'vue'
 import { SESSION_COPIES } from '@/net/session'
 import { bridge } from '@/platform/bridge'
 import type { Conversation } from './types'
@@ -40,19 +40,17 @@ export function writeListCopy(key: string, list: readonly Conversation[]): void 
   }
 }
 
-/** Keeps the copy in step with the list of `key()`, a second after its last change. */
-export function keepListCopy(list: Ref<Conversation[]>, key: () => string | undefined): void {
+/**
+ * Keeps the copy in step with the list of `key()`, a second after its last change. The list is a
+ * shallow reference whose owner triggers it on every change, so nothing walks its records to notice.
+ */
+export function keepListCopy(list: ShallowRef<Conversation[]>, key: () => string | undefined): void {
   let timer: ReturnType<typeof setTimeout> | undefined
-  watch(
-    list,
-    () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        const owner = key()
-        if (owner) writeListCopy(owner, list.value)
-      }, KEEP_DELAY_MILLISECONDS)
-    },
-    // One level: an entry added, replaced or removed counts; no walk through every record.
-    { deep: 1 },
-  )
+  watch(list, () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      const owner = key()
+      if (owner) writeListCopy(owner, list.value)
+    }, KEEP_DELAY_MILLISECONDS)
+  })
 }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { registerStore } from '@/core/store/registry'
-import { computed, ref, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw, triggerRef } from 'vue'
 import { newsVoiceBroadcast, promptTone } from '@/core/method/on-demand'
 import { toast, vibrate } from '@/core/method/device'
 import { useAppStore } from '@/core/store/app'
@@ -69,8 +69,17 @@ function wireCopy(descriptor: Conversation): Conversation {
 }
 
 export const useNewsStore = defineStore('news', () => {
-  // The list this session key was last shown, until the server's own arrives.
-  const news = ref<Conversation[]>(readListCopy(sessionKey()) ?? [])
+  // The list this session key was last shown, until the server's own arrives. The list is held as
+  // it came, not made deeply reactive: with ten thousand conversations, proxies and dependencies on
+  // every record cost more than drawing the screen. Each update that changes it runs `listChanged`,
+  // and a record changed in place is changed through its reactive view, which the drawn rows watch.
+  const news = shallowRef<Conversation[]>(readListCopy(sessionKey()) ?? [])
+  const listChanged = () => triggerRef(news)
+  /** Sets fields of a listed record in place (shared by reference with a descriptor taken from it). */
+  function changeEntry(entry: Conversation, change: Partial<Conversation>) {
+    Object.assign(reactive(entry), change)
+    listChanged()
+  }
   keepListCopy(news, () => useUserStore().key || undefined)
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)
@@ -162,7 +171,8 @@ export const useNewsStore = defineStore('news', () => {
         if (typeof id === 'string' && sameId(message.sender, me))
           withRealtime((channel) => channel.settleStored(id))
       }
-      const held = historyOf(partner) ?? []
+      // Read as stored: a walk through the reactive copy of a long history makes a proxy per message.
+      const held = toRaw(historyOf(partner) ?? [])
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
       const localIds = new Set(held.map((message) => message.localId))
       const unsent = outbox.value
@@ -217,7 +227,7 @@ export const useNewsStore = defineStore('news', () => {
     const held = historyOf(partner)
     const state = earlier.value[partner] ?? {}
     if (!held || state.loading !== undefined || state.complete) return
-    const before = earliestId(held)
+    const before = earliestId(toRaw(held))
     if (before === undefined) {
       earlier.value[partner] = { complete: true }
       return
@@ -304,6 +314,7 @@ export const useNewsStore = defineStore('news', () => {
     const at = news.value.findIndex((entry) => sameId(entry.otherSide, data.otherSide))
     if (at < 0) news.value.unshift(data)
     else news.value.splice(at, 1, data)
+    listChanged()
     const held = historyOf(data.otherSide)
     if (held && !my) {
       held.push({
@@ -327,7 +338,7 @@ export const useNewsStore = defineStore('news', () => {
     if (chosen.otherSide !== undefined) {
       const entry = news.value.find((item) => sameId(item.otherSide, chosen.otherSide))
       // The record itself changes: a descriptor taken from the list is that record and shows 0 too.
-      if (entry) entry.news = 0
+      if (entry) changeEntry(entry, { news: 0 })
       if (!historyOf(chosen.otherSide)) {
         singlechatLoading.value = true
         requestHistory(chosen)
@@ -373,14 +384,17 @@ export const useNewsStore = defineStore('news', () => {
     // An entry without a partner id can only be the record at its position.
     const byPartner = news.value.findIndex((entry) => sameId(entry.otherSide, val?.otherSide))
     const at = byPartner >= 0 ? byPartner : toRaw(news.value[index]) === toRaw(val) ? index : -1
-    if (at >= 0) news.value.splice(at, 1)
+    if (at >= 0) {
+      news.value.splice(at, 1)
+      listChanged()
+    }
     emit('NewsDelete', isRecord(val) ? wireCopy(val) : val)
   }
 
   /** The supply overview is shown (true) or left (false); showing it reads the notices. */
   function NewsSuppLy(shown: boolean) {
     const entry = news.value.find((item) => sameId(item.otherSide, SYSTEM_SENDER))
-    if (entry) entry.news = 0
+    if (entry) changeEntry(entry, { news: 0 })
     emit('newsSuppLy', shown)
   }
 

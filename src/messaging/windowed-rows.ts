@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 /** Rows drawn beyond the visible ones on each side, so a fling does not show blank space. */
 export const OVERSCAN = 10
@@ -24,6 +24,9 @@ export function windowOf(
  * (and the scroll bar) of the whole list. Whichever element scrolls the list (its own container or
  * the shell around it), the rows in view are read off where the list stands in the window, once a
  * frame while it moves. The row height is read from the first drawn row.
+ *
+ * A list that arrives is drawn first with the rows in view only, and the rows beyond them follow in
+ * the next frame: the first frame of a long list is what the user waits for.
  */
 export function useWindowedRows<T>(
   items: () => readonly T[],
@@ -33,9 +36,16 @@ export function useWindowedRows<T>(
   const scrollTop = ref(0)
   const viewHeight = ref(0)
   const rowHeight = ref(fallbackRowHeight)
+  const overscan = ref(0)
 
   const range = computed(() =>
-    windowOf(items().length, scrollTop.value, viewHeight.value || window.innerHeight, rowHeight.value),
+    windowOf(
+      items().length,
+      scrollTop.value,
+      viewHeight.value || window.innerHeight,
+      rowHeight.value,
+      overscan.value,
+    ),
   )
   const rows = computed(() => {
     const { first, last } = range.value
@@ -55,10 +65,21 @@ export function useWindowedRows<T>(
     viewHeight.value = window.innerHeight
     const row = element.querySelector<HTMLElement>('[data-row]')
     if (row && row.offsetHeight > 0) rowHeight.value = row.offsetHeight
+    overscan.value = OVERSCAN
   }
 
   let frame: number | undefined
   const onMove = () => (frame ??= requestAnimationFrame(measure))
+
+  watch(
+    () => items().length === 0,
+    (empty) => {
+      if (empty) return
+      overscan.value = 0
+      // A frame callback would still run before that first frame is drawn; a task after it does not.
+      requestAnimationFrame(() => setTimeout(onMove))
+    },
+  )
 
   onMounted(() => {
     onMove()

@@ -120,7 +120,7 @@ describe('the work form', () => {
     expect(screens.sent('Personal/UserworkUp')).toEqual([])
   })
 
-  it('adds once for a double tap and puts the record first; a refusal says "提交失败"', async () => {
+  it("adds once for a double tap and puts the record first; a refusal says the server's words", async () => {
     const saved = {
       id: 9,
       name: '四海物流',
@@ -165,7 +165,7 @@ describe('the work form', () => {
     await settle(10)
     await run.wrapper.find('.header-action').trigger('click')
     await settle()
-    expect(run.phone.toasts.map((toast) => toast.message)).toContain('提交失败')
+    expect(run.phone.toasts.map((toast) => toast.message)).toContain('公司名称最多100个字')
   })
 })
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'vue-router'
 import { $method } from '@/core/method'
 import type { ResponseEnvelope } from '@/net/types'
-import { recordOf, succeeded } from './answers'
+import { recordOf, refusalText, succeeded } from './answers'
 import { useBusy } from './use-busy'
 
 type Id = string | number
@@ -23,7 +23,14 @@ export function useRecordForm<R>() {
 
   const networkFailure = (done: () => void) => () => {
     done()
+    $method.vibrate(100)
     $method.toast('网络错误，请稍后再试')
+  }
+
+  // The server's own words say why (a limit, a date it will not take); the form stays for a retry.
+  function refused(answer: ResponseEnvelope, fallback: string) {
+    $method.vibrate(100)
+    $method.toast(refusalText(answer, fallback))
   }
 
   /** Sends the form; `keep` stores the record of the answer, `after` runs once the form stepped back. */
@@ -38,7 +45,7 @@ export function useRecordForm<R>() {
         (answer) => {
           done()
           const record = recordOf<R>(answer)
-          if (!record) return $method.toast('提交失败')
+          if (!record) return refused(answer, '提交失败')
           keep(record)
           router.back()
           after()
@@ -55,7 +62,7 @@ export function useRecordForm<R>() {
       request(
         (answer) => {
           done()
-          if (!succeeded(answer)) return $method.toast('删除失败')
+          if (!succeeded(answer)) return refused(answer, '删除失败')
           router.back()
           forget(id)
         },
