@@ -1,8 +1,12 @@
+import { AsyncResource } from 'node:async_hooks'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { Session } from 'node:inspector/promises'
 import fc from 'fast-check'
-import type { Page, Route, WebSocketRoute } from '@playwright/test'
-import { expect, registerUser, routeOf, startLoggedIn, test } from './fixtures'
+import type { Locator, Page, Route, WebSocketRoute } from '@playwright/test'
+import { expect, registerUser, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
 import { answerPlan, bent, realtimeEvent, type AnswerPlan } from './fuzz-answers'
 import { ROUTE_ADDRESSES } from './route-table'
+import { catalogue } from '../src/net/catalogue'
 
 /*
  * Every screen of the route table is shown while the server answers each of its requests with a
@@ -13,13 +17,22 @@ import { ROUTE_ADDRESSES } from './route-table'
  * runs 10,000. FUZZ_SEED replays a run.
  */
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
-const PAGES = Number(process.env.FUZZ_PAGES ?? 3)
+/** A case that showed a problem, as the run wrote it out, to be played again on its own. */
+const REPLAY = process.env.FUZZ_CASE
+const RUNS = REPLAY ? 1 : Number(process.env.FUZZ_RUNS ?? 200)
+const PAGES = REPLAY ? 1 : Number(process.env.FUZZ_PAGES ?? 3)
+/** The longest a case may take; the slowest take about 15 s (a path, three taps, each settled). */
+const CASE_LIMIT = 60_000
 /** Cases one phone plays before a fresh one takes over. */
 const BATCH = 100
-const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
+const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31)
 
-const ROUTES = ROUTE_ADDRESSES
+/** FUZZ_ROUTES (a pattern) keeps a run to the addresses it matches. */
+const ROUTES = ROUTE_ADDRESSES.filter((route) => new RegExp(process.env.FUZZ_ROUTES ?? '').test(route))
+
+// A trace of thousands of cases is too large to read and is held in memory until the test ends; a
+// problem is reported with the case that shows it, which replays on its own.
+test.use({ trace: 'off' })
 
 interface Case {
   route: string
@@ -29,9 +42,18 @@ interface Case {
   taps: number[]
   /** Texts typed into the screen's fields in view, in order, before the first tap. */
   typed: string[]
+  /**
+   * What is done, with the server's own answers, before the generated ones come: nothing; open a
+   * record of the screen's list (its number picks it), whose screen then gets the generated
+   * answers; fill the screen's form with valid-looking values and press its action; or these in a
+   * row (a record of the record's own list opened in turn, then its form).
+   */
+  path: 'none' | 'open' | 'form' | 'open-form' | 'open-open' | 'open-open-form'
+  /** Picks the record that the path opens among those in view. */
+  record: number
 }
 
-const caseOf = fc.record({
+const generatedCase = fc.record({
   route: fc.constantFrom(...ROUTES),
   answers: fc.array(answerPlan, { minLength: 1, maxLength: 12 }),
   events: fc.array(realtimeEvent, { maxLength: 3 }),
@@ -43,11 +65,37 @@ const caseOf = fc.record({
     ),
     { maxLength: 6 },
   ),
+  path: fc.constantFrom('none', 'open', 'form', 'open-form', 'open-open', 'open-open-form'),
+  record: fc.nat(),
 })
+
+const caseOf: fc.Arbitrary<Case> = REPLAY
+  ? fc.constant({
+      path: 'none',
+      record: 0,
+      ...(JSON.parse(readFileSync(REPLAY, 'utf8')) as Partial<Case>),
+    } as Case)
+  : generatedCase
 
 const CONTROLS =
   'main button:visible, main a[href]:visible, main [role="button"]:visible, main [role="tab"]:visible'
 const LAYER_BUTTONS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
+/** The screen on top: the last one shown in the shell (a record's screen is drawn over its list). */
+const TOP = 'main .screen-page:visible >> nth=-1'
+/** Controls inside list entries: what opens a record. */
+const RECORDS = 'li button:visible, li a[href]:visible, li [role="button"]:visible, [role="listitem"]:visible'
+/** The buttons that act on a form or a record, by the words the screens use for them. */
+const ACTION =
+  /^\s*(保\s*存|发\s*布|提\s*交|确\s*定|确\s*认.*|登\s*录|注\s*册|下一步|完成|申请.*|添加|修改|报名.*|参与.*|参加.*|立即.*|抢单|评价|选择|入驻|认证|删除.*|合适.*|不合适.*|选定.*)\s*$/
+/** Where the screens keep the buttons that act: the header's actions and the footers. */
+const ACTION_PLACES = '.page-actions button:visible, footer button:visible, button[type=submit]:visible'
+/** The button of a dialog that goes ahead. */
+const GO_AHEAD = /^\s*(确定|确认|删除|是|好的?|继续)\s*$/
+/** The button that asks for an SMS code, which the code fields need before their form is sent. */
+const CODE_BUTTON = /发送验证码|获取验证码/
+
+/** The catalogue's operations, as the requests name them. */
+const OPERATIONS = catalogue.map(([, path]) => path.replace(/^\/?/, '/'))
 
 /** What one run found, for the figures in docs/reliability.md. */
 interface Figures {
@@ -62,6 +110,45 @@ interface Figures {
   failures: Map<string, string>
   failed: number
   started: number
+  windowStart: number
+  /** Cases by path, and how often a path opened a record and pressed an action. */
+  paths: Record<string, number> & { opened: number; pressed: number }
+}
+
+let profiler: Session | undefined
+
+/**
+ * With FUZZ_PROFILE (a folder), writes a CPU profile of the test's own process for every 100 cases,
+ * so a run that slows down shows where its time goes.
+ */
+async function profileWindow(cases: number): Promise<void> {
+  if (profiler === undefined) {
+    profiler = new Session()
+    profiler.connect()
+    await profiler.post('Profiler.enable')
+  } else {
+    const { profile } = await profiler.post('Profiler.stop')
+    writeFileSync(`${process.env.FUZZ_PROFILE}/cases-${cases}.cpuprofile`, JSON.stringify(profile))
+  }
+  await profiler.post('Profiler.start')
+}
+
+/** A value the field in question takes, by the hints of its type, name, placeholder and label. */
+function validValue(hints: string, user: DemoUser): string {
+  if (/\btel\b|手机|电话|phone/i.test(hints)) return user.phone
+  // A code and a password the server refuses: a form let through must not reset the password or
+  // rotate the session key under the phone, which would end its later cases at the login screen.
+  if (/验证码|code/i.test(hints)) return '000000'
+  if (/password|密码/i.test(hints)) return `${user.password}-not`
+  if (/datetime-local/.test(hints)) return '2030-01-01T10:00'
+  if (/\bdate\b/.test(hints)) return '2030-01-01'
+  if (/\btime\b/.test(hints)) return '10:00'
+  if (/\bmonth\b/.test(hints)) return '2030-01'
+  if (/email|邮箱/i.test(hints)) return 'fuzz@example.com'
+  if (/身份证/.test(hints)) return '11010519491231002X'
+  if (/decimal|numeric|\bnumber\b|价|数量|人数|金额|薪|年龄|限/.test(hints)) return '2'
+  if (/姓名|名字|联系人/.test(hints)) return '张小明'
+  return '上门维修水电，周末可约'
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -74,10 +161,15 @@ class Phone {
   lastRequest = 0
   errors: string[] = []
   socket: WebSocketRoute | undefined
+  user: DemoUser | undefined
 
   constructor(
     readonly page: Page,
     readonly figures: Figures,
+    /** Tells this phone's user from those of the phones that start in the same millisecond. */
+    readonly name: string,
+    /** Where the first case of each problem is written, whole, for FUZZ_CASE to play again. */
+    readonly caseFile: (problem: number) => string,
   ) {}
 
   async start(): Promise<void> {
@@ -89,14 +181,33 @@ class Phone {
         this.errors.push(`console: ${message.text()}`)
       }
     })
-    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-      ws.connectToServer()
-      this.socket = ws
-    })
+    // Each frame the socket carries is a call of its own; bound to the step in hand, as the route
+    // handlers are by Playwright itself, it finds its parent there (see the batches below).
+    await page.routeWebSocket(
+      /\/socket\.io\//,
+      AsyncResource.bind((ws: WebSocketRoute) => {
+        const server = ws.connectToServer()
+        ws.onMessage(AsyncResource.bind((message: string | Buffer) => server.send(message)))
+        server.onMessage(AsyncResource.bind((message: string | Buffer) => ws.send(message)))
+        this.socket = ws
+      }),
+    )
     await page.route(/\/api\.php\//, (route) => this.answer(route))
     // A user of its own: what the fuzz lets through to the server changes nobody else's data.
-    const user = await registerUser(page.request, `fuzz${Date.now() % 1e6}${Math.floor(Math.random() * 100)}`)
+    const user = await registerUser(page.request, `fuzz${(Date.now() % 1e8).toString(36)}p${this.name}`)
+    this.user = user
     await page.request.post('/dev/verify', { data: { phone: user.phone } })
+    // Records of the user's own, for the paths to open: supplies and needs with orders on them,
+    // activities, and a merchant's standing for the enterprise screens.
+    const seeds = [
+      ['/dev/market-load', { supplies: 2, needs: 2, orders: 2 }],
+      ['/dev/activities', { count: 2 }],
+      ['/dev/merchant', {}],
+    ] as const
+    for (const [address, data] of seeds) {
+      const answer = await page.request.post(address, { data: { phone: user.phone, ...data } })
+      expect(answer.ok(), `${address} answered ${answer.status()}`).toBe(true)
+    }
     await startLoggedIn(page, user)
     await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible()
   }
@@ -152,6 +263,124 @@ class Phone {
     }
   }
 
+  /** The screen on top, where a path fills and presses. */
+  private async top(): Promise<Locator> {
+    const screen = this.page.locator(TOP)
+    return (await screen.count()) > 0 ? screen : this.page.locator('main')
+  }
+
+  /** Taps the `pick`th record of the list in view; false when there is none. */
+  private async openRecord(pick: number): Promise<boolean> {
+    const records = (await this.top()).locator(RECORDS)
+    const count = await records.count()
+    if (count === 0) return false
+    return records
+      .nth(pick % count)
+      .click({ timeout: 1000, noWaitAfter: true })
+      .then(
+        () => true,
+        () => false,
+      )
+  }
+
+  /** Fills the fields in view with values the screen accepts, each by what its field asks for. */
+  private async fillForm(): Promise<void> {
+    const top = await this.top()
+    const codeButton = top.getByRole('button', { name: CODE_BUTTON })
+    if ((await codeButton.count()) > 0) {
+      await top
+        .locator('input[type=tel]:visible, input[inputmode=tel]:visible')
+        .first()
+        .fill(this.user!.phone, { timeout: 400 })
+        .catch(() => undefined)
+      await codeButton
+        .first()
+        .click({ timeout: 400 })
+        .catch(() => undefined)
+      await this.settle()
+    }
+    const fields = top.locator(
+      'input:visible:not([type=file]):not([type=checkbox]):not([type=radio]):not([readonly]):not([disabled]), textarea:visible:not([readonly])',
+    )
+    for (let index = 0, count = await fields.count(); index < count; index++) {
+      const field = fields.nth(index)
+      // A field that went in the meantime would be waited for without end.
+      const hints = await field
+        .evaluate(
+          (element: HTMLInputElement) =>
+            [
+              element.type,
+              element.inputMode,
+              element.name,
+              element.placeholder,
+              element.getAttribute('aria-label'),
+              element.labels?.[0]?.textContent,
+            ].join(' '),
+          undefined,
+          { timeout: 400 },
+        )
+        .catch(() => '')
+      await field.fill(validValue(hints, this.user!), { timeout: 400 }).catch(() => undefined)
+    }
+    const selects = top.locator('select:visible')
+    for (let index = 0, count = await selects.count(); index < count; index++) {
+      const options = await selects.nth(index).locator('option').count()
+      await selects
+        .nth(index)
+        .selectOption({ index: Math.min(1, options - 1) }, { timeout: 400 })
+        .catch(() => undefined)
+    }
+    const groups = top.locator('[role="radiogroup"]:visible')
+    for (let index = 0, count = await groups.count(); index < count; index++) {
+      await groups
+        .nth(index)
+        .locator('[role="radio"], input[type=radio]')
+        .first()
+        .click({ timeout: 400 })
+        .catch(() => undefined)
+    }
+    const boxes = top.locator(
+      'input[type=checkbox]:visible:not(:checked), [role="checkbox"][aria-checked="false"]:visible',
+    )
+    for (let index = 0, count = await boxes.count(); index < count; index++) {
+      await boxes
+        .nth(0)
+        .click({ timeout: 400 })
+        .catch(() => undefined)
+    }
+  }
+
+  /**
+   * Presses one of the buttons that act on the form or record in view (the `pick`th), and goes
+   * ahead in the dialog it may open; false when there is none.
+   */
+  private async pressAction(pick: number): Promise<boolean> {
+    const top = await this.top()
+    const actions = top
+      .locator(ACTION_PLACES)
+      .or(top.locator('button:visible, [role="button"]:visible').filter({ hasText: ACTION }))
+      // The code button is a form's submit button too; the path has pressed it already.
+      .filter({ hasNotText: CODE_BUTTON })
+    const count = await actions.count()
+    if (count === 0) return false
+    const pressed = await actions
+      .nth(pick % count)
+      .click({ timeout: 1000, noWaitAfter: true })
+      .then(
+        () => true,
+        () => false,
+      )
+    await pause(150)
+    const goAhead = this.page.locator(LAYER_BUTTONS).filter({ hasText: GO_AHEAD })
+    if ((await goAhead.count()) > 0) {
+      await goAhead
+        .last()
+        .click({ timeout: 400, noWaitAfter: true })
+        .catch(() => undefined)
+    }
+    return pressed
+  }
+
   /** Sends a server event over the real socket, framed as socket.io frames it. */
   feed(event: string, argument: unknown): void {
     this.socket?.send('42' + JSON.stringify([event, argument]))
@@ -169,25 +398,63 @@ class Phone {
   }
 
   async play(fuzzCase: Case): Promise<void> {
+    let problems: string[]
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // A case that hangs (a screen that never answers the test, a wait without end) is reported
+    // instead of stalling the run.
+    const hung = new Promise<string[]>((done) => {
+      timer = setTimeout(() => done([`the case did not end within ${CASE_LIMIT / 1000} s`]), CASE_LIMIT)
+    })
+    try {
+      problems = await Promise.race([this.problemsOf(fuzzCase), hung])
+    } catch (error) {
+      // A case that cannot be played through (the page closed, the browser broke) is a problem
+      // like any other, not a failure for fast-check to shrink on a page that may be gone.
+      problems = [`the case could not be played: ${String(error).split('\n')[0]}`]
+    }
+    clearTimeout(timer)
+    this.record(fuzzCase, problems)
+  }
+
+  private async problemsOf(fuzzCase: Case): Promise<string[]> {
     const { page } = this
     this.errors = []
     this.served = 0
-    this.plan = fuzzCase.answers
+    const { path } = fuzzCase
+    // A path plays on the server's own answers; the generated ones begin with its last step.
+    this.plan = path === 'none' ? fuzzCase.answers : undefined
     this.figures.routes.add(fuzzCase.route)
+    this.figures.paths[path] = (this.figures.paths[path] ?? 0) + 1
     await page.evaluate((route) => (location.hash = '#' + route), fuzzCase.route)
     await pause(60)
     for (const { event, argument } of fuzzCase.events) this.feed(event, argument)
     await this.settle()
-    const fields = page.locator(
-      'main input:visible:not([type=file]):not([type=checkbox]):not([type=radio]), main textarea:visible',
-    )
-    const fieldCount = Math.min(await fields.count(), fuzzCase.typed.length)
-    for (let index = 0; index < fieldCount; index++) {
-      await fields
-        .nth(index)
-        .fill(fuzzCase.typed[index], { timeout: 400 })
-        .catch(() => undefined)
+    const steps = path === 'none' ? [] : path.split('-')
+    for (const [index, step] of steps.entries()) {
+      const last = index === steps.length - 1
+      if (step === 'open') {
+        if (last) this.plan = fuzzCase.answers
+        if (await this.openRecord(fuzzCase.record + index)) this.figures.paths.opened += 1
+      } else {
+        await this.fillForm()
+        this.plan = fuzzCase.answers
+        if (await this.pressAction(fuzzCase.record)) this.figures.paths.pressed += 1
+      }
+      await this.settle()
     }
+    if (steps.length === 0) {
+      const fields = page.locator(
+        'main input:visible:not([type=file]):not([type=checkbox]):not([type=radio]), main textarea:visible',
+      )
+      const fieldCount = Math.min(await fields.count(), fuzzCase.typed.length)
+      for (let index = 0; index < fieldCount; index++) {
+        await fields
+          .nth(index)
+          .fill(fuzzCase.typed[index], { timeout: 400 })
+          .catch(() => undefined)
+      }
+    }
+    this.plan = fuzzCase.answers
     for (const pick of fuzzCase.taps) {
       // A dialog that a tap opened is answered first, with one of its own buttons.
       const layer = page.locator(LAYER_BUTTONS)
@@ -217,21 +484,38 @@ class Phone {
     } catch {
       navigable = false
     }
-    const problems = [
+    return [
       ...this.errors,
       ...(loaderLeft > 0 ? ['the loader stayed on'] : []),
       ...(scripted !== undefined ? ['a generated script ran'] : []),
       ...(navigable ? [] : ['the app could not be left for the message tab']),
     ]
+  }
+
+  private record(fuzzCase: Case, problems: string[]): void {
     this.figures.cases += 1
-    if (this.figures.cases % 500 === 0) console.log('fuzz progress', JSON.stringify(summaryOf(this.figures)))
+    if (this.figures.cases % 100 === 0) {
+      const now = Date.now()
+      const rate = Math.round((100 * 60_000) / (now - this.figures.windowStart))
+      this.figures.windowStart = now
+      const { rss, heapUsed } = process.memoryUsage()
+      console.log(
+        `fuzz progress ${this.figures.cases} cases, ${rate} cases/min over the last 100,` +
+          ` ${Math.round(rss / 2 ** 20)} MB (heap ${Math.round(heapUsed / 2 ** 20)} MB)`,
+      )
+      if (process.env.FUZZ_PROFILE) void profileWindow(this.figures.cases)
+    }
     // Every case runs: a run reports all it found, each with the case that found it first.
     for (const problem of problems) {
-      const found = `${fuzzCase.route}: ${problem}`
+      // The first line names the problem; the stack below it differs with the way in.
+      const found = `${fuzzCase.route}: ${problem.split('\n')[0]}`
       if (this.figures.failures.has(found)) continue
-      const first = JSON.stringify(fuzzCase).slice(0, 3000)
-      this.figures.failures.set(found, first)
-      console.log(`fuzz problem ${found}\n  first case: ${first}`)
+      const file = this.caseFile(this.figures.failures.size + 1)
+      writeFileSync(file, JSON.stringify(fuzzCase, null, 1))
+      this.figures.failures.set(found, file)
+      console.log(
+        `fuzz problem ${found}\n  first case: ${JSON.stringify(fuzzCase).slice(0, 500)}…\n  whole in ${file}`,
+      )
     }
     this.figures.failed += problems.length > 0 ? 1 : 0
   }
@@ -239,6 +523,7 @@ class Phone {
 
 /** The figures of a run so far, as docs/reliability.md gives them. */
 function summaryOf(figures: Figures) {
+  const reached = OPERATIONS.filter((operation) => figures.operations.has(operation))
   return {
     cases: figures.cases,
     seconds: Math.round((Date.now() - figures.started) / 1000),
@@ -247,7 +532,10 @@ function summaryOf(figures: Figures) {
     events: figures.events,
     taps: figures.taps,
     routes: figures.routes.size,
-    operations: [...figures.operations].sort(),
+    operations: `${reached.length} of ${OPERATIONS.length}`,
+    paths: figures.paths,
+    reached,
+    notReached: OPERATIONS.filter((operation) => !figures.operations.has(operation)),
     failedCases: figures.failed,
     problems: [...figures.failures.keys()],
   }
@@ -266,7 +554,10 @@ test('every screen survives generated answers and events', async ({ browser }, t
     failures: new Map(),
     failed: 0,
     started: Date.now(),
+    windowStart: Date.now(),
+    paths: { opened: 0, pressed: 0 },
   }
+  console.log(`fuzz seed ${SEED} (FUZZ_SEED plays the same cases again)`)
   const shards = Array.from({ length: PAGES }, (_, index) => index)
   await Promise.all(
     shards.map(async (shard) => {
@@ -274,15 +565,23 @@ test('every screen survives generated answers and events', async ({ browser }, t
       // A phone runs a batch of cases and is then replaced by a fresh one, so one case's leftovers
       // (kept-alive screens, a long conversation list) reach only the cases of its batch.
       for (let batch = 0; runs > 0; batch++) {
-        const context = await browser.newContext()
-        const phone = new Phone(await context.newPage(), figures)
-        await phone.start()
         const size = Math.min(runs, BATCH)
-        await fc.assert(
-          fc.asyncProperty(caseOf, (fuzzCase) => phone.play(fuzzCase)),
-          { numRuns: size, seed: SEED === undefined ? undefined : SEED + shard * 1000 + batch },
-        )
-        await context.close()
+        // Playwright files every call of a test as a step and, for a call made outside any step,
+        // looks for its parent through all the steps the test has made so far: a run of thousands
+        // of cases then slows down as it goes. Inside a step (the route handlers too, since they
+        // keep the step they were set up in) the parent is at hand.
+        await test.step(`phone ${shard + 1}, batch ${batch + 1}`, async () => {
+          const context = await browser.newContext()
+          const phone = new Phone(await context.newPage(), figures, `${shard}b${batch}`, (problem) =>
+            testInfo.outputPath(`problem-${problem}.json`),
+          )
+          await phone.start()
+          await fc.assert(
+            fc.asyncProperty(caseOf, (fuzzCase) => phone.play(fuzzCase)),
+            { numRuns: size, seed: SEED + shard * 1000 + batch },
+          )
+          await context.close()
+        })
         runs -= size
       }
     }),
@@ -293,6 +592,6 @@ test('every screen survives generated answers and events', async ({ browser }, t
     body: JSON.stringify(summary, null, 2),
     contentType: 'application/json',
   })
-  for (const [problem, found] of figures.failures) console.log(`${problem}\n  first case: ${found}`)
+  for (const [problem, file] of figures.failures) console.log(`${problem}\n  first case: FUZZ_CASE=${file}`)
   expect([...figures.failures.keys()]).toEqual([])
 })
