@@ -683,6 +683,8 @@ function returningUser(db: Db, users: BenchUsers): Record<string, string> {
 }
 
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`
+// The browser reports only tasks of 50 ms or more: none at all is said as such, not as 0 ms.
+const task = (value: number) => (value > 0 ? ms(value) : 'none ≥ 50 ms')
 const kb = (value: number) => `${value.toFixed(1)} KB`
 const mark = (ok: boolean) => (ok ? 'met' : '**missed**')
 
@@ -764,9 +766,9 @@ async function main() {
       `| usable first screen, message list (first row) | | ${ms(cold.list.readyMs)} = ${(cold.list.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(checks[3][1])} |`,
       `| LCP, login / message list | ${ms(cold.hello.lcpMs)} | ${ms(cold.login.lcpMs)} / ${ms(cold.list.lcpMs)} | | |`,
       `| 10,000 conversations: list arrived → first frame drawn (${list.rows} rows in the page) | | ${ms(list.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[4][1])} |`,
-      `| 10,000 conversations: longest task while scrolling to the end | | ${ms(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
+      `| 10,000 conversations: longest task while scrolling to the end | | ${task(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
       `| chat of 10,000 messages: newest page of 500 arrived → first frame drawn | | ${ms(chat.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[9][1])} |`,
-      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${ms(chat.pagingMs)}, ${ms(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[10][1])} |`,
+      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${task(chat.pagingMs)}, ${task(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[10][1])} |`,
       `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(checks[6][1])} |`,
       `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(checks[7][1])} |`,
       `| usable message list, repeat visit with the service worker / first visit | | ${ms(repeat.worker)} / ${ms(repeat.cold)} = ${(repeat.worker / repeat.cold).toFixed(2)}× | ≤ ${BUDGET.repeatRatio}× | ${mark(checks[8][1])} |`,
