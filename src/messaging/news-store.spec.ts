@@ -10,6 +10,9 @@ import type { Conversation } from './types'
 
 let server: TestServer
 beforeAll(async () => {
+  // The alert sounds load their code on the first call; with it in place, an arrival's tone and
+  // reading land within the short settling wait below, however busy the machine is.
+  await import('@/core/method/on-demand-helpers')
   server = await startTestServer(() => ({ json: { code: 0, data: { username: '我', avatar: '/me.png' } } }))
 })
 afterAll(async () => {
