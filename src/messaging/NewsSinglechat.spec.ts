@@ -38,6 +38,20 @@ describe('the chat', () => {
     expect(only.classes()).not.toContain('own')
   })
 
+  it('turns no spinner while offline, where the history cannot come, and again once online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const { chat } = await openChat(conversation())
+      expect(chat().find('.chat-loading').exists()).toBe(false)
+      onLine.mockReturnValue(true)
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(chat().find('.chat-loading').exists()).toBe(true)
+    } finally {
+      onLine.mockRestore()
+    }
+  })
+
   it('sends the typed text, shows it at the right and keeps the focus; an empty field sends nothing', async () => {
     const partner = conversation()
     const { socket, chat } = await openChat(partner, [])
