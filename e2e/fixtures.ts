@@ -97,11 +97,8 @@ interface AxeViolation {
   nodes: { target: string[] }[]
 }
 
-/** The serious and critical violations axe-core finds on the page as it is, one line each. */
-export async function graveViolations(page: Page): Promise<string[]> {
-  // A screen that is still sliding or fading out would be judged half transparent; on a busy
-  // machine the transitions run late, so wait until they are over.
-  // A spinner's endless animation is left out: it never finishes.
+/** Waits until the page's animations have run out; a spinner's endless animation never does. */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -110,6 +107,13 @@ export async function graveViolations(page: Page): Promise<string[]> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
+}
+
+/** The serious and critical violations axe-core finds on the page as it is, one line each. */
+export async function graveViolations(page: Page): Promise<string[]> {
+  // A screen that is still sliding or fading out would be judged half transparent; on a busy
+  // machine the transitions run late, so wait until they are over.
+  await animationsDone(page)
   await page.addScriptTag({ path: axePath })
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe

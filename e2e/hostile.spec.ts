@@ -1,6 +1,15 @@
 import { io } from 'socket.io-client'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { expect, registerUser, routeOf, startLoggedIn, test, tryRegistering, type DemoUser } from './fixtures'
+import {
+  animationsDone,
+  expect,
+  registerUser,
+  routeOf,
+  startLoggedIn,
+  test,
+  tryRegistering,
+  type DemoUser,
+} from './fixtures'
 
 /*
  * Text that other users wrote, as hostile as the fields allow, goes through the reference server's
@@ -60,14 +69,7 @@ async function stored(request: APIRequestContext, user: DemoUser) {
  */
 async function expectSafeAndInPlace(page: Page): Promise<void> {
   // A screen still sliding in is measured once it stands.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
+  await animationsDone(page)
   // A panel or slide moved by script has no animation to wait for: measure once the controls stand still.
   await page.evaluate(async () => {
     const frame = () => new Promise((next) => requestAnimationFrame(next))

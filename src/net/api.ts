@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { loadOnce } from '@/platform/load-once'
 import type { BodyKind, CatalogueRow, Operation } from './catalogue'
 import { district, get, post, type RequestBody } from './http'
 import { sessionKey } from './session'
@@ -50,20 +51,14 @@ function operation([, path, cached, body, failureHandler]: Operation): AnyCall {
 
 type Catalogue = (typeof import('./catalogue'))['catalogue']
 
-let rows: Promise<Catalogue> | undefined
-
 /**
  * The catalogue's rows are a chunk of their own: no first screen sends a request before the user
  * acts, and the start-up asks for it right after the first screen. A failed load is tried again by
  * the next call.
  */
-export function loadCatalogue(): Promise<Catalogue> {
-  const loading = (rows ??= import('./catalogue').then((module) => module.catalogue))
-  loading.catch(() => {
-    if (rows === loading) rows = undefined
-  })
-  return loading
-}
+export const loadCatalogue: () => Promise<Catalogue> = loadOnce(() =>
+  import('./catalogue').then((module) => module.catalogue),
+)
 
 /** The member `name`: it sends its request once the catalogue is there, as its row says. */
 function member(name: string): AnyCall {

@@ -1,19 +1,12 @@
 // The toolkit's picture, address and sound helpers are no part of the first screen: their code
 // (with the bridge calls and the speech request behind them) loads on the first call.
+import { loadOnce } from '@/platform/load-once'
 import { reportFailure } from './device'
 
 type Helpers = typeof import('./on-demand-helpers')
 
-let helpers: Promise<Helpers> | undefined
-
-function load(): Promise<Helpers> {
-  const loading = (helpers ??= import('./on-demand-helpers'))
-  // A failed load (a lost connection) is tried again by the next call.
-  loading.catch(() => {
-    if (helpers === loading) helpers = undefined
-  })
-  return loading
-}
+// A failed load (a lost connection) is tried again by the next call.
+const load = loadOnce<Helpers>(() => import('./on-demand-helpers'))
 
 /**
  * The helper `name`, called once its code is there. A call the user asked for (`failure` given)

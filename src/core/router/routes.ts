@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { loadOnce } from '@/platform/load-once'
 
 /*
  * The screen addresses of the app. A child's path is its parent's path, "/" and its segment; a
@@ -8,20 +9,12 @@ import type { RouteRecordRaw } from 'vue-router'
 
 type Screens = typeof import('./screens')
 
-let screens: Promise<Screens> | undefined
-
 /**
  * The loaders of the screens beyond the first ones, with the list of chunks each one preloads,
  * are a chunk of their own that the start-up fetches after the first screen: those lists are
  * most of the route table's weight. A failed load is tried again by the next navigation.
  */
-export function loadScreens(): Promise<Screens> {
-  const loading = (screens ??= import('./screens'))
-  loading.catch(() => {
-    if (screens === loading) screens = undefined
-  })
-  return loading
-}
+export const loadScreens: () => Promise<Screens> = loadOnce(() => import('./screens'))
 
 const screen = (name: keyof Screens['screens']) => () =>
   loadScreens().then((module) => module.screens[name]())

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../load-once'
 import type { Bridge, BridgeError, KeyValueStorage } from '../types'
 import { listenForBackKey, pressBackKey, setBackKeyHandler } from './back-key'
 import type { Reencode } from './compress'
@@ -33,27 +34,11 @@ type Overlay = typeof import('./overlay')
 type Transfers = typeof import('./transfers')
 type FileSide = typeof import('./file-side')
 
-let fileSide: Promise<FileSide> | undefined
-
 // The file store and the tone load on first use; a failed load is tried again next time.
-function loadFileSide(): Promise<FileSide> {
-  const loading = (fileSide ??= import('./file-side'))
-  loading.catch(() => {
-    if (fileSide === loading) fileSide = undefined
-  })
-  return loading
-}
-
-let transfers: Promise<Transfers> | undefined
+const loadFileSide = loadOnce<FileSide>(() => import('./file-side'))
 
 // Compression, uploads and downloads load on first use; a failed load is tried again next time.
-function loadTransfers(): Promise<Transfers> {
-  const loading = (transfers ??= import('./transfers'))
-  loading.catch(() => {
-    if (transfers === loading) transfers = undefined
-  })
-  return loading
-}
+const loadTransfers = loadOnce<Transfers>(() => import('./transfers'))
 
 let overlay: Promise<Overlay> | undefined
 
