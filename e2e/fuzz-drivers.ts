@@ -9,7 +9,8 @@ import { expect } from './fixtures'
  */
 
 /** What the fuzz drives: the actions of e2e/actions.ts and the steps below. */
-export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press' | 'rotates' | 'loggedOut'>
+export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press' | 'rotates' | 'loggedOut'> &
+  Partial<Pick<Action, 'control'>>
 
 const aboutRow = (page: Page, label: string) => page.getByText(label, { exact: true }).tap()
 

@@ -307,6 +307,11 @@ class Phone {
       try {
         if (!driver.loggedOut) await this.logIn(cast.users[driver.as ?? 'me'])
         await driver.open(this.page, cast)
+        // A record used up shows no control to press (a candidate invited, a provider chosen).
+        if (driver.control) {
+          await expect(driver.control(this.page).first()).toBeVisible()
+          await expect(driver.control(this.page).first()).toBeEnabled()
+        }
         return undefined
       } catch (error) {
         if (attempt > 0) {

@@ -16,6 +16,13 @@ describe('the enterprise and personal stores', () => {
     expect(store.trickResult.match?.map((match) => match.status)).toEqual([0, 1])
   })
 
+  it('QYtrickResult leaves out candidates that are no record, so the list draws and verdicts file', () => {
+    const store = useEnterpriseStore()
+    store.QYtrickResult({ id: 1, match: [null, 4, { id: 7, status: 0 }] as never })
+    store.QYmatchStatus({ id: 7, status: 1 })
+    expect(store.trickResult.match).toEqual([{ id: 7, status: 1 }])
+  })
+
   it('QYtrick keeps only the records of a recruitment list', () => {
     const store = useEnterpriseStore()
     store.QYtrick([{ id: 1 }, null, 3, [], { id: 2 }] as never)
