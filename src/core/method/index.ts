@@ -2,7 +2,6 @@ import type { App } from 'vue'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
-import { DistanceCalculate, discriCard, GetPercent, readablizeBytes, urlData } from './format'
 import {
   AddImage,
   AMapGeocoder,
@@ -19,11 +18,8 @@ import { verification } from './verification'
 /** The toolkit every screen reaches as `$method`: validation, formatting and the phone's services. */
 export const $method = {
   verification,
-  urlData,
-  discriCard,
-  DistanceCalculate,
-  readablizeBytes,
-  GetPercent,
+  // The format helpers (`urlData`, `discriCard`, `DistanceCalculate`, `readablizeBytes`,
+  // `GetPercent`) join from ./format-members, which their callers import.
   throttle,
   stringBeautify,
   stringYears,
