@@ -13,13 +13,11 @@ import {
 } from './on-demand'
 import { fnTap } from './tap'
 import { throttle } from './throttle'
-import { verification } from './verification'
 
 /** The toolkit every screen reaches as `$method`: validation, formatting and the phone's services. */
 export const $method = {
-  verification,
-  // The format helpers (`urlData`, `discriCard`, `DistanceCalculate`, `readablizeBytes`,
-  // `GetPercent`) join from ./format-members, which their callers import.
+  // `verification` and the format helpers (`urlData`, `discriCard`, `DistanceCalculate`,
+  // `readablizeBytes`, `GetPercent`) join from ./screen-members, which their callers import.
   throttle,
   stringBeautify,
   stringYears,
