@@ -529,6 +529,8 @@ class Phone {
 
   private async problemsOf(fuzzCase: Case): Promise<string[]> {
     const { page } = this
+    // A case that ended early left its answers in place; the fresh start below must get real ones.
+    this.plan = undefined
     this.errors = []
     this.served = 0
     const { path } = fuzzCase

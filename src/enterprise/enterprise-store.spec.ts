@@ -38,6 +38,13 @@ describe('the enterprise and personal stores', () => {
     expect(store.needetail).toEqual({ id: '3', status: 1 })
   })
 
+  it('Personalneed leaves out matches that are no record, and still refreshes the open detail', () => {
+    const store = usePersonalStore()
+    store.PersonalNeedetail({ id: 3, status: 0 })
+    store.Personalneed({ id: 1, match: [null, 'x', { id: 3, status: 1 }] as never })
+    expect([store.need.match, store.needetail]).toEqual([[{ id: 3, status: 1 }], { id: 3, status: 1 }])
+  })
+
   it('deleting the record being edited removes it and clears the edit', () => {
     const store = usePersonalStore()
     store.PersonalUserworkData([{ id: 1 }, { id: 2 }])
