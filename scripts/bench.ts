@@ -5,7 +5,8 @@
 // CPU profile of the 10,000-row list's load and of the burst; BENCH_LIST_TRACE=FILE and
 // BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame, BENCH_COLD_TRACE=FILE
 // of the last cold loads (summed up by scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
-// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's).
+// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's), and
+// BENCH_LIST_RUNS=N takes the 10,000-row list's first frame in N bare pages instead of 3.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -437,7 +438,11 @@ async function scrollThrough(page: Page, container: string, direction: 'down' | 
  * DevTools client copies WebSocket frames out of (`bench/bare-page.ts`); the median of `times` cold
  * starts with the CPU throttled as on the profile.
  */
-async function listFirstFrame(served: Served, users: BenchUsers, times = 3): Promise<number> {
+async function listFirstFrame(
+  served: Served,
+  users: BenchUsers,
+  times = Number(process.env.BENCH_LIST_RUNS) || 3,
+): Promise<number> {
   const frames: number[] = []
   for (let run = 0; run < times; run++) {
     const page = await openBarePage(findChromium()!, {
