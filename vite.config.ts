@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 import { firstScreens } from './scripts/first-screens.mjs'
-import { firstScreenPreload, precompress } from './scripts/vite-plugins.ts'
+import { firstScreenPreload, precompress, pureLibraryCode } from './scripts/vite-plugins.ts'
 import { webApp } from './scripts/web-app.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -43,6 +43,7 @@ const referenceServer = process.env.VEMORA_SERVER || 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vue(),
+    pureLibraryCode(),
     chunkModules(),
     firstScreenPreload(firstScreens),
     // Before the compression: the service worker it writes is compressed with the rest.

@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
 
-// The goal is 60 KB (the benchmark's budget); what is left to reach it is in docs/performance.md. The
-// 0.7 KB above the message list's 61.8 KB (with the windowed chat merged) is the margin.
-const BUDGET_KB = 62.5
+// The benchmark's budget. The build measures 59.2 KB for the login and 59.1 KB for the message list
+// (docs/performance.md): what is below 60 is the margin for what the first screens gain.
+const BUDGET_KB = 60
 // Sources that must only ever arrive in lazily loaded chunks.
 const forbidden = [
   /node_modules\/vant\//,

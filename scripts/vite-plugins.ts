@@ -161,3 +161,24 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * Pinia's devtools export of the state keeps a file-saver in every build: its `saveAs` is picked
+ * at load by reading `HTMLAnchorElement.prototype`, a read the bundler must assume has effects, so
+ * neither it nor the helpers it names are dropped although nothing calls them once the devtools
+ * are compiled out. Marked as a pure call, it goes when unused (about 1 KB gzip of the first load).
+ */
+export function pureLibraryCode(): Plugin {
+  const saveAs = /^const saveAs = (.+);$/m
+  return {
+    name: 'vemora-pure-library-code',
+    apply: 'build',
+    transform(code, id) {
+      if (!/\/node_modules\/pinia\/dist\/pinia\.js$/.test(id)) return null
+      // A Pinia that words it otherwise fails the build here rather than quietly growing the first load.
+      if (!saveAs.test(code))
+        throw new Error("pinia's `saveAs` is no longer worded as scripts/vite-plugins.ts expects")
+      return { code: code.replace(saveAs, 'const saveAs = /*#__PURE__*/ (() => $1)();'), map: null }
+    },
+  }
+}

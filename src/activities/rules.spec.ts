@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { $method } from '@/core/method'
+import { $method } from '@/core/method/screen-members'
 import { findValidator } from '@/core/method/validators'
 import { releaseRules, emptyForm } from './release-form'
 import {

@@ -5,6 +5,8 @@ import { useApiStore } from '@/core/store/api'
 // The message store joins the registry before the first event can arrive: every SOCKET_* update
 // of the first connection finds it.
 import '@/messaging/news-store'
+// And the merging of histories: a history that arrives on the channel is merged as it arrives.
+import '@/messaging/history'
 import { connectRealtime, onRealtime, type RealtimeTransport } from '@/net/realtime'
 import { sessionKey } from '@/net/session'
 

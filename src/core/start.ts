@@ -72,9 +72,11 @@ export function startApp(options: StartOptions): StartedApp {
     .catch(() => undefined)
     .then(() => {
       if (!options.transport) void import('@/net/socket-io').catch(() => undefined)
-      // The other screens' loaders and the operations' rows, so that the next tap finds them.
+      // The other screens' loaders, the operations' rows and the members of `$method` that only
+      // the later screens call, so that the next tap finds them.
       loadScreens().catch(() => undefined)
       loadCatalogue().catch(() => undefined)
+      void import('@/core/method/screen-members').catch(() => undefined)
       return openChannelWhenLoaded(pinia, options.transport)
     })
 

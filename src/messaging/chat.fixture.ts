@@ -5,6 +5,8 @@ import type { MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { RecordingTransport } from '@/test-utils/realtime'
 import type { ChatMessage, Conversation } from './types'
+// As the channel's chunk does: a history that arrives on it is merged as it arrives.
+import './history'
 
 /** The account of these tests. */
 export const ME = 'me'

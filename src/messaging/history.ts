@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import { toDate } from '@/core/method/dates'
 import { idText, sameId } from '@/core/compare'
+import { linkHistory } from './history-link'
 import type { ChatMessage } from './types'
 
 /** The moment of a message in milliseconds, whatever form the server wrote it in. */
@@ -133,3 +134,5 @@ export function mergeHistory(
     return place.get(a)! - place.get(b)!
   })
 }
+
+linkHistory({ mergeHistory, historyPartner, earliestId })

@@ -14,7 +14,8 @@ import {
   type OutgoingEvent,
 } from '@/net/realtime-link'
 import { sessionKey } from '@/net/session'
-import { earliestId, historyPartner, mergeHistory } from './history'
+import { linkedHistory, type HistoryCode } from './history-link'
+import { loadOnce } from '@/platform/load-once'
 import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
 import { idText, sameId } from '@/core/compare'
 import { messageText } from './message-text'
@@ -66,6 +67,22 @@ function emit(event: OutgoingEvent, argument?: unknown) {
 /** A plain copy of a descriptor for the wire, so later changes to the store's record do not show in it. */
 function wireCopy(descriptor: Conversation): Conversation {
   return { ...toRaw(descriptor) }
+}
+
+// A failed load (a lost connection) is tried again by the next call.
+const loadHistory = loadOnce(() => import('./history'))
+
+/**
+ * Runs `use` with the history code: at once when its module is there (as it is whenever the
+ * channel or the chat is), else once it has loaded; nothing if it cannot be fetched.
+ */
+function withHistory(use: (code: HistoryCode) => void): void {
+  const code = linkedHistory()
+  if (code) return use(code)
+  loadHistory().then(
+    () => use(linkedHistory()!),
+    () => undefined,
+  )
 }
 
 export const useNewsStore = defineStore('news', () => {
@@ -174,6 +191,10 @@ export const useNewsStore = defineStore('news', () => {
    * another chat must not become that chat's history.
    */
   function SOCKET_SINGLECHATDATA(list: unknown) {
+    withHistory((code) => fileHistory(list, code))
+  }
+
+  function fileHistory(list: unknown, { historyPartner, mergeHistory }: HistoryCode) {
     const fresh = Array.isArray(list) ? (list.filter(isRecord) as ChatMessage[]) : []
     const me = useUserStore().key
     const open = singlechatOtherSide.value
@@ -236,6 +257,10 @@ export const useNewsStore = defineStore('news', () => {
    * that does not page) has nothing before it.
    */
   function NewsSinglechatEarlier() {
+    withHistory(askEarlier)
+  }
+
+  function askEarlier({ earliestId }: HistoryCode) {
     if (!chatIsOpen()) return
     const partner = idText(singlechatOtherSide.value.otherSide)
     const held = historyOf(partner)

@@ -119,24 +119,51 @@ describe('$api members', () => {
     expect(onAnswer).not.toHaveBeenCalled()
   })
 
-  it('a member whose operations could not be loaded tells its failure handler, as a lost connection', async () => {
+  // Each call as a screen makes it, with its failure handler where the call takes one.
+  it.each<[string, (api: typeof $api, onAnswer: AnswerHandler, onFailure: FailureHandler) => void]>([
+    ['a member', (api, onAnswer, onFailure) => api.UserData(onAnswer, onFailure)],
+    ['post', (api, onAnswer, onFailure) => api.post(false, '/index/x', onAnswer, {}, onFailure)],
+    ['get', (api, onAnswer, onFailure) => api.get(false, '/index/x', onAnswer, onFailure)],
+    ['district', (api, onAnswer, onFailure) => api.district(onAnswer, { keywords: '北京' }, onFailure)],
+  ])(
+    '%s whose sending code could not be loaded tells its failure handler, as a lost connection',
+    async (_, call) => {
+      vi.resetModules()
+      vi.doMock('./operations', () => {
+        throw new Error('the chunk could not be fetched')
+      })
+      try {
+        const { $api: offline } = await import('./api')
+        const failures: unknown[] = []
+        const answers: unknown[] = []
+        call(
+          offline,
+          (answer) => answers.push(answer),
+          (failure) => failures.push(failure),
+        )
+        await vi.waitFor(() => expect(failures).toEqual([{ kind: 'network' }]))
+        expect(answers).toEqual([])
+        expect(server.requests).toEqual([])
+      } finally {
+        vi.doUnmock('./operations')
+      }
+    },
+  )
+
+  it('a primitive called before its code is there sends once it is, and then answers a kept reply at once', async () => {
     vi.resetModules()
-    vi.doMock('./catalogue', () => {
-      throw new Error('the chunk could not be fetched')
-    })
-    try {
-      const { $api: offline } = await import('./api')
-      const failures: unknown[] = []
-      const answers: unknown[] = []
-      offline.UserData(
-        (answer) => answers.push(answer),
-        (failure) => failures.push(failure),
-      )
-      await vi.waitFor(() => expect(failures).toEqual([{ kind: 'network' }]))
-      expect(answers).toEqual([])
-    } finally {
-      vi.doUnmock('./catalogue')
-    }
+    // A fresh module graph, in which the sending code has not loaded yet.
+    const client = await import('@/test-utils/client')
+    client.freshClient({ apiHost: server.origin })
+    const { $api: fresh } = await import('./api')
+    server.respond(() => ({ json: { code: 0, data: 'kept' } }))
+    const first = await settle((onAnswer, onFailure) => fresh.get(true, '/index/kept', onAnswer, onFailure))
+    expect(first).toEqual({ answer: { code: 0, data: 'kept' } })
+    const later = vi.fn()
+    fresh.get(true, '/index/kept', later)
+    // Handed over before the call returned, as a kept answer always is.
+    expect(later).toHaveBeenCalledWith({ code: 0, data: 'kept' })
+    expect(server.requests).toHaveLength(1)
   })
 
   it('passes the version history, a bare list, through unchanged', async () => {

@@ -1,8 +1,8 @@
 import type { App } from 'vue'
 import { loadOnce } from '@/platform/load-once'
 import type { BodyKind, CatalogueRow, Operation } from './catalogue'
-import { district, get, post, type RequestBody } from './http'
-import { sessionKey } from './session'
+import type { district, get, post, RequestBody } from './http'
+import type { AnyCall } from './operations'
 import { CreateDownload } from './download-task'
 import type { ImageUploader as Uploader } from './upload-download'
 import type { AnswerHandler, FailureHandler } from './types'
@@ -31,52 +31,53 @@ export interface Api extends Operations {
   CreateDownload: typeof CreateDownload
 }
 
-type AnyCall = (onAnswer: AnswerHandler, ...rest: unknown[]) => void
+type SendingCode = typeof import('./operations')
+type Catalogue = SendingCode['catalogue']
 
-function operation([, path, cached, body, failureHandler]: Operation): AnyCall {
-  // A member without a failure handler drops failures even when a caller passes one anyway.
-  const failure = (handler: unknown) => (failureHandler ? (handler as FailureHandler | undefined) : undefined)
-  switch (body) {
-    case 'myid':
-      // The key is read at each call: it changes at login, after `$api` was built.
-      return (onAnswer, onFailure) => post(cached, path, onAnswer, { myid: sessionKey() }, failure(onFailure))
-    case 'caller':
-    case 'optional':
-      return (onAnswer, sent, onFailure) =>
-        post(cached, path, onAnswer, sent as RequestBody, failure(onFailure))
-    case 'none':
-      return (onAnswer) => post(cached, path, onAnswer)
-  }
-}
-
-type Catalogue = (typeof import('./catalogue'))['catalogue']
+/** The code that sends, once it has loaded. */
+let sending: SendingCode | undefined
 
 /**
- * The catalogue's rows are a chunk of their own: no first screen sends a request before the user
- * acts, and the start-up asks for it right after the first screen. A failed load is tried again by
- * the next call.
+ * The catalogue's rows and the request primitives are a chunk of their own: no first screen sends
+ * a request before the user acts, and the start-up asks for it right after the first screen. A
+ * failed load is tried again by the next call.
  */
-export const loadCatalogue: () => Promise<Catalogue> = loadOnce(() =>
-  import('./catalogue').then((module) => module.catalogue),
+const loadOperations: () => Promise<SendingCode> = loadOnce(() =>
+  import('./operations').then((module) => (sending = module)),
 )
+
+export const loadCatalogue = (): Promise<Catalogue> => loadOperations().then((module) => module.catalogue)
+
+/** As a request that could not reach the server: its failure handler hears of it, if it has one. */
+function unreachable(onFailure: unknown): void {
+  if (typeof onFailure === 'function') (onFailure as FailureHandler)({ kind: 'network' })
+}
+
+/**
+ * A request primitive: called at once when its code is there (a kept answer then arrives before the
+ * call returns, as it always did; none can be kept before), else once it has loaded.
+ */
+function primitive<K extends 'post' | 'get' | 'district'>(name: K, failureAt: number): SendingCode[K] {
+  return ((...args: unknown[]) => {
+    const call = (module: SendingCode) => (module[name] as (...given: unknown[]) => void)(...args)
+    if (sending) return call(sending)
+    loadOperations().then(call, () => unreachable(args[failureAt]))
+  }) as SendingCode[K]
+}
 
 /** The member `name`: it sends its request once the catalogue is there, as its row says. */
 function member(name: string): AnyCall {
   let call: AnyCall | undefined
   return (onAnswer, ...rest) => {
     if (call) return call(onAnswer, ...rest)
-    loadCatalogue().then(
-      (catalogue) => {
+    loadOperations().then(
+      ({ catalogue, operation }) => {
         const row = catalogue.find(([known]) => known === name)
         if (!row) return
         call ??= operation(row)
         call(onAnswer, ...rest)
       },
-      // As a request that could not reach the server: its failure handler hears of it, if it has one.
-      () => {
-        const onFailure = rest.find((argument): argument is FailureHandler => typeof argument === 'function')
-        onFailure?.({ kind: 'network' })
-      },
+      () => unreachable(rest.find((argument) => typeof argument === 'function')),
     )
   }
 }
@@ -92,7 +93,13 @@ const ImageUploader: typeof Uploader = (onAnswer, files, onFailure) => {
   )
 }
 
-const primitives = { post, get, district, ImageUploader, CreateDownload }
+const primitives = {
+  post: primitive('post', 4),
+  get: primitive('get', 3),
+  district: primitive('district', 2),
+  ImageUploader,
+  CreateDownload,
+}
 const members = new Map<string, AnyCall>()
 
 /** The app-wide operation table: one member per server operation, plus the request primitives. */

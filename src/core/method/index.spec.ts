@@ -33,15 +33,21 @@ describe('installMethod', () => {
     vi.useRealTimers()
   })
 
-  it('holds every member the screens call', () => {
+  it('holds every member the screens call once the members of the later screens have joined', async () => {
+    const laterMembers = [
+      'verification',
+      'urlData',
+      'discriCard',
+      'DistanceCalculate',
+      'readablizeBytes',
+      'GetPercent',
+    ]
+    const { $method: full } = await import('./screen-members')
+    // One object: what a component reaches as `this.$method` has the helpers too.
+    expect(full).toBe($method)
     expect(Object.keys($method).sort()).toEqual(
       [
-        'verification',
-        'urlData',
-        'discriCard',
-        'DistanceCalculate',
-        'readablizeBytes',
-        'GetPercent',
+        ...laterMembers,
         'throttle',
         'stringBeautify',
         'stringYears',

@@ -2,7 +2,6 @@ import type { App } from 'vue'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
-import { DistanceCalculate, discriCard, GetPercent, readablizeBytes, urlData } from './format'
 import {
   AddImage,
   AMapGeocoder,
@@ -14,16 +13,11 @@ import {
 } from './on-demand'
 import { fnTap } from './tap'
 import { throttle } from './throttle'
-import { verification } from './verification'
 
 /** The toolkit every screen reaches as `$method`: validation, formatting and the phone's services. */
 export const $method = {
-  verification,
-  urlData,
-  discriCard,
-  DistanceCalculate,
-  readablizeBytes,
-  GetPercent,
+  // `verification` and the format helpers (`urlData`, `discriCard`, `DistanceCalculate`,
+  // `readablizeBytes`, `GetPercent`) join from ./screen-members, which their callers import.
   throttle,
   stringBeautify,
   stringYears,
