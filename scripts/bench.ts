@@ -3,9 +3,10 @@
 // non-zero when a budget is missed. Options: --runs N (cold loads of each target, default 5),
 // --no-write (print only), --only PARTS. BENCH_LIST_PROFILE=FILE and BENCH_BURST_PROFILE=FILE save a
 // CPU profile of the 10,000-row list's load and of the burst; BENCH_LIST_TRACE=FILE and
-// BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame (summed up by
-// scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
-// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's).
+// BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame, BENCH_COLD_TRACE=FILE
+// of the last cold loads (summed up by scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
+// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's), and
+// BENCH_LIST_RUNS=N takes the 10,000-row list's first frame in N bare pages instead of 3.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -151,6 +152,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
   window.__name = (target) => target
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)
   const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null, historyAt: [] })
+  performance.mark('bench-start')
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => (B.lcp = e.renderTime || e.startTime)))
       .observe({ type: 'largest-contentful-paint', buffered: true })
@@ -259,11 +261,20 @@ interface Target {
 
 async function coldLoads(browser: Browser, targets: Target[]) {
   const figures = new Map<string, LoadFigures[]>(targets.map((target) => [target.name, []]))
+  // BENCH_COLD_TRACE=FILE: a trace of the last cold load of each target but the hello-world,
+  // written to FILE with the target's name before its extension (from the mark bench-start).
+  const traceTo = process.env.BENCH_COLD_TRACE
   for (let round = 0; round <= runs; round++) {
     for (const target of targets) {
-      const { context, page } = await throttledPage(browser, { storage: target.storage, ready: target.ready })
+      const { context, page, cdp } = await throttledPage(browser, {
+        storage: target.storage,
+        ready: target.ready,
+      })
       try {
+        const tracing = traceTo && round === runs && target.name !== 'hello'
+        if (tracing) await startTrace(cdp)
         const result = await loadOnce(page, `${target.served.origin}/`, target.sizes)
+        if (tracing) await stopTrace(cdp, traceTo.replace(/(\.\w+)?$/, `-${target.name}$1`))
         // The first round warms the machine's caches and is not counted.
         if (round > 0) figures.get(target.name)!.push(result)
         log(
@@ -427,7 +438,11 @@ async function scrollThrough(page: Page, container: string, direction: 'down' | 
  * DevTools client copies WebSocket frames out of (`bench/bare-page.ts`); the median of `times` cold
  * starts with the CPU throttled as on the profile.
  */
-async function listFirstFrame(served: Served, users: BenchUsers, times = 3): Promise<number> {
+async function listFirstFrame(
+  served: Served,
+  users: BenchUsers,
+  times = Number(process.env.BENCH_LIST_RUNS) || 3,
+): Promise<number> {
   const frames: number[] = []
   for (let run = 0; run < times; run++) {
     const page = await openBarePage(findChromium()!, {

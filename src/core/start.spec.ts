@@ -77,6 +77,17 @@ describe('start-up', () => {
     expect(socket.sent[0]).toEqual({ event: 'login', argument: 'k1' })
   })
 
+  it('with a stored key and a first screen drawn after 100 ms closes the splash as that screen comes', async () => {
+    vi.useFakeTimers()
+    const { router } = start({ storage: { userKey: 'k1' } })
+    // The clock goes on while the screen's long first task holds every timer back.
+    vi.setSystemTime(Date.now() + 150)
+    await router.isReady()
+    expect(phone.splashClosed).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(phone.callsOf('closeSplash')).toHaveLength(1)
+  })
+
   it('with a stored key waits for the bridge when it gets ready after 100 ms', async () => {
     vi.useFakeTimers()
     start({ storage: { userKey: 'k1' }, ready: false })

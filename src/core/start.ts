@@ -29,8 +29,12 @@ export interface StartedApp {
   channel: Promise<void>
 }
 
+/** With a stored session key the splash closes this long after start (or once the bridge is ready). */
+export const SPLASH_DELAY_MILLISECONDS = 100
+
 /** The start-up sequence of the client, in order, on the single UI thread. */
 export function startApp(options: StartOptions): StartedApp {
+  const startedAt = Date.now()
   useBridge(options.bridge)
   const app = createApp(App)
 
@@ -78,7 +82,25 @@ export function startApp(options: StartOptions): StartedApp {
 
   // 7. With a session key the splash goes as soon as it can; without one the login shell replaces it.
   if (user.key) {
-    setTimeout(() => $method.bridgeReady(() => bridge().closeSplash()), 100)
+    let closed = false
+    const close = () => {
+      if (closed) return
+      closed = true
+      clearTimeout(timer)
+      const phone = bridge()
+      if (phone.isReady()) phone.closeSplash()
+      else $method.bridgeReady(() => bridge().closeSplash())
+    }
+    const timer = setTimeout(close, Math.max(0, SPLASH_DELAY_MILLISECONDS - (Date.now() - startedAt)))
+    // A first screen that is drawn after that time is drawn without the splash over it: the timer,
+    // due meanwhile, would only run after the screen's long first task and leave the splash over
+    // the drawn screen for a frame or two more.
+    router.isReady().then(
+      () => {
+        if (Date.now() - startedAt >= SPLASH_DELAY_MILLISECONDS) close()
+      },
+      () => undefined,
+    )
   } else {
     setTimeout(() => void router.push('/login/about'), 20)
   }

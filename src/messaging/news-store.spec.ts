@@ -3,6 +3,7 @@ import { unreadTotal } from '@/core/shell/shell-state'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { onRealtime, outbox, OUTBOX_KEY } from '@/net/realtime'
+import { SESSION_COPIES } from '@/net/session'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
 import { useNewsStore } from './news-store'
 import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './chat.fixture'
@@ -243,6 +244,30 @@ describe('list updates', () => {
     news.NewsNewsDelete({ index: 1, val: news.news[1] })
     expect(sides(news.news)).toEqual([first.otherSide, third.otherSide])
     expect(sentOf(socket, 'NewsDelete')).toEqual([second])
+  })
+
+  it('a long list shows its head first; the whole list replaces it and is kept, and arrivals merge into it', () => {
+    const whole = Array.from({ length: 40 }, (_, i) => conversation({ news: i % 3 === 0 ? 2 : 1 }))
+    const { socket, news, phone } = loggedIn([])
+    news.NewsSinglechatOtherSide(whole[1])
+    const keptCopy = () =>
+      JSON.parse(phone.storage.getItem(SESSION_COPIES.newsList) ?? 'null') as { list: unknown[] }
+    const keptBefore = keptCopy()
+    news.NewsListHead(whole.slice(0, 5))
+    expect(sides(news.news)).toEqual(sides(whole.slice(0, 5)))
+    // The open chat has nothing unread, in the head as in the whole list; the head is not kept.
+    expect(news.news[1].news).toBe(0)
+    expect(news.newsLoading).toBe(false)
+    expect(keptCopy()).toEqual(keptBefore)
+    socket.receive('user', whole)
+    expect(sides(news.news)).toEqual(sides(whole))
+    expect(news.news[1].news).toBe(0)
+    expect(sides(keptCopy().list as Conversation[])).toEqual(sides(whole))
+    expect(unreadTotal(news.news)).toBe(14 * 2 + 25)
+    socket.receive('singlechat', { ...whole[30], news: 4 })
+    expect(sides(news.news.slice(0, 2))).toEqual([whole[0].otherSide, whole[1].otherSide])
+    expect(news.news).toHaveLength(40)
+    expect(news.news[30].news).toBe(4)
   })
 
   it('NewsSuppLy reads the notices of the system sender and tells the server', () => {

@@ -160,15 +160,29 @@ export const useNewsStore = defineStore('news', () => {
     }
   }
 
-  function SOCKET_USER(list: unknown) {
+  /** Shows a list the server sent (or its first entries). */
+  function showList(list: unknown) {
     const entries = Array.isArray(list) ? (list.filter(isRecord) as Conversation[]) : []
     // After a reconnection the list can arrive before the server has taken in the open chat again,
     // still counting what came in meanwhile; the user is reading that chat, so it has nothing unread.
     const open = singlechatOtherSide.value.otherSide
     news.value = entries.map((entry) => (sameId(entry.otherSide, open) ? { ...entry, news: 0 } : entry))
     newsLoading.value = false
+  }
+
+  function SOCKET_USER(list: unknown) {
+    showList(list)
     const key = useUserStore().key
     if (key) writeListCopy(key, news.value)
+  }
+
+  /**
+   * The first entries of a long list, read ahead of the rest of its frame so that the rows in view
+   * are drawn at once; its `user` event follows a frame later with the whole list, which replaces
+   * them. Only that one is kept on the phone.
+   */
+  function NewsListHead(head: unknown) {
+    showList(head)
   }
 
   /**
@@ -437,6 +451,7 @@ export const useNewsStore = defineStore('news', () => {
     unsentTo,
     SOCKET_CONNECT,
     SOCKET_USER,
+    NewsListHead,
     SOCKET_SINGLECHATDATA,
     SOCKET_SINGLECHAT,
     SOCKET_REGISTERED,

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { currentWindowSize } from '@/core/method/directive-mh'
 
 /** Rows drawn beyond the visible ones on each side, so a fling does not show blank space. */
 export const OVERSCAN = 10
@@ -42,7 +43,9 @@ export function useWindowedRows<T>(
     windowOf(
       items().length,
       scrollTop.value,
-      viewHeight.value || window.innerHeight,
+      // Until the list has been measured, the window's size as read once: asking the window here,
+      // while the screen mounts, would lay out the half-built page.
+      viewHeight.value || currentWindowSize().height,
       rowHeight.value,
       overscan.value,
     ),

@@ -35,6 +35,29 @@ describe('a lazily loaded socket', () => {
     expect(socket.id).toBe('conn-1')
   })
 
+  it('reads long lists with the head-first parser, whose unreadable list closes the connection', async () => {
+    const closed: string[] = []
+    const parsers: unknown[][] = []
+    const made: unknown[][] = []
+    const socket = {
+      on: () => undefined,
+      emit: () => undefined,
+      disconnect: () => undefined,
+      io: { engine: { close: () => closed.push('engine') } },
+    }
+    const library = {
+      io: ((...args: unknown[]) => (made.push(args), socket)) as unknown as typeof io,
+      headFirstParser: ((...args: unknown[]) => (parsers.push(args), { marker: 'parser' })) as never,
+    }
+    const heads = { user: () => undefined }
+    await lazySocket('http://api.test', { transports: ['websocket'], heads }, () => Promise.resolve(library))
+      .loaded
+    expect(made).toEqual([['http://api.test', { transports: ['websocket'], parser: { marker: 'parser' } }]])
+    expect(parsers[0][0]).toBe(heads)
+    ;(parsers[0][1] as (error: unknown) => void)(new Error('invalid payload'))
+    expect(closed).toEqual(['engine'])
+  })
+
   it('never opens once closed before its library came', async () => {
     const { made, load } = recordingLibrary()
     const socket = lazySocket(undefined, {}, load)

@@ -1,4 +1,5 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client'
+import type { HeadHandlers } from './head-first-parser'
 import { LOAD_RETRY } from './retry'
 
 type Handler = (...args: unknown[]) => void
@@ -17,6 +18,12 @@ export interface SocketSlice {
 }
 
 type Socket = SocketSlice & { id?: string }
+
+/** What the socket's chunk brings: the library, and the parser that reads a long list's head first. */
+interface SocketLibrary {
+  io: typeof import('socket.io-client').io
+  headFirstParser?: typeof import('./head-first-parser').headFirstParser
+}
 type Step = (socket: Socket) => void
 
 /**
@@ -71,8 +78,8 @@ export function burstGate(window = BURST_WINDOW_MILLISECONDS) {
  */
 export function lazySocket(
   url: string | undefined,
-  options: Partial<ManagerOptions & SocketOptions>,
-  load: () => Promise<{ io: typeof import('socket.io-client').io }> = () => import('./socket-io'),
+  options: Partial<ManagerOptions & SocketOptions> & { heads?: HeadHandlers },
+  load: () => Promise<SocketLibrary> = () => import('./socket-io'),
 ): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void> } {
   let socket: Socket | undefined
   let steps: Step[] | undefined = []
@@ -83,9 +90,17 @@ export function lazySocket(
   // the library again, sooner when the browser says the network is back.
   const attempt = (wait: number): Promise<void> =>
     load().then(
-      ({ io }) => {
+      ({ io, headFirstParser }) => {
         if (!steps) return
-        const real = io(url, options) as unknown as Socket
+        const { heads, ...rest } = options
+        // A list frame whose head is shown first and that cannot be read as a whole closes the
+        // connection, as socket.io does with a frame it cannot read; it connects again by itself.
+        const parser =
+          heads && headFirstParser ? headFirstParser(heads, () => made?.io?.engine?.close()) : undefined
+        const made = io(url, parser ? { ...rest, parser } : rest) as unknown as Socket & {
+          io?: { engine?: { close(): void } }
+        }
+        const real: Socket = made
         socket = real
         for (const step of steps) step(real)
         steps = undefined

@@ -44,6 +44,9 @@ export const socketUpdates: Record<string, string> = {
   enterprisematch: 'SOCKET_ENTERPRISEMATCH',
 }
 
+/** The store update that shows the first entries of a long list before its `user` event. */
+export const LIST_HEAD_UPDATE = 'NewsListHead'
+
 /** Events that only screens listen to. */
 const listenedOnly = ['usermatch', 'loginerror']
 
@@ -162,6 +165,8 @@ export function connectRealtime(options: {
     lazySocket(options.url, {
       transports: ['websocket', 'polling'],
       auth: (send) => send(options.auth?.() ?? {}),
+      // A long message list is drawn from its first entries while the rest of its frame is read.
+      heads: { user: (head) => options.dispatch(LIST_HEAD_UPDATE, head) },
     })
   transport = socket
   // Registered before the store's own `connect` handling, so that what SOCKET_CONNECT sends counts
