@@ -127,6 +127,8 @@ interface Figures {
   cases: number
   requests: number
   byKind: Record<string, number>
+  /** Requests the test's own handler failed to answer (its fetch of the real server threw), by reason. */
+  unanswered: Record<string, number>
   events: number
   taps: number
   operations: Set<string>
@@ -367,8 +369,15 @@ class Phone {
           return await route.fulfill({ response: real, body: JSON.stringify(bent(body, chosen.bends)) })
         }
       }
-    } catch {
-      // The page may have moved on and closed the request; nothing is left to answer.
+    } catch (error) {
+      // A route left neither fulfilled nor aborted holds the page's request open until the app's
+      // own time limit gives up on it (30 s and more for an upload), and the app rightly keeps its
+      // loader on meanwhile: a fault of the test's, which cases after this one would take for the
+      // app's. It is answered as a failed connection at once and counted apart; a request the page
+      // has closed itself is refused the abort too, and nothing is left to answer.
+      const reason = String(error).split('\n')[0].slice(0, 120)
+      this.figures.unanswered[reason] = (this.figures.unanswered[reason] ?? 0) + 1
+      await route.abort('failed').catch(() => undefined)
     } finally {
       this.pending -= 1
     }
@@ -717,6 +726,7 @@ function summaryOf(figures: Figures) {
     seconds: Math.round((Date.now() - figures.started) / 1000),
     requests: figures.requests,
     byKind: figures.byKind,
+    unanswered: figures.unanswered,
     events: figures.events,
     taps: figures.taps,
     routes: figures.routes.size,
@@ -736,6 +746,7 @@ test('every screen survives generated answers and events', async ({ browser }, t
     cases: 0,
     requests: 0,
     byKind: {},
+    unanswered: {},
     events: 0,
     taps: 0,
     operations: new Set(),
