@@ -13,8 +13,11 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
-/** Who presses an action: the enterprise most actions belong to, or a user whose records differ. */
-export type Who = 'me' | 'organiser' | 'newcomer' | 'seeker'
+/**
+ * Who presses an action: the enterprise most actions belong to, or a user whose records differ (the
+ * applicant's merchant application and identity verification are both under review).
+ */
+export type Who = 'me' | 'organiser' | 'newcomer' | 'seeker' | 'applicant'
 
 /** The seeded users and the names of their records, which the actions find their records by. */
 export interface Cast {
@@ -906,5 +909,25 @@ export async function seedCast(request: APIRequestContext, where: Cast['where'])
   }
   const won = await call(request, other, 'Needselect/NeedMuselect', { need_id: lost, provide_id: rivals.id })
   expect(won.code, won.content).toBe(0)
-  return { users: { me, organiser, newcomer, seeker }, names, where }
+  // A merchant application and an identity verification, both waiting for the review.
+  const applicant = await named('审')
+  const application = await call(request, applicant, 'Addbusiness/Addenterprise', {
+    types: '商家',
+    name: '审核小店',
+    address: '人民路8号',
+    contact: applicant.username,
+    phone: applicant.phone,
+    industry: '销售',
+    center: '116.397428,39.90923',
+  })
+  expect(application.code, application.content).toBe(0)
+  const picture = (digit: string) => `/uploads/${digit.repeat(32)}.png`
+  const verification = await call(request, applicant, 'Userverified/Upload', {
+    realname: '审核人',
+    licensenumder: '11010519491231002X',
+    positiveImage: picture('a'),
+    antiImage: picture('b'),
+  })
+  expect(verification.code, verification.content).toBe(0)
+  return { users: { me, organiser, newcomer, seeker, applicant }, names, where }
 }
