@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
+import { FRAME_WAIT_LIMIT_MILLISECONDS } from '@/core/shell/after-frame'
 import { startApp, type StartedApp } from '@/core/start'
 import { useNewsStore } from '@/messaging/news-store'
 import { useMapService } from '@/platform/map'
@@ -59,6 +60,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// The clock of the page, kept before any test fakes it.
+const realSetTimeout = globalThis.setTimeout
+
 const shellTitle = () => document.querySelector('.shell-title')?.textContent
 const overlay = () => document.querySelector('.update-overlay')
 
@@ -72,6 +76,13 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2)
     expect(phone.splashClosed).toBe(true)
     expect(router.currentRoute.value.path).toBe('/')
+    // The channel opens after the first screen's frame, not in the task that draws it.
+    let opened = false
+    void run!.channel.then(() => (opened = true))
+    // Real time enough for the channel's code to load, had it been asked for before the frame.
+    await new Promise((done) => realSetTimeout(done, 300))
+    expect(opened).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MILLISECONDS)
     await run!.channel
     socket.receive('connect')
     expect(socket.sent[0]).toEqual({ event: 'login', argument: 'k1' })

@@ -4,6 +4,7 @@ import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
 import { createAppRouter, installBackKeyRule, loadScreens } from '@/core/router'
 import { installMethod, $method } from '@/core/method'
+import { afterNextFrame } from '@/core/shell/after-frame'
 import { lazy } from '@/core/shell/lazy-image'
 import { useApiStore, useUserStore } from '@/core/store'
 import { useAppStore } from '@/core/store/app'
@@ -66,10 +67,13 @@ export function startApp(options: StartOptions): StartedApp {
   // 6. The realtime channel connects at once, with or without a session key: as soon as the first
   // navigation has brought its screen, since the channel's code (with the message store), the
   // socket's library and its handshake would otherwise share the slow start-up network with it.
-  // The socket's library is asked for together with the channel's code, not after it.
+  // The socket's library is asked for together with the channel's code, not after it. All of this
+  // waits for the first screen's frame: asked for in the task that draws the screen, their preload
+  // links and requests would hold up that frame.
   const channel = router
     .isReady()
     .catch(() => undefined)
+    .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
     .then(() => {
       if (!options.transport) void import('@/net/socket-io').catch(() => undefined)
       // The other screens' loaders, the operations' rows and the members of `$method` that only
