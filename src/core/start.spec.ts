@@ -83,9 +83,25 @@ describe('start-up', () => {
     await new Promise((done) => realSetTimeout(done, 300))
     expect(opened).toBe(false)
     await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MILLISECONDS)
-    await run!.channel
+    // The channel's code is this file's first cold import: on a loaded machine it takes a while.
+    await vi.waitFor(() => expect(opened).toBe(true), { timeout: 10_000 })
     socket.receive('connect')
     expect(socket.sent[0]).toEqual({ event: 'login', argument: 'k1' })
+  }, 15_000)
+
+  it('with a stored key and a first screen drawn within 100 ms opens the channel once the splash has closed', async () => {
+    vi.useFakeTimers()
+    const { router } = start({ storage: { userKey: 'k1' } })
+    let opened = false
+    void run!.channel.then(() => (opened = true))
+    await router.isReady()
+    // The first screen's frame has been drawn; the splash's timer is still due.
+    await vi.advanceTimersByTimeAsync(60)
+    await new Promise((done) => realSetTimeout(done, 300))
+    expect(opened).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MILLISECONDS)
+    expect(phone.splashClosed).toBe(true)
+    await run!.channel
   })
 
   it('with a stored key and a first screen drawn after 100 ms closes the splash as that screen comes', async () => {
