@@ -60,6 +60,8 @@ export default defineConfig({
         // The tests log in, register and chat many times from 127.0.0.1; the production limits
         // would refuse them there (the server's own tests prove each limit at its real size).
         LIMIT_SMS_PER_NUMBER: '1000',
+        // A number registered a moment ago asks for its password reset code in the actions' tests.
+        LIMIT_SMS_RESEND_MS: '1000',
         LIMIT_SMS_PER_ADDRESS: '100000',
         LIMIT_CODE_GUESSES_PER_NUMBER: '1000',
         LIMIT_CODE_GUESSES_PER_ADDRESS: '100000',

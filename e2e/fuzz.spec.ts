@@ -2,8 +2,10 @@ import { AsyncResource } from 'node:async_hooks'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
 import fc from 'fast-check'
-import type { Locator, Page, Route, WebSocketRoute } from '@playwright/test'
-import { expect, registerUser, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { BrowserContext, Locator, Page, Route, WebSocketRoute } from '@playwright/test'
+import { otherPassword, seedCast, type Cast } from './actions'
+import { expect, registerUser, routeOf, test, type DemoUser } from './fixtures'
+import { DRIVERS, type Driver } from './fuzz-drivers'
 import { answerPlan, bent, realtimeEvent, type AnswerPlan } from './fuzz-answers'
 import { ROUTE_ADDRESSES } from './route-table'
 import { catalogue } from '../src/net/catalogue'
@@ -29,10 +31,23 @@ const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31)
 
 /** FUZZ_ROUTES (a pattern) keeps a run to the addresses it matches. */
 const ROUTES = ROUTE_ADDRESSES.filter((route) => new RegExp(process.env.FUZZ_ROUTES ?? '').test(route))
+/** FUZZ_ACTIONS (a pattern) keeps the `action` path to the drivers whose names it matches. */
+const PICKED_DRIVERS = DRIVERS.filter((driver) =>
+  new RegExp(process.env.FUZZ_ACTIONS ?? '').test(driver.name),
+)
+/**
+ * The share of cases that take the `action` path (FUZZ_ACTION_SHARE): each costs a fresh start of
+ * the app and the open's real steps, two to three times an ordinary case.
+ */
+const ACTION_SHARE = Number(process.env.FUZZ_ACTION_SHARE ?? 0.2)
+/** The most a phone waits for one step of a driver; an open that needs longer has failed. */
+const STEP_LIMIT = 10_000
 
 // A trace of thousands of cases is too large to read and is held in memory until the test ends; a
 // problem is reported with the case that shows it, which replays on its own.
 test.use({ trace: 'off' })
+
+const PATHS = ['none', 'open', 'form', 'open-form', 'open-open', 'open-open-form'] as const
 
 interface Case {
   route: string
@@ -48,9 +63,11 @@ interface Case {
    * answers; fill the screen's form with valid-looking values and press its action; or these in a
    * row (a record of the record's own list opened in turn, then its form).
    */
-  path: 'none' | 'open' | 'form' | 'open-form' | 'open-open' | 'open-open-form'
+  path: (typeof PATHS)[number] | 'action'
   /** Picks the record that the path opens among those in view. */
   record: number
+  /** For the `action` path: picks the driver (e2e/actions.ts, e2e/fuzz-drivers.ts) by its number. */
+  action: number
 }
 
 const generatedCase = fc.record({
@@ -65,14 +82,22 @@ const generatedCase = fc.record({
     ),
     { maxLength: 6 },
   ),
-  path: fc.constantFrom('none', 'open', 'form', 'open-form', 'open-open', 'open-open-form'),
+  path:
+    ACTION_SHARE > 0 && PICKED_DRIVERS.length > 0
+      ? fc.oneof(
+          { weight: Math.round(100 * (1 - ACTION_SHARE)), arbitrary: fc.constantFrom(...PATHS) },
+          { weight: Math.round(100 * ACTION_SHARE), arbitrary: fc.constant<Case['path']>('action') },
+        )
+      : fc.constantFrom(...PATHS),
   record: fc.nat(),
+  action: fc.nat(),
 })
 
 const caseOf: fc.Arbitrary<Case> = REPLAY
   ? fc.constant({
       path: 'none',
       record: 0,
+      action: 0,
       ...(JSON.parse(readFileSync(REPLAY, 'utf8')) as Partial<Case>),
     } as Case)
   : generatedCase
@@ -113,6 +138,18 @@ interface Figures {
   windowStart: number
   /** Cases by path, and how often a path opened a record and pressed an action. */
   paths: Record<string, number> & { opened: number; pressed: number }
+  /**
+   * The `action` path: cases by driver; opens that found their record used up by an earlier case
+   * (played again on a fresh seeding); password changes that went through for real; seedings.
+   */
+  actions: {
+    byDriver: Record<string, number>
+    usedUp: number
+    /** Presses that a generated answer on the way ended before their last step. */
+    cut: number
+    rotated: number
+    seedings: number
+  }
 }
 
 let profiler: Session | undefined
@@ -162,8 +199,13 @@ class Phone {
   errors: string[] = []
   socket: WebSocketRoute | undefined
   user: DemoUser | undefined
+  /** The users and records the `action` path plays on, seeded for this phone. */
+  cast: Cast | undefined
+  /** The user the app is logged in as, whose key it must hold when a case begins. */
+  current: DemoUser | undefined
 
   constructor(
+    readonly context: BrowserContext,
     readonly page: Page,
     readonly figures: Figures,
     /** Tells this phone's user from those of the phones that start in the same millisecond. */
@@ -208,8 +250,77 @@ class Phone {
       const answer = await page.request.post(address, { data: { phone: user.phone, ...data } })
       expect(answer.ok(), `${address} answered ${answer.status()}`).toBe(true)
     }
-    await startLoggedIn(page, user)
-    await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible()
+    await this.seed()
+    await page.goto('/')
+    await this.logIn(user)
+  }
+
+  /** Seeds the action path's users and records afresh, with the phone standing by its activity. */
+  private async seed(): Promise<void> {
+    const where = { longitude: 121.3 + Math.random() * 0.3, latitude: 31.1 + Math.random() * 0.2 }
+    this.cast = await seedCast(this.page.request, where)
+    await this.context.setGeolocation(where)
+    this.figures.actions.seedings += 1
+  }
+
+  /** Starts the app afresh with `user`'s session key, as the phone does for a returning user. */
+  private async logIn(user: DemoUser): Promise<void> {
+    await this.page.evaluate((key) => localStorage.setItem('userKey', key), user.myid)
+    await this.page.reload()
+    await expect(this.page.locator('nav[aria-label="主导航"]')).toBeVisible({ timeout: STEP_LIMIT })
+    this.current = user
+  }
+
+  /** The app's session key, or null when it holds none. */
+  private key(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('userKey'))
+  }
+
+  /**
+   * A password change let through rotates the session key, and the phone knows only the password it
+   * changed from: it finds the one that holds now and the key that goes with it, as a user logs in
+   * again.
+   */
+  private async relogin(user: DemoUser): Promise<string | undefined> {
+    for (const password of [user.password, otherPassword(user.password)]) {
+      const answer = await this.page.request.post('/api.php/index/Login/Login', {
+        data: { username: user.phone, password },
+      })
+      const body = (await answer.json()) as { code: number; userdata?: { myid?: string } }
+      if (body.code !== 0 || !body.userdata?.myid) continue
+      if (password !== user.password || body.userdata.myid !== user.myid) this.figures.actions.rotated += 1
+      user.password = password
+      user.myid = body.userdata.myid
+      return undefined
+    }
+    return `${user.username} logs in with neither of the passwords the actions set`
+  }
+
+  /**
+   * Opens the driver's screen on the server's own answers. An open that fails may have found its
+   * record used up by an earlier case (deleted, chosen, joined): it is played again on a fresh
+   * seeding, and an open that fails there too is a problem.
+   */
+  private async openDriver(driver: Driver): Promise<string | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const cast = this.cast!
+      try {
+        if (!driver.loggedOut) await this.logIn(cast.users[driver.as ?? 'me'])
+        await driver.open(this.page, cast)
+        // A record used up shows no control to press (a candidate invited, a provider chosen).
+        if (driver.control) {
+          await expect(driver.control(this.page).first()).toBeVisible()
+          await expect(driver.control(this.page).first()).toBeEnabled()
+        }
+        return undefined
+      } catch (error) {
+        if (attempt > 0) {
+          return `the action "${driver.name}" could not be opened at ${routeOf(this.page)}: ${String(error).split('\n')[0]}`
+        }
+        this.figures.actions.usedUp += 1
+        await this.seed()
+      }
+    }
   }
 
   private async answer(route: Route): Promise<void> {
@@ -418,18 +529,28 @@ class Phone {
 
   private async problemsOf(fuzzCase: Case): Promise<string[]> {
     const { page } = this
+    // A case that ended early left its answers in place; the fresh start below must get real ones.
+    this.plan = undefined
     this.errors = []
     this.served = 0
     const { path } = fuzzCase
-    // A path plays on the server's own answers; the generated ones begin with its last step.
-    this.plan = path === 'none' ? fuzzCase.answers : undefined
-    this.figures.routes.add(fuzzCase.route)
     this.figures.paths[path] = (this.figures.paths[path] ?? 0) + 1
-    await page.evaluate((route) => (location.hash = '#' + route), fuzzCase.route)
-    await pause(60)
-    for (const { event, argument } of fuzzCase.events) this.feed(event, argument)
-    await this.settle()
-    const steps = path === 'none' ? [] : path.split('-')
+    // An action case before may have left the app logged out or under a rotated key.
+    if (this.current && (await this.key()) !== this.current.myid) await this.logIn(this.current)
+    const driver = path === 'action' ? PICKED_DRIVERS[fuzzCase.action % PICKED_DRIVERS.length] : undefined
+    if (driver) {
+      const played = await this.playDriver(driver, fuzzCase)
+      if (played) return [...this.errors, played]
+    } else {
+      // A path plays on the server's own answers; the generated ones begin with its last step.
+      this.plan = path === 'none' ? fuzzCase.answers : undefined
+      this.figures.routes.add(fuzzCase.route)
+      await page.evaluate((route) => (location.hash = '#' + route), fuzzCase.route)
+      await pause(60)
+      for (const { event, argument } of fuzzCase.events) this.feed(event, argument)
+      await this.settle()
+    }
+    const steps = path === 'none' || path === 'action' ? [] : path.split('-')
     for (const [index, step] of steps.entries()) {
       const last = index === steps.length - 1
       if (step === 'open') {
@@ -474,22 +595,85 @@ class Phone {
     for (let tries = 0; tries < 3 && (await page.locator(LAYER_BUTTONS).count()) > 0; tries++) {
       await page.keyboard.press('Escape')
     }
-    // Still navigable: the shell comes back and a tap on a tab gets there.
-    await page.evaluate(() => (location.hash = '#/mine'))
-    const news = page.locator('nav[aria-label="主导航"] button').first()
-    let navigable = true
-    try {
-      await news.click({ timeout: 3000 })
-      await expect.poll(() => routeOf(page), { timeout: 3000 }).toBe('/')
-    } catch {
-      navigable = false
-    }
+    const loggedOut = driver?.loggedOut && (await this.key()) === null
+    const navigable = loggedOut ? this.loginNavigable() : this.tabsNavigable()
+    const relogged = driver?.rotates ? await this.relogin(this.cast!.users[driver.as ?? 'me']) : undefined
     return [
       ...this.errors,
       ...(loaderLeft > 0 ? ['the loader stayed on'] : []),
       ...(scripted !== undefined ? ['a generated script ran'] : []),
-      ...(navigable ? [] : ['the app could not be left for the message tab']),
+      ...((await navigable)
+        ? []
+        : [
+            loggedOut
+              ? 'the reset form could not be left for the login form'
+              : 'the app could not be left for the message tab',
+          ]),
+      ...(relogged ? [relogged] : []),
     ]
+  }
+
+  /** Still navigable: the shell comes back and a tap on a tab gets there. */
+  private async tabsNavigable(): Promise<boolean> {
+    const { page } = this
+    await page.evaluate(() => (location.hash = '#/mine'))
+    const news = page.locator('nav[aria-label="主导航"] button').first()
+    try {
+      await news.click({ timeout: 3000 })
+      await expect.poll(() => routeOf(page), { timeout: 3000 }).toBe('/')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Still navigable with no user: from the reset form the link back leads to the login form. */
+  private async loginNavigable(): Promise<boolean> {
+    const { page } = this
+    await page.evaluate(() => (location.hash = '#/login/about/forget'))
+    try {
+      // The entrance's menu, which a tap may have left open, lies over the form; a tap beside its
+      // buttons closes it.
+      const menu = page.locator('.login-more-layer')
+      if ((await menu.count()) > 0) await menu.click({ position: { x: 4, y: 4 }, timeout: 3000 })
+      await page.getByRole('navigation', { name: '返回登录' }).getByRole('link').click({ timeout: 3000 })
+      await expect.poll(() => routeOf(page), { timeout: 3000 }).toBe('/login/rightIn')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * The `action` path: the driver's open on the server's own answers, its press (and whatever it
+   * leads to) on the generated ones, then the case's events. A problem in the open or the press
+   * ends the case.
+   */
+  private async playDriver(driver: Driver, fuzzCase: Case): Promise<string | undefined> {
+    this.figures.actions.byDriver[driver.name] = (this.figures.actions.byDriver[driver.name] ?? 0) + 1
+    this.plan = undefined
+    const unopened = await this.openDriver(driver)
+    if (unopened) return unopened
+    this.figures.paths.opened += 1
+    // What the screen loads as it comes (a record's details, a list a moment later) comes real too.
+    await this.settle()
+    this.plan = fuzzCase.answers
+    try {
+      await driver.press(this.page, this.cast!)
+      this.figures.paths.pressed += 1
+    } catch (error) {
+      // A generated answer on the way (to a picture's upload, to the dialog's list) may rightly end
+      // the press early; the checks below judge what the app made of it. Before any answer came,
+      // the screen the real open left failed to offer the press.
+      if (this.served === 0) {
+        return `the action "${driver.name}" could not be pressed: ${String(error).split('\n')[0]}`
+      }
+      this.figures.actions.cut += 1
+    }
+    await this.settle()
+    for (const { event, argument } of fuzzCase.events) this.feed(event, argument)
+    await this.settle()
+    return undefined
   }
 
   private record(fuzzCase: Case, problems: string[]): void {
@@ -508,7 +692,11 @@ class Phone {
     // Every case runs: a run reports all it found, each with the case that found it first.
     for (const problem of problems) {
       // The first line names the problem; the stack below it differs with the way in.
-      const found = `${fuzzCase.route}: ${problem.split('\n')[0]}`
+      const place =
+        fuzzCase.path === 'action'
+          ? `action ${PICKED_DRIVERS[fuzzCase.action % PICKED_DRIVERS.length].name}`
+          : fuzzCase.route
+      const found = `${place}: ${problem.split('\n')[0]}`
       if (this.figures.failures.has(found)) continue
       const file = this.caseFile(this.figures.failures.size + 1)
       writeFileSync(file, JSON.stringify(fuzzCase, null, 1))
@@ -534,6 +722,7 @@ function summaryOf(figures: Figures) {
     routes: figures.routes.size,
     operations: `${reached.length} of ${OPERATIONS.length}`,
     paths: figures.paths,
+    actions: figures.actions,
     reached,
     notReached: OPERATIONS.filter((operation) => !figures.operations.has(operation)),
     failedCases: figures.failed,
@@ -556,6 +745,7 @@ test('every screen survives generated answers and events', async ({ browser }, t
     started: Date.now(),
     windowStart: Date.now(),
     paths: { opened: 0, pressed: 0 },
+    actions: { byDriver: {}, usedUp: 0, cut: 0, rotated: 0, seedings: 0 },
   }
   console.log(`fuzz seed ${SEED} (FUZZ_SEED plays the same cases again)`)
   const shards = Array.from({ length: PAGES }, (_, index) => index)
@@ -571,8 +761,10 @@ test('every screen survives generated answers and events', async ({ browser }, t
         // of cases then slows down as it goes. Inside a step (the route handlers too, since they
         // keep the step they were set up in) the parent is at hand.
         await test.step(`phone ${shard + 1}, batch ${batch + 1}`, async () => {
-          const context = await browser.newContext()
-          const phone = new Phone(await context.newPage(), figures, `${shard}b${batch}`, (problem) =>
+          const context = await browser.newContext({ permissions: ['geolocation'] })
+          // A driver's step that cannot be done fails within this, not at the case's limit.
+          context.setDefaultTimeout(STEP_LIMIT)
+          const phone = new Phone(context, await context.newPage(), figures, `${shard}b${batch}`, (problem) =>
             testInfo.outputPath(`problem-${problem}.json`),
           )
           await phone.start()

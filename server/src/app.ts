@@ -115,7 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       realtime,
       speechRequests: [],
       now,
-      sms: smsCodes(db, now, deliver),
+      sms: smsCodes(db, now, deliver, () => limits.smsResendMs),
       smsOutbox,
       limits,
       accountLimits: accountLimiters(limits, now),

@@ -11,8 +11,9 @@ const DAY = 24 * HOUR
  * which the end-to-end server does, since its tests register and log in many times from one address.
  */
 export const DEFAULT_LIMITS = {
-  /** Codes sent to one number per hour (besides one per minute). */
+  /** Codes sent to one number per hour, at most one within `smsResendMs`. */
   smsPerNumber: 5,
+  smsResendMs: MINUTE,
   /** Codes one address may have sent, to any numbers, per hour. */
   smsPerAddress: 20,
   /** Wrong codes typed for one number per hour; a code is also void after 5 wrong tries. */

@@ -36,7 +36,12 @@ export interface SmsCodes {
   check(phone: string, purpose: CodePurpose, typed: string): CheckResult
 }
 
-export function smsCodes(db: Db, now: Clock, send: SmsSender): SmsCodes {
+export function smsCodes(
+  db: Db,
+  now: Clock,
+  send: SmsSender,
+  resendMs: () => number = () => RESEND_INTERVAL_MS,
+): SmsCodes {
   const find = db.prepare('SELECT code, purpose, sent_at, failures, used FROM sms_codes WHERE phone = ?')
   const store = db.prepare(
     `INSERT INTO sms_codes (phone, code, purpose, sent_at, failures, used) VALUES (?, ?, ?, ?, 0, 0)
@@ -50,8 +55,8 @@ export function smsCodes(db: Db, now: Clock, send: SmsSender): SmsCodes {
     issue(phone, purpose) {
       const at = now()
       const last = find.get(phone) as CodeRow | undefined
-      if (last && at - last.sent_at < RESEND_INTERVAL_MS) {
-        return { ok: false, retryInSeconds: Math.ceil((RESEND_INTERVAL_MS - (at - last.sent_at)) / 1000) }
+      if (last && at - last.sent_at < resendMs()) {
+        return { ok: false, retryInSeconds: Math.ceil((resendMs() - (at - last.sent_at)) / 1000) }
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       store.run(phone, code, purpose, at)

@@ -109,6 +109,21 @@ describe('VerificationCode', () => {
     ).toBe(clock)
   })
 
+  it('holds a number back for the resend interval the settings give', async () => {
+    const quick = await startServer({ dev: true, now: () => clock, limits: { smsResendMs: 2 * SECOND } })
+    const ask = async () =>
+      (await postJson(quick.app, CODE, { phone: ZHANG.phone, sms: true })).json() as Promise<{ code: number }>
+    try {
+      expect((await ask()).code).toBe(0)
+      clock += 1 * SECOND
+      expect(await ask()).toMatchObject({ code: 3, error: { Message: '请1秒后再试' } })
+      clock += 1 * SECOND
+      expect((await ask()).code).toBe(0)
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('keeps no outbox in production', async () => {
     const lines: string[] = []
     const production = await startServer({ dev: false, seed: true, smsLog: (line) => lines.push(line) })

@@ -16,6 +16,13 @@ describe('the enterprise and personal stores', () => {
     expect(store.trickResult.match?.map((match) => match.status)).toEqual([0, 1])
   })
 
+  it('QYtrickResult leaves out candidates that are no record, so the list draws and verdicts file', () => {
+    const store = useEnterpriseStore()
+    store.QYtrickResult({ id: 1, match: [null, 4, { id: 7, status: 0 }] as never })
+    store.QYmatchStatus({ id: 7, status: 1 })
+    expect(store.trickResult.match).toEqual([{ id: 7, status: 1 }])
+  })
+
   it('QYtrick keeps only the records of a recruitment list', () => {
     const store = useEnterpriseStore()
     store.QYtrick([{ id: 1 }, null, 3, [], { id: 2 }] as never)
@@ -29,6 +36,13 @@ describe('the enterprise and personal stores', () => {
     expect(store.needetail).toEqual({ id: '3', status: 1 })
     store.Personalneed({ id: 1, match: [] })
     expect(store.needetail).toEqual({ id: '3', status: 1 })
+  })
+
+  it('Personalneed leaves out matches that are no record, and still refreshes the open detail', () => {
+    const store = usePersonalStore()
+    store.PersonalNeedetail({ id: 3, status: 0 })
+    store.Personalneed({ id: 1, match: [null, 'x', { id: 3, status: 1 }] as never })
+    expect([store.need.match, store.needetail]).toEqual([[{ id: 3, status: 1 }], { id: 3, status: 1 }])
   })
 
   it('deleting the record being edited removes it and clears the edit', () => {

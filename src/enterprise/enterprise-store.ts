@@ -4,6 +4,9 @@ import { sameId } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
 import type { NeedMatch, RecruitmentNeed } from './types'
 
+const isRecord = <T extends object>(value: T | null | undefined): value is T =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** The recruitment needs and the candidate that the recruitment screens hand to each other. */
 export const useEnterpriseStore = defineStore('enterprise', () => {
   const trick = ref<RecruitmentNeed[]>([])
@@ -12,12 +15,12 @@ export const useEnterpriseStore = defineStore('enterprise', () => {
 
   function QYtrick(list: RecruitmentNeed[]) {
     // Entries that are no record (null, a number) would stop the list from being drawn at all.
-    trick.value = Array.isArray(list)
-      ? list.filter((need) => typeof need === 'object' && need !== null && !Array.isArray(need))
-      : []
+    trick.value = Array.isArray(list) ? list.filter(isRecord) : []
   }
   function QYtrickResult(record: RecruitmentNeed) {
-    trickResult.value = record && typeof record === 'object' ? record : {}
+    const need = isRecord(record) ? record : {}
+    // A candidate that is no record would stop the verdict on any other from being filed.
+    trickResult.value = Array.isArray(need.match) ? { ...need, match: need.match.filter(isRecord) } : need
   }
   function QYtrdetail(match: NeedMatch) {
     trdetail.value = match

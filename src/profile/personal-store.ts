@@ -23,7 +23,9 @@ export const usePersonalStore = defineStore('personal', () => {
   const needetail = ref<PersonMatch>({})
 
   function Personalneed(record: UserNeed) {
-    need.value = isRecord(record) ? record : {}
+    const given = isRecord(record) ? record : {}
+    // A match that is no record would stop the open detail from being refreshed, and the list drawn.
+    need.value = Array.isArray(given.match) ? { ...given, match: given.match.filter(isRecord) } : given
     const open = needetail.value.id
     if (open === undefined) return
     const fresh = (Array.isArray(need.value.match) ? need.value.match : []).find((entry) =>
