@@ -56,6 +56,22 @@ export const otherPassword = (password: string) =>
   password === SEEDED_PASSWORD ? `${SEEDED_PASSWORD}-2` : SEEDED_PASSWORD
 const SEEDED_PASSWORD = 'e2e-secret'
 
+/** Logs the phone out and shows a screen of the login shell. */
+export async function openLoggedOut(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('userKey'))
+  await page.reload()
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible()
+  // A phone without a key is sent to the entrance a moment after the start, which takes back an
+  // address set before it: the address is set until it holds.
+  await expect
+    .poll(async () => {
+      if (routeOf(page) !== path) await page.evaluate((target) => (location.hash = `#${target}`), path)
+      await page.waitForTimeout(100)
+      return routeOf(page)
+    })
+    .toBe(path)
+}
+
 export async function go(page: Page, path: string): Promise<void> {
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   await page.evaluate((target) => (location.hash = `#${target}`), path)
@@ -250,11 +266,7 @@ export const ACTIONS: Action[] = [
     operation: '/index/Login/LoginForget',
     async open(page, { users }) {
       const { phone, password } = users.newcomer
-      await page.evaluate(() => localStorage.removeItem('userKey'))
-      await page.reload()
-      await expect.poll(() => routeOf(page)).toBe('/login/about')
-      await page.evaluate(() => (location.hash = '#/login/about/forget'))
-      await expect.poll(() => routeOf(page)).toBe('/login/about/forget')
+      await openLoggedOut(page, '/login/about/forget')
       await page.getByLabel('电话').fill(phone)
       await page.getByRole('button', { name: '发送验证码' }).tap()
       await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()

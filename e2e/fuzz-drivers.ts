@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
-import { ACTIONS, go, openJob, openOrder, openOwnNeed, stateButton, type Action } from './actions'
-import { expect, freshPhone, routeOf } from './fixtures'
+import {
+  ACTIONS,
+  go,
+  openJob,
+  openLoggedOut,
+  openOrder,
+  openOwnNeed,
+  stateButton,
+  type Action,
+} from './actions'
+import { expect, freshPhone } from './fixtures'
 
 /*
  * Steps of the fuzz's `action` path that are no action a user is told the outcome of: a screen
@@ -23,11 +32,7 @@ const FUZZ_ONLY: Driver[] = [
     operation: '/index/Login/Registered',
     async open(page) {
       const phone = freshPhone()
-      await page.evaluate(() => localStorage.removeItem('userKey'))
-      await page.reload()
-      await expect.poll(() => routeOf(page)).toBe('/login/about')
-      await page.evaluate(() => (location.hash = '#/login/about/registered'))
-      await expect.poll(() => routeOf(page)).toBe('/login/about/registered')
+      await openLoggedOut(page, '/login/about/registered')
       await page.getByLabel('注册名').fill(`fz${phone.slice(-7)}`)
       await page.getByLabel('电话').fill(phone)
       await page.getByRole('button', { name: '发送验证码' }).tap()
