@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 import { firstScreens } from './scripts/first-screens.mjs'
-import { firstScreenPreload, precompress, pureLibraryCode } from './scripts/vite-plugins.ts'
+import { compileHints, firstScreenPreload, precompress, pureLibraryCode } from './scripts/vite-plugins.ts'
 import { webApp } from './scripts/web-app.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -46,6 +46,7 @@ export default defineConfig({
     pureLibraryCode(),
     chunkModules(),
     firstScreenPreload(firstScreens),
+    compileHints(firstScreens),
     // Before the compression: the service worker it writes is compressed with the rest.
     webApp({ root, apiHost: loadEnv('production', root, 'VITE_').VITE_API_HOST }),
     precompress(),

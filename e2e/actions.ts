@@ -13,8 +13,11 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
-/** Who presses an action: the enterprise most actions belong to, or a user whose records differ. */
-export type Who = 'me' | 'organiser' | 'newcomer' | 'seeker'
+/**
+ * Who presses an action: the enterprise most actions belong to, or a user whose records differ (the
+ * applicant's merchant application and identity verification are both under review).
+ */
+export type Who = 'me' | 'organiser' | 'newcomer' | 'seeker' | 'applicant'
 
 /** The seeded users and the names of their records, which the actions find their records by. */
 export interface Cast {
@@ -52,6 +55,22 @@ export interface Action {
 export const otherPassword = (password: string) =>
   password === SEEDED_PASSWORD ? `${SEEDED_PASSWORD}-2` : SEEDED_PASSWORD
 const SEEDED_PASSWORD = 'e2e-secret'
+
+/** Logs the phone out and shows a screen of the login shell. */
+export async function openLoggedOut(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => localStorage.removeItem('userKey'))
+  await page.reload()
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible()
+  // A phone without a key is sent to the entrance a moment after the start, which takes back an
+  // address set before it: the address is set until it holds.
+  await expect
+    .poll(async () => {
+      if (routeOf(page) !== path) await page.evaluate((target) => (location.hash = `#${target}`), path)
+      await page.waitForTimeout(100)
+      return routeOf(page)
+    })
+    .toBe(path)
+}
 
 export async function go(page: Page, path: string): Promise<void> {
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
@@ -247,11 +266,7 @@ export const ACTIONS: Action[] = [
     operation: '/index/Login/LoginForget',
     async open(page, { users }) {
       const { phone, password } = users.newcomer
-      await page.evaluate(() => localStorage.removeItem('userKey'))
-      await page.reload()
-      await expect.poll(() => routeOf(page)).toBe('/login/about')
-      await page.evaluate(() => (location.hash = '#/login/about/forget'))
-      await expect.poll(() => routeOf(page)).toBe('/login/about/forget')
+      await openLoggedOut(page, '/login/about/forget')
       await page.getByLabel('电话').fill(phone)
       await page.getByRole('button', { name: '发送验证码' }).tap()
       await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
@@ -906,5 +921,25 @@ export async function seedCast(request: APIRequestContext, where: Cast['where'])
   }
   const won = await call(request, other, 'Needselect/NeedMuselect', { need_id: lost, provide_id: rivals.id })
   expect(won.code, won.content).toBe(0)
-  return { users: { me, organiser, newcomer, seeker }, names, where }
+  // A merchant application and an identity verification, both waiting for the review.
+  const applicant = await named('审')
+  const application = await call(request, applicant, 'Addbusiness/Addenterprise', {
+    types: '商家',
+    name: '审核小店',
+    address: '人民路8号',
+    contact: applicant.username,
+    phone: applicant.phone,
+    industry: '销售',
+    center: '116.397428,39.90923',
+  })
+  expect(application.code, application.content).toBe(0)
+  const picture = (digit: string) => `/uploads/${digit.repeat(32)}.png`
+  const verification = await call(request, applicant, 'Userverified/Upload', {
+    realname: '审核人',
+    licensenumder: '11010519491231002X',
+    positiveImage: picture('a'),
+    antiImage: picture('b'),
+  })
+  expect(verification.code, verification.content).toBe(0)
+  return { users: { me, organiser, newcomer, seeker, applicant }, names, where }
 }

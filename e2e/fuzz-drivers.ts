@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
-import { ACTIONS, go, openJob, openOrder, openOwnNeed, stateButton, type Action } from './actions'
-import { expect } from './fixtures'
+import {
+  ACTIONS,
+  go,
+  openJob,
+  openLoggedOut,
+  openOrder,
+  openOwnNeed,
+  stateButton,
+  type Action,
+} from './actions'
+import { expect, freshPhone } from './fixtures'
 
 /*
  * Steps of the fuzz's `action` path that are no action a user is told the outcome of: a screen
@@ -15,6 +24,44 @@ export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press'
 const aboutRow = (page: Page, label: string) => page.getByText(label, { exact: true }).tap()
 
 const FUZZ_ONLY: Driver[] = [
+  {
+    // Let through, it logs the phone in as the new user; the fuzz logs its own user in again.
+    name: 'registering',
+    as: 'newcomer',
+    loggedOut: true,
+    operation: '/index/Login/Registered',
+    async open(page) {
+      const phone = freshPhone()
+      await openLoggedOut(page, '/login/about/registered')
+      await page.getByLabel('注册名').fill(`fz${phone.slice(-7)}`)
+      await page.getByLabel('电话').fill(phone)
+      await page.getByRole('button', { name: '发送验证码' }).tap()
+      await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
+      const sms = await page.request.get(`/dev/sms?phone=${phone}`)
+      const { data } = (await sms.json()) as { data: { code: string } }
+      await page.getByLabel('验证码').fill(data.code)
+      await page.getByLabel('密码', { exact: true }).fill('e2e-secret')
+      await page.getByLabel('确定密码').fill('e2e-secret')
+    },
+    press: (page) => page.getByRole('button', { name: '注 册' }).tap(),
+    control: (page) => page.getByRole('button', { name: '注 册' }),
+  },
+  {
+    // A verification under review is asked after again each time its screen is shown.
+    name: 'showing a verification under review',
+    as: 'applicant',
+    operation: '/index/Userverified/UserIfied',
+    open: (page) => go(page, '/mine'),
+    press: (page) => go(page, '/mine/verified'),
+  },
+  {
+    // So is a merchant application under review.
+    name: 'showing a merchant application under review',
+    as: 'applicant',
+    operation: '/index/Addbusiness/Businessentry',
+    open: (page) => go(page, '/mine'),
+    press: (page) => go(page, '/mine/business'),
+  },
   {
     // Leaving an order another provider won removes it from the list, with no word to the user.
     name: 'leaving a lost order',

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
 
-// The benchmark's budget. The build measures 59.2 KB for the login and 59.1 KB for the message list
+// The benchmark's budget. The build measures 59.5 KB for the login and 59.4 KB for the message list
 // (docs/performance.md): what is below 60 is the margin for what the first screens gain.
 const BUDGET_KB = 60
 // Sources that must only ever arrive in lazily loaded chunks.
@@ -106,6 +106,12 @@ for (const [name, sources] of [
   ['message list (session key stored)', firstScreens.withKey],
 ]) {
   const chunks = withScreen(sources)
+  // The first screens' code is compiled as it streams in (scripts/vite-plugins.ts, `compileHints`).
+  for (const key of chunks) {
+    const file = manifest[key].file
+    if (!readFileSync(join(dist, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+      problems.push(`${file} is in the first load without its compile hint on the first line`)
+  }
   const kb = [...chunks].reduce((sum, key) => sum + gzipped(key), 0) / 1024
   console.log(
     `First load, ${name}: ${chunks.size} chunk(s), ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB`,

@@ -112,6 +112,39 @@ function preloadScript(base: string, storageKey: string, withKey: ScreenFiles, w
     </script>`
 }
 
+/**
+ * Marks the entry and the first screens' chunks for eager compilation (V8's explicit compile hint,
+ * a first-line comment): their functions are then compiled while the files stream in, on a
+ * background thread, instead of one by one on the main thread as the entry's run and the first
+ * render call them. Other chunks stay lazily compiled, as most of their functions run later or never.
+ */
+export function compileHints(screens: FirstScreens): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'vemora-compile-hints',
+    apply: 'build',
+    // On the written files: the bundler adds its own first lines to a chunk after every hook that
+    // could change its code, and the hint belongs on the first line.
+    writeBundle(options, bundle) {
+      const entry = Object.values(bundle).find(
+        (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
+      )
+      if (!entry || !options.dir) return
+      const entryFiles = closure(bundle, [entry])
+      const files = new Set([
+        ...entryFiles.js,
+        ...screenFiles(bundle, screens.withKey, entryFiles).js,
+        ...screenFiles(bundle, screens.withoutKey, entryFiles).js,
+      ])
+      for (const file of files) {
+        const path = join(options.dir, file)
+        const code = readFileSync(path, 'utf8')
+        if (!code.startsWith(hint)) writeFileSync(path, hint + code)
+      }
+    },
+  }
+}
+
 const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml'])
 
 function textFiles(folder: string): string[] {

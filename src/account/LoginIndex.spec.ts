@@ -12,9 +12,10 @@ const menu = () => shell.wrapper.find('.login-more-layer')
 const childSlide = () => shell.wrapper.findAllComponents(ChildOutlet)[1].props('transition')
 
 describe('login shell', () => {
-  it('closes the splash screen once the bridge is ready', async () => {
+  it('closes the splash screen in its mount when the bridge is ready, before any timer runs', async () => {
+    vi.useFakeTimers()
     shell = await login.open('/login/about')
-    await vi.waitFor(() => expect(shell.phone.splashClosed).toBe(true))
+    expect(shell.phone.splashClosed).toBe(true)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
+import { FRAME_WAIT_LIMIT_MILLISECONDS } from '@/core/shell/after-frame'
 import { startApp, type StartedApp } from '@/core/start'
 import { useNewsStore } from '@/messaging/news-store'
 import { useMapService } from '@/platform/map'
@@ -59,6 +60,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// The clock of the page, kept before any test fakes it.
+const realSetTimeout = globalThis.setTimeout
+
 const shellTitle = () => document.querySelector('.shell-title')?.textContent
 const overlay = () => document.querySelector('.update-overlay')
 
@@ -72,9 +76,32 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(2)
     expect(phone.splashClosed).toBe(true)
     expect(router.currentRoute.value.path).toBe('/')
-    await run!.channel
+    // The channel opens after the first screen's frame, not in the task that draws it.
+    let opened = false
+    void run!.channel.then(() => (opened = true))
+    // Real time enough for the channel's code to load, had it been asked for before the frame.
+    await new Promise((done) => realSetTimeout(done, 300))
+    expect(opened).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MILLISECONDS)
+    // The channel's code is this file's first cold import: on a loaded machine it takes a while.
+    await vi.waitFor(() => expect(opened).toBe(true), { timeout: 10_000 })
     socket.receive('connect')
     expect(socket.sent[0]).toEqual({ event: 'login', argument: 'k1' })
+  }, 15_000)
+
+  it('with a stored key and a first screen drawn within 100 ms opens the channel once the splash has closed', async () => {
+    vi.useFakeTimers()
+    const { router } = start({ storage: { userKey: 'k1' } })
+    let opened = false
+    void run!.channel.then(() => (opened = true))
+    await router.isReady()
+    // The first screen's frame has been drawn; the splash's timer is still due.
+    await vi.advanceTimersByTimeAsync(60)
+    await new Promise((done) => realSetTimeout(done, 300))
+    expect(opened).toBe(false)
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MILLISECONDS)
+    expect(phone.splashClosed).toBe(true)
+    await run!.channel
   })
 
   it('with a stored key and a first screen drawn after 100 ms closes the splash as that screen comes', async () => {

@@ -4,6 +4,7 @@ import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
 import { createAppRouter, installBackKeyRule, loadScreens } from '@/core/router'
 import { installMethod, $method } from '@/core/method'
+import { afterNextFrame } from '@/core/shell/after-frame'
 import { lazy } from '@/core/shell/lazy-image'
 import { useApiStore, useUserStore } from '@/core/store'
 import { useAppStore } from '@/core/store/app'
@@ -63,13 +64,22 @@ export function startApp(options: StartOptions): StartedApp {
   // 5. The operation table.
   installApi(app)
 
+  // With a session key, step 7 closes the splash; without one, the login shell does.
+  let splashClosing: () => void = () => undefined
+  const splashClosed = user.key ? new Promise<void>((done) => (splashClosing = done)) : Promise.resolve()
+
   // 6. The realtime channel connects at once, with or without a session key: as soon as the first
   // navigation has brought its screen, since the channel's code (with the message store), the
   // socket's library and its handshake would otherwise share the slow start-up network with it.
-  // The socket's library is asked for together with the channel's code, not after it.
+  // The socket's library is asked for together with the channel's code, not after it. All of this
+  // waits for the first screen's frame: asked for in the task that draws the screen, their preload
+  // links and requests would hold up that frame. It also waits for the splash's close, whose timer
+  // would otherwise run after it and leave the splash over the drawn screen for another frame.
   const channel = router
     .isReady()
     .catch(() => undefined)
+    .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
+    .then(() => splashClosed)
     .then(() => {
       if (!options.transport) void import('@/net/socket-io').catch(() => undefined)
       // The other screens' loaders, the operations' rows and the members of `$method` that only
@@ -87,6 +97,7 @@ export function startApp(options: StartOptions): StartedApp {
       if (closed) return
       closed = true
       clearTimeout(timer)
+      splashClosing()
       const phone = bridge()
       if (phone.isReady()) phone.closeSplash()
       else $method.bridgeReady(() => bridge().closeSplash())
