@@ -223,6 +223,18 @@ export const answerPlan: fc.Arbitrary<AnswerPlan> = fc.oneof(
 )
 
 /** Applies the bends to a copy of `answer`, each at the node its `at` picks in document order. */
+/**
+ * A value made a number as `Number` does, NaN (sent as null) where `Number` throws: an earlier
+ * change can have put a generated object there whose `valueOf` or `toString` is no function.
+ */
+function asNumber(value: unknown): number {
+  try {
+    return Number(value)
+  } catch {
+    return NaN
+  }
+}
+
 export function bent(answer: unknown, bends: Bend[]): unknown {
   let root: unknown = structuredClone(answer)
   for (const change of bends) {
@@ -247,7 +259,7 @@ export function bent(answer: unknown, bends: Bend[]): unknown {
           ? JSON.stringify(current)
           : String(current)
         : change.how === 'as-number'
-          ? Number(current)
+          ? asNumber(current)
           : change.how === 'null'
             ? null
             : change.how === 'empty-list'
