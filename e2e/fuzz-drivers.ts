@@ -8,6 +8,7 @@ import {
   openOwnNeed,
   stateButton,
   type Action,
+  type Cast,
 } from './actions'
 import { expect, freshPhone } from './fixtures'
 
@@ -22,6 +23,15 @@ export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press'
   Partial<Pick<Action, 'control'>>
 
 const aboutRow = (page: Page, label: string) => page.getByText(label, { exact: true }).tap()
+
+/**
+ * The mine tab once the user's record has come: the screens below ask for a standing only when the
+ * record they read says it is under review, and a fresh start may not have it yet.
+ */
+async function userDataShown(page: Page, { users }: Cast): Promise<void> {
+  await go(page, '/mine')
+  await expect(page.locator('.mine-name')).toHaveText(users.applicant.username)
+}
 
 const FUZZ_ONLY: Driver[] = [
   {
@@ -51,7 +61,7 @@ const FUZZ_ONLY: Driver[] = [
     name: 'showing a verification under review',
     as: 'applicant',
     operation: '/index/Userverified/UserIfied',
-    open: (page) => go(page, '/mine'),
+    open: userDataShown,
     press: (page) => go(page, '/mine/verified'),
   },
   {
@@ -59,7 +69,7 @@ const FUZZ_ONLY: Driver[] = [
     name: 'showing a merchant application under review',
     as: 'applicant',
     operation: '/index/Addbusiness/Businessentry',
-    open: (page) => go(page, '/mine'),
+    open: userDataShown,
     press: (page) => go(page, '/mine/business'),
   },
   {
