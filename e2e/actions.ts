@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, routeOf, tryRegistering, type DemoUser } from './fixtures'
+import { expect, routeOf, tryRegistering, typeSentCode, type DemoUser } from './fixtures'
 
 /*
  * The actions a user starts on the screens past the login, each driven to the point where it sends
@@ -267,12 +267,7 @@ export const ACTIONS: Action[] = [
     async open(page, { users }) {
       const { phone, password } = users.newcomer
       await openLoggedOut(page, '/login/about/forget')
-      await page.getByLabel('电话').fill(phone)
-      await page.getByRole('button', { name: '发送验证码' }).tap()
-      await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
-      const sms = await page.request.get(`/dev/sms?phone=${phone}`)
-      const { data } = (await sms.json()) as { data: { code: string } }
-      await page.getByLabel('验证码').fill(data.code)
+      await typeSentCode(page, phone)
       await page.getByLabel('新密码', { exact: true }).fill(otherPassword(password))
       await page.getByLabel('确定密码').fill(otherPassword(password))
     },

@@ -54,6 +54,16 @@ export async function tryRegistering(
   return { myid: body.userdata.myid, public_id: '', username, phone, password }
 }
 
+/** Types the number into its field, asks for a code and types the one the server printed. */
+export async function typeSentCode(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('电话').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).tap()
+  await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
+  const sms = await page.request.get(`/dev/sms?phone=${phone}`)
+  const { data } = (await sms.json()) as { data: { code: string } }
+  await page.getByLabel('验证码').fill(data.code)
+}
+
 /** Registers through the registration screen, with the code the server printed, and lands on "/". */
 export async function registerInApp(
   page: Page,
@@ -67,12 +77,7 @@ export async function registerInApp(
   await page.getByRole('button', { name: '注册' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/login/about/registered')
   await page.getByLabel('注册名').fill(name)
-  await page.getByLabel('电话').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).tap()
-  await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
-  const sms = await page.request.get(`/dev/sms?phone=${phone}`)
-  const { data } = (await sms.json()) as { data: { code: string } }
-  await page.getByLabel('验证码').fill(data.code)
+  await typeSentCode(page, phone)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByLabel('确定密码').fill(password)
   await page.getByRole('button', { name: '注 册' }).tap()

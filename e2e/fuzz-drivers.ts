@@ -10,7 +10,7 @@ import {
   type Action,
   type Cast,
 } from './actions'
-import { expect, freshPhone } from './fixtures'
+import { expect, freshPhone, typeSentCode } from './fixtures'
 
 /*
  * Steps of the fuzz's `action` path that are no action a user is told the outcome of: a screen
@@ -44,12 +44,7 @@ const FUZZ_ONLY: Driver[] = [
       const phone = freshPhone()
       await openLoggedOut(page, '/login/about/registered')
       await page.getByLabel('注册名').fill(`fz${phone.slice(-7)}`)
-      await page.getByLabel('电话').fill(phone)
-      await page.getByRole('button', { name: '发送验证码' }).tap()
-      await expect(page.getByRole('button', { name: /重新发送\(\d+\)/ })).toBeVisible()
-      const sms = await page.request.get(`/dev/sms?phone=${phone}`)
-      const { data } = (await sms.json()) as { data: { code: string } }
-      await page.getByLabel('验证码').fill(data.code)
+      await typeSentCode(page, phone)
       await page.getByLabel('密码', { exact: true }).fill('e2e-secret')
       await page.getByLabel('确定密码').fill('e2e-secret')
     },
