@@ -67,9 +67,10 @@ function headOf(frame: string, handlers: HeadHandlers, count: number) {
  * carries one of the `handlers`' events go to that handler at once, and the frame itself is decoded
  * a frame later, so that the rows in view are drawn without waiting for the whole list to be read.
  * The event then reaches its listeners as usual, once, with the whole list; frames that come
- * meanwhile wait for it, so every event keeps its place. Acknowledgements are never held: a frame
- * that asks for one or answers one is not a list frame. A whole frame that turns out unreadable
- * goes to `broken`, as socket.io's own parse errors close the connection.
+ * meanwhile wait for it, so every event keeps its place (an acknowledgement among them waits that
+ * one frame too). A frame that asks for an acknowledgement or answers one is never taken for a list
+ * frame. A whole frame that turns out unreadable goes to `broken`, as socket.io's own parse errors
+ * close the connection.
  */
 export function headFirstParser(
   handlers: HeadHandlers,
