@@ -3,7 +3,7 @@ import { createPinia, type Pinia } from 'pinia'
 import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
 import { createAppRouter, installBackKeyRule, loadScreens } from '@/core/router'
-import { installMethod, $method } from '@/core/method'
+import { closeSplashWhenReady, installMethod, $method } from '@/core/method'
 import { afterNextFrame } from '@/core/shell/after-frame'
 import { lazy } from '@/core/shell/lazy-image'
 import { useApiStore, useUserStore } from '@/core/store'
@@ -98,9 +98,7 @@ export function startApp(options: StartOptions): StartedApp {
       closed = true
       clearTimeout(timer)
       splashClosing()
-      const phone = bridge()
-      if (phone.isReady()) phone.closeSplash()
-      else $method.bridgeReady(() => bridge().closeSplash())
+      closeSplashWhenReady()
     }
     const timer = setTimeout(close, Math.max(0, SPLASH_DELAY_MILLISECONDS - (Date.now() - startedAt)))
     // A first screen that is drawn after that time is drawn without the splash over it: the timer,

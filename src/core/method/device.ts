@@ -15,6 +15,16 @@ export function bridgeReady(handler: () => void): void {
   else active.onReady(handler)
 }
 
+/**
+ * Closes the start-up splash at once when the bridge is ready, else as soon as it is: unlike
+ * `bridgeReady`'s zero-delay wait, which would let the browser draw a frame under the splash first.
+ */
+export function closeSplashWhenReady(): void {
+  const active = bridge()
+  if (active.isReady()) active.closeSplash()
+  else active.onReady(() => bridge().closeSplash())
+}
+
 // Messages often come straight from a server answer, where a code may stand in for a text.
 function text(message: unknown): string {
   return message === undefined || message === null ? '' : String(message)

@@ -59,6 +59,7 @@ declare module 'vue' {
 }
 
 export { mh }
+export { closeSplashWhenReady } from './device'
 export type { MhValue, PressRecord } from './directive-mh'
 export type { Rule } from './verification'
 export type { AddImageOptions } from './image'
