@@ -174,75 +174,92 @@ test('a first start whose scripts cannot arrive says that a connection is needed
   await context.close()
 })
 
-test('a returning user starts offline, writes, and is in step again once online', async ({ browser }) => {
-  const zhang = userKey('13800000001')
-  const { context, page } = await phone(browser, zhang)
-  const fromWorker: string[] = []
-  page.on('response', (response) => {
-    const url = new URL(response.url())
-    // Pictures of /uploads may come from the worker's bounded cache; nothing else of the server may.
-    if (!/^\/(api\.php|socket\.io|v3|text2audio|dev)\b/.test(url.pathname)) return
-    if (response.fromServiceWorker()) fromWorker.push(url.pathname)
-  })
+// Some browsers, Chromium 150 among them, say they are online again in a document reloaded while
+// offline, and tell no change: the second case plays such a browser, so the offline state can only
+// come from what the app itself fails to reach.
+for (const browserSays of ['the truth', 'always online'] as const)
+  test(`a returning user starts offline, writes, and is in step again once online (the browser says ${browserSays})`, async ({
+    browser,
+  }) => {
+    const zhang = userKey('13800000001')
+    const { context, page } = await phone(browser, zhang)
+    if (browserSays === 'always online')
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true, configurable: true })
+        for (const type of ['online', 'offline'])
+          window.addEventListener(type, (event) => event.stopImmediatePropagation(), true)
+      })
+    const fromWorker: string[] = []
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      // Pictures of /uploads may come from the worker's bounded cache; nothing else of the server may.
+      if (!/^\/(api\.php|socket\.io|v3|text2audio|dev)\b/.test(url.pathname)) return
+      if (response.fromServiceWorker()) fromWorker.push(url.pathname)
+    })
 
-  await test.step('first visit, online', async () => {
-    await page.goto('/')
-    await expect(chatRow(page, '李四')).toBeVisible()
-    await controlled(page)
-    await tab(page, '我的').tap()
-    await expect(page.getByText('张三', { exact: true })).toBeVisible()
-    await tab(page, '消息').tap()
-    await expect(offlineState(page)).toHaveCount(0)
-  })
+    await test.step('first visit, online', async () => {
+      await page.goto('/')
+      await expect(chatRow(page, '李四')).toBeVisible()
+      await controlled(page)
+      await tab(page, '我的').tap()
+      await expect(page.getByText('张三', { exact: true })).toBeVisible()
+      await tab(page, '消息').tap()
+      await expect(offlineState(page)).toHaveCount(0)
+    })
 
-  const written = `离线时写的 ${Date.now()}`
-  await test.step('offline: the kept list, the offline state, and a message to the outbox', async () => {
-    await context.setOffline(true)
-    await page.reload()
-    await expect(chatRow(page, '李四')).toBeVisible()
-    await expect(offlineState(page)).toBeVisible()
-    // Judged half faded, the splash would fail on contrast; it is gone a moment after the list.
-    await expect(page.locator('#splash')).toHaveCount(0)
-    await expectAccessible(page)
-    await chatRow(page, '李四').tap()
-    await page.getByLabel('消息', { exact: true }).fill(written)
-    await page.getByRole('button', { name: '发送' }).tap()
-    const bubble = page
-      .getByRole('list', { name: '聊天记录' })
-      .getByRole('listitem')
-      .filter({ hasText: written })
-    await expect(bubble).toContainText('等待发送')
-    // Meanwhile the server's record changes.
-    server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三丰', zhang)
-  })
+    const written = `离线时写的 ${Date.now()}`
+    await test.step('offline: the kept list, the offline state, and a message to the outbox', async () => {
+      await context.setOffline(true)
+      await page.reload()
+      await expect(chatRow(page, '李四')).toBeVisible()
+      await expect(offlineState(page)).toBeVisible()
+      // Judged half faded, the splash would fail on contrast; it is gone a moment after the list.
+      await expect(page.locator('#splash')).toHaveCount(0)
+      await expectAccessible(page)
+      await chatRow(page, '李四').tap()
+      await page.getByLabel('消息', { exact: true }).fill(written)
+      await page.getByRole('button', { name: '发送' }).tap()
+      const bubble = page
+        .getByRole('list', { name: '聊天记录' })
+        .getByRole('listitem')
+        .filter({ hasText: written })
+      await expect(bubble).toContainText('等待发送')
+      // Meanwhile the server's record changes.
+      server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三丰', zhang)
+    })
 
-  const stored = () =>
-    (
-      server.vemora.db
-        .prepare('SELECT count(*) AS n FROM messages WHERE instr(content, ?) > 0')
-        .get(written) as { n: number }
-    ).n
-  await test.step('online again: the message leaves once, and the server is read fresh', async () => {
-    expect(stored()).toBe(0)
-    await context.setOffline(false)
-    await expect.poll(stored, { timeout: 15_000 }).toBe(1)
-    const bubble = page
-      .getByRole('list', { name: '聊天记录' })
-      .getByRole('listitem')
-      .filter({ hasText: written })
-    await expect(bubble).not.toContainText('等待发送')
-    await expect(offlineState(page)).toHaveCount(0)
-    await page.reload()
-    await tab(page, '我的').tap()
-    await expect(page.getByText('张三丰', { exact: true })).toBeVisible()
-    // Another reconnection sends nothing twice.
-    await page.waitForTimeout(500)
-    expect(stored()).toBe(1)
-    expect(fromWorker).toEqual([])
+    const stored = () =>
+      (
+        server.vemora.db
+          .prepare('SELECT count(*) AS n FROM messages WHERE instr(content, ?) > 0')
+          .get(written) as { n: number }
+      ).n
+    await test.step('online again: the message leaves once, and the server is read fresh', async () => {
+      expect(stored()).toBe(0)
+      await context.setOffline(false)
+      await expect.poll(stored, { timeout: 15_000 }).toBe(1)
+      const bubble = page
+        .getByRole('list', { name: '聊天记录' })
+        .getByRole('listitem')
+        .filter({ hasText: written })
+      await expect(bubble).not.toContainText('等待发送')
+      await expect(offlineState(page)).toHaveCount(0)
+      const listed = page
+        .waitForEvent('websocket')
+        .then((socket) =>
+          socket.waitForEvent('framereceived', ({ payload }) => String(payload).startsWith('42["user"')),
+        )
+      await page.reload()
+      await tab(page, '我的').tap()
+      await expect(page.getByText('张三丰', { exact: true })).toBeVisible()
+      // Another connection sends nothing twice: what it would send again goes before the server's list.
+      await listed
+      expect(stored()).toBe(1)
+      expect(fromWorker).toEqual([])
+    })
+    await context.close()
+    server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三', zhang)
   })
-  await context.close()
-  server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三', zhang)
-})
 
 test('a new deployment is offered in the app and taken only when the user agrees', async ({ browser }) => {
   const entryA = entryOf(fs.readFileSync(path.join(served, 'index.html'), 'utf8'))

@@ -1,6 +1,7 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/store/user'
+import type { RecordingTransport } from '@/test-utils/realtime'
 import { useNewsStore } from './news-store'
 import { chatMessage, conversation, ME, sentOf } from './chat.fixture'
 import { screenTests } from './screens.fixture'
@@ -38,19 +39,23 @@ describe('the chat', () => {
     expect(only.classes()).not.toContain('own')
   })
 
-  it('turns no spinner while offline, where the history cannot come, and again once online', async () => {
-    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    try {
-      const { chat } = await openChat(conversation())
+  it.each([
+    ['the channel cannot connect', (socket: RecordingTransport) => socket.receive('connect_error')],
+    ['the browser says offline', () => window.dispatchEvent(new Event('offline'))],
+  ])(
+    'turns no spinner while %s, where the history cannot come, and again once connected',
+    async (_case, cutOff) => {
+      const { chat, socket } = await openChat(conversation())
+      expect(chat().find('.chat-loading').exists()).toBe(true)
+      cutOff(socket)
+      await flushPromises()
       expect(chat().find('.chat-loading').exists()).toBe(false)
-      onLine.mockReturnValue(true)
       window.dispatchEvent(new Event('online'))
+      socket.receive('connect')
       await flushPromises()
       expect(chat().find('.chat-loading').exists()).toBe(true)
-    } finally {
-      onLine.mockRestore()
-    }
-  })
+    },
+  )
 
   it('sends the typed text, shows it at the right and keeps the focus; an empty field sends nothing', async () => {
     const partner = conversation()

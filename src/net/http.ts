@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { sameCode } from '@/core/compare'
 import { useApiStore } from '@/core/store/api'
+import { reportRequest } from './connection'
 import { sessionKey } from './session'
 import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
 
@@ -51,10 +52,15 @@ async function send(method: 'GET' | 'POST', address: string, body?: RequestBody)
     timedOut = true
     controller.abort()
   }, config.requestTimeout)
+  const ours = underApiBase(address)
   try {
     const response = await fetch(address, init)
+    if (ours) reportRequest(true)
     return { status: response.status, text: await response.text() }
   } catch (error) {
+    // A request that could not reach the server at all says the phone is cut off from it, even
+    // where the browser believes it is online; one that ran out of time may only be slow.
+    if (ours && !timedOut) reportRequest(false)
     throw timedOut ? new TimedOut() : error
   } finally {
     clearTimeout(timer)

@@ -17,7 +17,47 @@ export interface SocketSlice {
   connect?(): void
 }
 
-type Socket = SocketSlice & { id?: string }
+type Socket = SocketSlice & { id?: string; connected?: boolean }
+
+/** What the early-close watch uses of socket.io's manager and of the engine.io socket under it. */
+interface Engine {
+  on?(event: 'open' | 'close', handler: () => void): void
+  emit?(event: 'error', error: Error): void
+}
+interface Manager {
+  engine?: Engine
+  open?(...args: unknown[]): unknown
+}
+
+/**
+ * socket.io waits for the server's greeting until its handshake's time limit (20 s) even when the
+ * transport under it has already closed, as a blocked address, a proxy that accepts and drops, or
+ * a server going down mid-handshake close it. Such an attempt fails at once here, as one whose
+ * transport reported an error does: the phone shows that it cannot connect, and the next attempt
+ * comes after the usual short wait instead of the time limit.
+ */
+export function failEarlyCloses(manager: Manager): void {
+  const watch = (engine: Engine | undefined) => {
+    if (typeof engine?.on !== 'function') return
+    let greeted = false
+    engine.on('open', () => (greeted = true))
+    // After an error or the time limit the manager no longer listens: nothing fails twice.
+    engine.on('close', () => {
+      if (!greeted) engine.emit?.('error', new Error('closed before the handshake'))
+    })
+  }
+  watch(manager.engine)
+  if (typeof manager.open !== 'function') return
+  // Each attempt after the first makes its own engine: a reconnection's and a connect asked for
+  // by name both go through `open`.
+  const open = manager.open.bind(manager)
+  manager.open = (...args: unknown[]) => {
+    const before = manager.engine
+    const result = open(...args)
+    if (manager.engine !== before) watch(manager.engine)
+    return result
+  }
+}
 
 /** What the socket's chunk brings: the library, and the parser that reads a long list's head first. */
 interface SocketLibrary {
@@ -80,7 +120,7 @@ export function lazySocket(
   url: string | undefined,
   options: Partial<ManagerOptions & SocketOptions> & { heads?: HeadHandlers },
   load: () => Promise<SocketLibrary> = () => import('./socket-io'),
-): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void> } {
+): SocketSlice & { readonly id: string | undefined; readonly loaded: Promise<void>; retryNow(): void } {
   let socket: Socket | undefined
   let steps: Step[] | undefined = []
   const arrive = burstGate()
@@ -98,8 +138,9 @@ export function lazySocket(
         const parser =
           heads && headFirstParser ? headFirstParser(heads, () => made?.io?.engine?.close()) : undefined
         const made = io(url, parser ? { ...rest, parser } : rest) as unknown as Socket & {
-          io?: { engine?: { close(): void } }
+          io?: Manager & { engine?: { close(): void } }
         }
+        if (made.io) failEarlyCloses(made.io)
         const real: Socket = made
         socket = real
         for (const step of steps) step(real)
@@ -136,6 +177,14 @@ export function lazySocket(
       later((real) => real.emit(event, ...args))
     },
     connect: () => later((real) => real.connect?.()),
+    retryNow() {
+      // socket.io's connect does nothing while it waits between attempts; closed and opened again,
+      // its manager starts a fresh attempt at once. Closing a socket that is not connected sends
+      // nothing and reports no disconnection.
+      if (!socket || socket.connected) return
+      socket.disconnect()
+      socket.connect?.()
+    },
     disconnect() {
       if (socket) return socket.disconnect()
       // Closed before it was opened: it never will be.

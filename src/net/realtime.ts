@@ -1,6 +1,7 @@
 import type { ShallowRef } from 'vue'
 import { sameCode, sameId } from '@/core/compare'
 import { bridge } from '@/platform/bridge'
+import { reportChannel } from './connection'
 import { lazySocket } from './lazy-socket'
 import {
   linkRealtime,
@@ -23,6 +24,8 @@ export interface RealtimeTransport {
   disconnect(): void
   /** Opens the connection again; socket.io's sockets have it. */
   connect?(): void
+  /** Tries to connect at once, instead of at the end of the wait between attempts. */
+  retryNow?(): void
 }
 
 /** The first wait before connecting again after the server closed the connection, and the longest. */
@@ -169,6 +172,7 @@ export function connectRealtime(options: {
       heads: { user: (head) => options.dispatch(LIST_HEAD_UPDATE, head) },
     })
   transport = socket
+  reportChannel('connecting')
   // Registered before the store's own `connect` handling, so that what SOCKET_CONNECT sends counts
   // as sent on a live connection.
   socket.on('connect', () => {
@@ -177,10 +181,16 @@ export function connectRealtime(options: {
     connection += 1
     clearTimeout(retryTimer)
     retryDelay = SERVER_CLOSE_RETRY.first
+    reportChannel('connected')
+  })
+  // Every attempt that fails, the first one and each after a drop: the server cannot be reached.
+  socket.on('connect_error', () => {
+    if (transport === socket) reportChannel('failed')
   })
   socket.on('disconnect', (reason?: unknown) => {
     if (transport !== socket) return
     connected = false
+    reportChannel(reason === 'io client disconnect' ? 'idle' : 'reconnecting')
     // What went out unanswered may never have arrived; it goes again on the next connection.
     dropInFlight()
     // socket.io reconnects by itself after a loss, but not when the server closed the connection,
@@ -197,6 +207,14 @@ export function connectRealtime(options: {
   }
   for (const [event, argument] of early.splice(0)) socket.emit(event, argument)
   return socket
+}
+
+// The browser says the network is back: a channel that is down tries at once, not at the end of
+// its wait between attempts, which by then can be several seconds.
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => {
+    if (!connected) transport?.retryNow?.()
+  })
 }
 
 /** Every outgoing event goes through here; chat messages go through `sendSinglechat` instead. */
