@@ -14,9 +14,9 @@ const raw: Socket[] = []
 async function acceptAndClose(): Promise<string> {
   upgrades = 0
   server = createServer()
+  server.on('connection', (socket) => raw.push(socket))
   server.on('upgrade', (request, socket: Socket) => {
     upgrades += 1
-    raw.push(socket)
     const accept = createHash('sha1')
       .update(`${request.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
       .digest('base64')
@@ -34,9 +34,11 @@ async function acceptAndClose(): Promise<string> {
 const opened: { disconnect(): void }[] = []
 afterEach(async () => {
   for (const socket of opened.splice(0)) socket.disconnect()
-  // Upgraded connections are no longer the HTTP server's: it would wait for them for ever.
+  // Upgraded connections are no longer the HTTP server's, and one may be on its way in: the server
+  // would wait for them for ever.
+  const closing = new Promise((closed) => (server ? server.close(closed) : closed(undefined)))
   for (const socket of raw.splice(0)) socket.destroy()
-  await new Promise((closed) => (server ? server.close(closed) : closed(undefined)))
+  await closing
   server = undefined
 })
 
