@@ -1,6 +1,5 @@
 import { watch, type ShallowRef } from 'vue'
-import { SESSION_COPIES } from '@/net/session'
-import { bridge } from '@/platform/bridge'
+import { readSessionCopy, writeSessionCopy } from '@/net/session'
 import type { Conversation } from './types'
 
 /** The newest conversations kept on the phone: a screenful and well beyond, not a whole long list. */
@@ -19,25 +18,16 @@ interface ListCopy {
  */
 export function readListCopy(key: string | undefined): Conversation[] | undefined {
   if (!key) return undefined
-  try {
-    const copy = JSON.parse(
-      bridge().storage.getItem(SESSION_COPIES.newsList) ?? 'null',
-    ) as Partial<ListCopy> | null
-    if (!copy || copy.key !== key || !Array.isArray(copy.list)) return undefined
-    return copy.list.filter((entry) => typeof entry === 'object' && entry !== null)
-  } catch {
-    // An unreadable copy (a broken write, an older format) is no copy.
+  // A copy of another key, or of an older format, is no copy.
+  const copy = readSessionCopy('newsList') as Partial<ListCopy> | undefined
+  if (typeof copy !== 'object' || copy === null || copy.key !== key || !Array.isArray(copy.list))
     return undefined
-  }
+  return copy.list.filter((entry) => typeof entry === 'object' && entry !== null)
 }
 
 export function writeListCopy(key: string, list: readonly Conversation[]): void {
   const copy: ListCopy = { key, list: list.slice(0, KEPT_CONVERSATIONS) }
-  try {
-    bridge().storage.setItem(SESSION_COPIES.newsList, JSON.stringify(copy))
-  } catch {
-    // A full storage keeps the older copy; the list itself is unaffected.
-  }
+  writeSessionCopy('newsList', copy)
 }
 
 /**

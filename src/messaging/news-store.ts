@@ -15,7 +15,7 @@ import {
 } from '@/net/realtime-link'
 import { sessionKey } from '@/net/session'
 import { linkedHistory, type HistoryCode } from './history-link'
-import { loadOnce } from '@/platform/load-once'
+import { loadOnce } from '@/lib/load-once'
 import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
 import { idText, sameId } from '@/core/compare'
 import { messageText } from './message-text'

@@ -1,5 +1,4 @@
 import type { Rule } from '@/core/method'
-import { findValidator } from '@/core/method/validators'
 
 export interface PasswordForm {
   old: string
@@ -18,9 +17,4 @@ export function passwordRules({ old, fresh, confirm }: PasswordForm): Rule[] {
     { types: 'Null', verification: confirm, error: '请填写 -- (确认密码)' },
     { verification: confirm !== fresh, error: '(两次密码不一样)' },
   ]
-}
-
-/** The message of the first failing check, or undefined when the form may be sent. */
-export function passwordProblem(form: PasswordForm): string | undefined {
-  return passwordRules(form).find((rule) => findValidator(rule.types)?.(rule.verification))?.error
 }

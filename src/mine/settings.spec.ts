@@ -3,9 +3,14 @@ import { useAppStore } from '@/core/store/app'
 import { connectRealtime } from '@/net/realtime'
 import { RecordingTransport } from '@/test-utils/realtime'
 import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
-import { passwordProblem } from './password-rules'
+import { findValidator } from '@/core/method/validators'
+import { passwordRules, type PasswordForm } from './password-rules'
 
 const screens = mineScreens()
+
+/** The message of the first failing check, as the form check shows it, or undefined. */
+const passwordProblem = (form: PasswordForm) =>
+  passwordRules(form).find((rule) => findValidator(rule.types)?.(rule.verification))?.error
 
 describe('the password checks', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { loadOnce } from '@/platform/load-once'
+import { loadOnce } from '@/lib/load-once'
 import type { BodyKind, CatalogueRow, Operation } from './catalogue'
 import type { district, get, post, RequestBody } from './http'
 import type { AnyCall } from './operations'

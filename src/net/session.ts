@@ -23,6 +23,26 @@ export const SESSION_COPIES = {
   newsList: 'NewsListCopy',
 } as const
 
+export type SessionCopy = keyof typeof SESSION_COPIES
+
+/** The copy kept under `name` as it was written, or undefined: none, or unreadable (a broken write). */
+export function readSessionCopy(name: SessionCopy): unknown {
+  try {
+    return JSON.parse(bridge().storage.getItem(SESSION_COPIES[name]) ?? 'null') ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Keeps `copy` under `name`; a full storage keeps the older copy. */
+export function writeSessionCopy(name: SessionCopy, copy: unknown): void {
+  try {
+    bridge().storage.setItem(SESSION_COPIES[name], JSON.stringify(copy))
+  } catch {
+    // What the copy stands for is unaffected; only the next start shows an older one.
+  }
+}
+
 /** Removes the key and everything kept for it: the next user of the phone sees none of it. */
 export function clearSessionKey(): void {
   bridge().storage.removeItem(STORED_AS)

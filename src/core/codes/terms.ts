@@ -63,6 +63,3 @@ export const settlement = {
   3: '月结',
   4: '完工结算',
 } as const satisfies CodeTable
-
-/** The code that stands for "no restriction" in the multiple-choice tables. */
-export const NO_RESTRICTION = '0'

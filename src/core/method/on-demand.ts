@@ -1,6 +1,6 @@
 // The toolkit's picture, address and sound helpers are no part of the first screen: their code
 // (with the bridge calls and the speech request behind them) loads on the first call.
-import { loadOnce } from '@/platform/load-once'
+import { loadOnce } from '@/lib/load-once'
 import { reportFailure } from './device'
 
 type Helpers = typeof import('./on-demand-helpers')

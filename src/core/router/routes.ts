@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { loadOnce } from '@/platform/load-once'
+import { loadOnce } from '@/lib/load-once'
 
 /*
  * The screen addresses of the app. A child's path is its parent's path, "/" and its segment; a

@@ -1,4 +1,4 @@
-import { loadOnce } from '../../load-once'
+import { loadOnce } from '@/lib/load-once'
 import type { Bridge, BridgeError, KeyValueStorage } from '../types'
 import { listenForBackKey, pressBackKey, setBackKeyHandler } from './back-key'
 import type { Reencode } from './compress'
@@ -50,12 +50,6 @@ function withOverlay(use: (module: Overlay) => void, fallback: () => void): void
     overlay = undefined
     fallback()
   })
-}
-
-/** Starts the overlay chunk's download early, e.g. when the app is idle after its first screen. */
-export function preloadOverlay(): Promise<unknown> {
-  overlay ??= import('./overlay')
-  return overlay.catch(() => (overlay = undefined))
 }
 
 export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
