@@ -21,18 +21,18 @@ const screen = (name: keyof Screens['screens']) => () =>
 
 const singlechat = (): RouteRecordRaw => ({
   path: 'singlechat',
-  component: screen('NewsSinglechat'),
+  component: screen('messaging/NewsSinglechat'),
 })
 
-const mineSupply = screen('MineSupply')
-const personalNeed = screen('PersonalNeed')
-const activityDetails = screen('ActivityDetails')
-const setFeedback = screen('SetFeedback')
-const personalInterest = screen('PersonalInterest')
-const mineVerified = screen('MineVerified')
-const enterpriseNeedRelease = screen('EnterpriseNeedRelease')
-const recruitmentMatchDetail = screen('RecruitmentMatchDetail')
-const jorivaService = screen('JorivaService')
+const mineSupply = screen('marketplace/MineSupply')
+const personalNeed = screen('profile/PersonalNeed')
+const activityDetails = screen('activities/ActivityDetails')
+const setFeedback = screen('mine/SetFeedback')
+const personalInterest = screen('profile/PersonalInterest')
+const mineVerified = screen('profile/MineVerified')
+const enterpriseNeedRelease = screen('enterprise/EnterpriseNeedRelease')
+const recruitmentMatchDetail = screen('enterprise/RecruitmentMatchDetail')
+const jorivaService = screen('mine/JorivaService')
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -40,9 +40,9 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/LoginIndex.vue'),
     children: [
       { path: '', component: () => import('@/account/LoginLogin.vue') },
-      { path: 'sms', component: screen('SmsLogin') },
-      { path: 'forget', component: screen('ForgetLogin') },
-      { path: 'registered', component: screen('RegisteredLogin') },
+      { path: 'sms', component: screen('account/SmsLogin') },
+      { path: 'forget', component: screen('account/ForgetLogin') },
+      { path: 'registered', component: screen('account/RegisteredLogin') },
       // What logging in agrees to, readable before one has an account.
       { path: 'deal', component: jorivaService },
     ],
@@ -65,45 +65,45 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/activity',
-    component: screen('HoneActivity'),
+    component: screen('activities/HoneActivity'),
     children: [{ path: 'details', component: activityDetails, children: [singlechat()] }],
   },
   {
     path: '/zhoubian',
-    component: screen('HomeZhoubian'),
+    component: screen('nearby/HomeZhoubian'),
     children: [
       {
         path: 'detail',
-        component: screen('PersonDetail'),
-        children: [{ path: 'gongdetail', component: screen('PersonGongdetail') }],
+        component: screen('nearby/PersonDetail'),
+        children: [{ path: 'gongdetail', component: screen('nearby/PersonGongdetail') }],
       },
-      { path: 'details', component: screen('ZhoubianDetails'), children: [singlechat()] },
+      { path: 'details', component: screen('nearby/ZhoubianDetails'), children: [singlechat()] },
       { path: 'activity', component: activityDetails, children: [singlechat()] },
     ],
   },
   {
     path: '/mine',
-    component: screen('HoneMine'),
+    component: screen('mine/HoneMine'),
     children: [
       {
         path: 'enterprise',
-        component: screen('EnterpriseIndex'),
+        component: screen('enterprise/EnterpriseIndex'),
         children: [
-          { path: 'enterprise', component: screen('Enterprise') },
+          { path: 'enterprise', component: screen('enterprise/Enterprise') },
           {
             path: 'recruitment',
-            component: screen('EnterpriseRecruitment'),
+            component: screen('enterprise/EnterpriseRecruitment'),
             children: [
               {
                 path: 'data',
-                component: screen('RecruitmentData'),
+                component: screen('enterprise/RecruitmentData'),
                 children: [{ path: 'detail', component: recruitmentMatchDetail }],
               },
-              { path: 'person', component: screen('RecruitmentPerson') },
+              { path: 'person', component: screen('enterprise/RecruitmentPerson') },
               { path: 'add', component: enterpriseNeedRelease },
               {
                 path: 'result',
-                component: screen('RecruitmentResult'),
+                component: screen('enterprise/RecruitmentResult'),
                 children: [
                   { path: 'post', component: enterpriseNeedRelease },
                   { path: 'detail', component: recruitmentMatchDetail, children: [singlechat()] },
@@ -113,67 +113,70 @@ export const routes: RouteRecordRaw[] = [
           },
           {
             path: 'dataview',
-            component: screen('EnterpriseDataView'),
+            component: screen('mine/EnterpriseDataView'),
             children: [
-              { path: 'recruitment', component: screen('RecruitmentDataView') },
-              { path: 'activity', component: screen('ActivityDataView') },
-              { path: 'supply', component: screen('SupplyDataView') },
+              { path: 'recruitment', component: screen('mine/RecruitmentDataView') },
+              { path: 'activity', component: screen('mine/ActivityDataView') },
+              { path: 'supply', component: screen('mine/SupplyDataView') },
             ],
           },
-          { path: 'entry', component: screen('EnterpriseEntry') },
-          { path: 'advertising', component: screen('Advertising') },
+          { path: 'entry', component: screen('enterprise/EnterpriseEntry') },
+          { path: 'advertising', component: screen('enterprise/Advertising') },
         ],
       },
       {
         path: 'set',
-        component: screen('MineSet'),
+        component: screen('mine/MineSet'),
         children: [
-          { path: 'edit', component: screen('SetEdit') },
-          { path: 'service', component: screen('SetService') },
+          { path: 'edit', component: screen('mine/SetEdit') },
+          { path: 'service', component: screen('mine/SetService') },
           {
             path: 'joriva',
-            component: screen('Setjoriva'),
+            component: screen('mine/Setjoriva'),
             children: [
-              { path: 'thecompany', component: screen('JorivaTheCompany') },
+              { path: 'thecompany', component: screen('mine/JorivaTheCompany') },
               { path: 'service', component: jorivaService },
-              { path: 'match', component: screen('Jorivamatch') },
-              { path: 'punishments', component: screen('JorivaPunishments') },
-              { path: 'updated', component: screen('JorivaUpdated') },
+              { path: 'match', component: screen('mine/Jorivamatch') },
+              { path: 'punishments', component: screen('mine/JorivaPunishments') },
+              { path: 'updated', component: screen('mine/JorivaUpdated') },
             ],
           },
-          { path: 'notice', component: screen('SetNotice') },
+          { path: 'notice', component: screen('mine/SetNotice') },
           { path: 'feedback', component: setFeedback },
         ],
       },
-      { path: 'balance', component: screen('MineBalance') },
+      { path: 'balance', component: screen('mine/MineBalance') },
       { path: 'verified', component: mineVerified },
-      { path: 'tagwall', component: screen('MineLabelwall') },
+      { path: 'tagwall', component: screen('marketplace/MineLabelwall') },
       {
         path: 'supply',
         component: mineSupply,
         children: [
-          { path: 'relrase', component: screen('SupplyRelrase') },
+          { path: 'relrase', component: screen('marketplace/SupplyRelrase') },
           {
             path: 'providelist',
-            component: screen('SupplyProvidelist'),
+            component: screen('marketplace/SupplyProvidelist'),
             children: [
-              { path: 'Edit', component: screen('ProvidelistEdit') },
+              { path: 'Edit', component: screen('marketplace/ProvidelistEdit') },
               {
                 path: 'grab',
-                component: screen('ProvidelistGrab'),
+                component: screen('marketplace/ProvidelistGrab'),
                 children: [singlechat()],
               },
             ],
           },
           {
             path: 'needlist',
-            component: screen('SupplyNeedlist'),
+            component: screen('marketplace/SupplyNeedlist'),
             children: [
-              { path: 'Edit', component: screen('NeedlistEdit') },
+              { path: 'Edit', component: screen('marketplace/NeedlistEdit') },
               {
                 path: 'select',
-                component: screen('NeedlistSelect'),
-                children: [singlechat(), { path: 'evaluation', component: screen('NeedlistEvaluation') }],
+                component: screen('marketplace/NeedlistSelect'),
+                children: [
+                  singlechat(),
+                  { path: 'evaluation', component: screen('marketplace/NeedlistEvaluation') },
+                ],
               },
             ],
           },
@@ -181,7 +184,7 @@ export const routes: RouteRecordRaw[] = [
       },
       {
         path: 'personal',
-        component: screen('MinePersonal'),
+        component: screen('profile/MinePersonal'),
         children: [
           {
             path: 'need',
@@ -189,31 +192,31 @@ export const routes: RouteRecordRaw[] = [
             children: [
               {
                 path: 'detail',
-                component: screen('PersonalNeedDetail'),
+                component: screen('profile/PersonalNeedDetail'),
                 children: [singlechat()],
               },
-              { path: 'needrelease', component: screen('PersonalNeedRelease') },
+              { path: 'needrelease', component: screen('profile/PersonalNeedRelease') },
             ],
           },
           {
             path: 'work',
-            component: screen('PersonalWork'),
+            component: screen('profile/PersonalWork'),
             children: [
-              { path: 'add', component: screen('PersonalWorkAdd') },
-              { path: 'edit', component: screen('PersonalWorkEdit') },
+              { path: 'add', component: screen('profile/PersonalWorkAdd') },
+              { path: 'edit', component: screen('profile/PersonalWorkEdit') },
             ],
           },
           {
             path: 'edu',
-            component: screen('PersonalEdu'),
+            component: screen('profile/PersonalEdu'),
             children: [
-              { path: 'add', component: screen('PersonalEduAdd') },
-              { path: 'edit', component: screen('PersonalEduEdit') },
+              { path: 'add', component: screen('profile/PersonalEduAdd') },
+              { path: 'edit', component: screen('profile/PersonalEduEdit') },
             ],
           },
           {
             path: 'base',
-            component: screen('PersonalBase'),
+            component: screen('profile/PersonalBase'),
             children: [
               { path: 'interest', component: personalInterest },
               { path: 'verified', component: mineVerified },
@@ -224,22 +227,22 @@ export const routes: RouteRecordRaw[] = [
       },
       {
         path: 'business',
-        component: screen('MineBusiness'),
+        component: screen('marketplace/MineBusiness'),
         children: [{ path: 'deal', component: jorivaService }],
       },
       {
         path: 'myactivities',
-        component: screen('MineMyactivities'),
+        component: screen('activities/MineMyactivities'),
         children: [
-          { path: 'release', component: screen('MyactivitiesRelease') },
+          { path: 'release', component: screen('activities/MyactivitiesRelease') },
           {
             path: 'participateDetails',
-            component: screen('MyactivitiesParticipateDetails'),
+            component: screen('activities/MyactivitiesParticipateDetails'),
             children: [singlechat()],
           },
           {
             path: 'releaseDetails',
-            component: screen('MyactivitiesReleaseDetails'),
+            component: screen('activities/MyactivitiesReleaseDetails'),
             children: [singlechat()],
           },
         ],
