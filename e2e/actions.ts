@@ -60,16 +60,13 @@ const SEEDED_PASSWORD = 'e2e-secret'
 export async function openLoggedOut(page: Page, path: string): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('userKey'))
   await page.reload()
-  await expect(page.getByRole('button', { name: '更多' })).toBeVisible()
   // A phone without a key is sent to the entrance a moment after the start, which takes back an
-  // address set before it: the address is set until it holds.
-  await expect
-    .poll(async () => {
-      if (routeOf(page) !== path) await page.evaluate((target) => (location.hash = `#${target}`), path)
-      await page.waitForTimeout(100)
-      return routeOf(page)
-    })
-    .toBe(path)
+  // address set before it. The login shell is drawn only once that has happened, and the reload
+  // kept the old address until then: both must show before the address is set.
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible()
+  await expect.poll(() => routeOf(page)).toBe('/login/about')
+  await page.evaluate((target) => (location.hash = `#${target}`), path)
+  await expect.poll(() => routeOf(page)).toBe(path)
 }
 
 export async function go(page: Page, path: string): Promise<void> {

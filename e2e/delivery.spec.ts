@@ -11,16 +11,21 @@ const history = (page: Page) => page.getByRole('list', { name: '聊天记录' })
 
 /** Client ids of every chat message a page put on the wire, once per time it went. */
 const wire: string[] = []
+/** Pages the server answered with an empty page of history: they hold the chat's first message. */
+const wholeHistory = new WeakSet<Page>()
 
 async function phone(browser: Browser, user: DemoUser): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
-  page.on('websocket', (socket) =>
+  page.on('websocket', (socket) => {
     socket.on('framesent', ({ payload }) => {
       const text = String(payload)
       const clientId = /^42\d*\["singlechat",.*"clientId":"([^"]+)"/.exec(text)?.[1]
       if (clientId) wire.push(clientId)
-    }),
-  )
+    })
+    socket.on('framereceived', ({ payload }) => {
+      if (/^42\d*\["singlechatdata",\[\]\]$/.test(String(payload))) wholeHistory.add(page)
+    })
+  })
   await startLoggedIn(page, user)
   return page
 }
@@ -146,9 +151,12 @@ test('messages of two senders arrive exactly once and in order across dropped co
   // Given time to arrive; what is still missing then is counted as lost.
   const all = [...written.a, ...written.b]
   for (const page of [a, b]) {
-    const deadline = Date.now() + 15_000
     const count = async () => (await bubbles(page)).filter((bubble) => all.includes(bubble.text)).length
-    while ((await count()) < all.length && Date.now() < deadline) await page.waitForTimeout(100)
+    // Not a check of its own: the figures below tell what is missing, and how.
+    await expect
+      .poll(count, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(all.length)
+      .catch(() => undefined)
   }
   const server = await stored(baseURL!, zhang, wang)
   const screens = {
@@ -235,9 +243,9 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
     const same = history(page).locator('.chat-message').filter({ hasText: text })
     expect(Math.abs((await same.boundingBox())!.y - atTop)).toBeLessThan(2)
   }
-  // Up at the top until nothing more comes: an older chat of the two users (another test's, or an
-  // earlier run's on a kept server) is held too before the chat is read.
-  let total = 0
+  // Up at the top until nothing more comes, which the server says with an empty page: an older chat
+  // of the two users (another test's, or an earlier run's on a kept server) is held too before the
+  // chat is read.
   await expect
     .poll(
       async () => {
@@ -245,16 +253,13 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
           element.scrollBy({ top: 200 })
           element.scrollTo({ top: 0 })
         })
-        await page.waitForTimeout(500)
-        const loading = await page.getByRole('status').filter({ hasText: '加载更早的消息' }).count()
-        const now = await held()
-        const settled = loading === 0 && now === total
-        total = now
-        return settled
+        return wholeHistory.has(page)
       },
       { timeout: 30_000 },
     )
     .toBe(true)
+  await expect(page.getByRole('status').filter({ hasText: '加载更早的消息' })).toHaveCount(0)
+  const total = await held()
   expect(total).toBeGreaterThanOrEqual(2000)
   // Read from the top to the end: each screen starts with the last message the one before showed,
   // so none is passed over.

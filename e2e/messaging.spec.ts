@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { io } from 'socket.io-client'
 import {
   demoUsers,
@@ -41,13 +41,16 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).tap()
 }
 
-/** Holds a finger on the element for `ms`, as a long press on a phone. */
-async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 700): Promise<void> {
+/**
+ * Holds a finger on the element, as a long press on a phone, until `taken` shows that the press was
+ * taken; the finger is lifted only then, since a busy machine may run the press's timer late.
+ */
+async function longPress(page: Page, target: Locator, taken: Locator): Promise<void> {
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
+  await expect(taken).toBeVisible()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -138,7 +141,7 @@ test.describe('two users', () => {
     await expect.poll(() => routeOf(b.page)).toBe('/')
     // The chat slides away before the list underneath can be touched.
     await expect(b.page.getByRole('region', { name: aName })).toHaveCount(0)
-    await longPress(b.page, row(b.page, aName))
+    await longPress(b.page, row(b.page, aName), b.page.getByRole('dialog', { name: '聊天操作' }))
     await b.page.getByRole('button', { name: '删除该聊天' }).tap()
     await expect(row(b.page, aName)).toHaveCount(0)
   })

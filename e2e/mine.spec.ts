@@ -26,14 +26,31 @@ async function fromGallery(page: Page, file: ReturnType<typeof photo>): Promise<
   await (await chooser).setFiles(file)
 }
 
-/** Holds a finger on the element for `ms`, as a long press on a phone. */
-async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+/**
+ * Holds a finger on the element, as a long press on a phone, until `taken` shows that the press was
+ * taken; the finger is lifted only then, since a busy machine may run the press's timer late.
+ */
+async function longPress(page: Page, target: Locator, taken: Locator): Promise<void> {
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
+  await expect(taken).toBeVisible()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Whether the phone has connected again since this was asked and logged in on the new connection,
+ * as it does on every connection; it takes in the user's record again in the same step.
+ */
+function reconnection(page: Page): () => boolean {
+  let loggedIn = false
+  page.once('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (String(payload).startsWith('42["login"')) loggedIn = true
+    }),
+  )
+  return () => loggedIn
 }
 
 async function openMine(page: Page): Promise<void> {
@@ -81,7 +98,7 @@ test.describe('mine and settings', () => {
     await top.locator('.mine-name').tap()
     await expect(page.getByRole('dialog', { name: '选择图片' })).toHaveCount(0)
     const before = await top.getAttribute('style')
-    await longPress(page, top)
+    await longPress(page, top, page.getByRole('dialog', { name: '选择图片' }))
     await fromGallery(page, photo('bg.png', [200, 40, 40]))
     await expect(toast(page)).toHaveText('修改成功')
     await expect(top).not.toHaveAttribute('style', before ?? '')
@@ -112,8 +129,10 @@ test.describe('mine and settings', () => {
     await expect(toast(page)).toHaveText('修改成功')
 
     // The connection drops and comes back: the user record it reads again shows the new picture.
+    const reconnected = reconnection(page)
     await page.request.post('/dev/disconnect', { data: { phone: wang.phone } })
-    await page.waitForTimeout(1500)
+    // The socket waits a second or so before it tries again; a busy machine takes longer.
+    await expect.poll(reconnected, { timeout: 15_000 }).toBe(true)
     await page.getByRole('button', { name: '返回' }).last().tap()
     await page.getByRole('button', { name: '返回' }).last().tap()
     await expect.poll(() => routeOf(page)).toBe('/mine')

@@ -31,8 +31,11 @@ async function go(page: Page, path: string): Promise<void> {
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   await page.evaluate((target) => (location.hash = `#${target}`), path)
   await expect.poll(() => routeOf(page)).toBe(path)
-  // Screens slide in over their parents; the one arriving is complete once that is over.
-  await page.waitForTimeout(400)
+  // Screens slide in over their parents; the one arriving is complete once that is over. The slide
+  // began as the address changed, in the same task.
+  await page.waitForFunction(
+    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'),
+  )
 }
 
 /** Picks 北京市 / 北京城区 / 东城区 in the district panel and closes it. */

@@ -1,8 +1,19 @@
+import type { Page } from '@playwright/test'
 import { demoUsers, expect, routeOf, startLoggedIn, test } from './fixtures'
 
-const headerTitle = (page: import('@playwright/test').Page) => page.locator('.shell-title')
-const tab = (page: import('@playwright/test').Page, label: string) =>
+const headerTitle = (page: Page) => page.locator('.shell-title')
+const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label })
+
+/**
+ * Waits until the back key is the one of the screen at `path`. Its handler is installed by a 20 ms
+ * timer that the navigation sets in the task that changes the address; a timer the page sets after
+ * the address has shown, for as long, runs after that one, however late a busy machine runs both.
+ */
+async function backKeyInstalledFor(page: Page, path: string): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe(path)
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 20)))
+}
 
 test('a first start without a session key goes to the login screen over the message tab', async ({
   page,
@@ -49,8 +60,7 @@ test.describe('with a stored session key', () => {
     await expect.poll(() => routeOf(page)).toBe('/mine/set')
     await expect(headerTitle(page)).toHaveText('我的')
     await expect(page.getByRole('link', { name: '设置' })).toHaveCount(1)
-    // The back-key handler is installed 20 ms after the navigation.
-    await page.waitForTimeout(50)
+    await backKeyInstalledFor(page, '/mine/set')
     await page.keyboard.press('Escape')
     await expect.poll(() => routeOf(page)).toBe('/mine')
     await expect(headerTitle(page)).toHaveText('我的')
@@ -69,7 +79,7 @@ test('the back key on a tab sends the app to the background and stays there', as
   await expect(page.locator('#splash')).toHaveCount(0)
   await tab(page, '周边').tap()
   await expect(headerTitle(page)).toHaveText('周边')
-  await page.waitForTimeout(50)
+  await backKeyInstalledFor(page, '/zhoubian')
   const before = await page.evaluate(() => window.vemora!.backgroundRequests())
   await page.evaluate(() => window.vemora!.pressBackKey())
   expect(await page.evaluate(() => window.vemora!.backgroundRequests())).toBe(before + 1)
@@ -107,8 +117,12 @@ test.describe('update check', () => {
 
   test('the same version as the installed one offers nothing', async ({ page }) => {
     const [user] = await demoUsers(page)
+    const checked = page.waitForResponse((response) => response.url().includes('/index/App/Appupdatedfind'))
     await startLoggedIn(page, user)
     await expect(page.locator('#splash')).toHaveCount(0)
+    await (await checked).finished()
+    // The check has been answered; an offer would follow within moments, once the dialogs' code has
+    // loaded. This is the time it is given to show: a duration, not a wait for a state.
     await page.waitForTimeout(500)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })

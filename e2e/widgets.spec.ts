@@ -238,9 +238,13 @@ test('subassemblyTab: head widths, the 30 % page turn and the head-step of the r
     Math.abs((await row.evaluate((element) => element.scrollLeft)) - expected)
   expect(scrollable).toBeCloseTo(7 * (width / 5) - width, -1)
 
-  // Short of 30 %: the page springs back.
+  // Short of 30 %: the page springs back. The head follows the track once it rests, so the track is
+  // waited for: back on the first page, where it would never be after a turn.
+  const track = page.locator('.subassembly-tab__track')
   await swipe(page, [300, 500], [300 - width * 0.25, 500])
-  await page.waitForTimeout(400)
+  await expect
+    .poll(() => track.evaluate((element) => Math.abs(new DOMMatrix(getComputedStyle(element).transform).m41)))
+    .toBeLessThan(0.5)
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
 
   await swipe(page, [300, 500], [300 - width * 0.4, 500])
