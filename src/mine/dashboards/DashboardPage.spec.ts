@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mineScreens, settleDown } from '../mine.fixture'
+import { mineScreens } from '../mine.fixture'
 import { currentMonth } from './month'
 
 const screens = mineScreens()
@@ -44,8 +44,7 @@ describe('a dashboard', () => {
     const { wrapper } = await screens.show('/mine/enterprise/dataview/activity', {
       answers: { ActivetData: () => reply },
     })
-    await settleDown()
-    expect(screens.sent('ActivetData')).toHaveLength(1)
-    expect(wrapper.get('.dashboard-empty').text()).toBe('无活动数据')
+    await vi.waitFor(() => expect(screens.sent('ActivetData')).toHaveLength(1))
+    await vi.waitFor(() => expect(wrapper.find('.dashboard-empty').text()).toBe('无活动数据'))
   })
 })
