@@ -1,9 +1,8 @@
-import { flushPromises } from '@vue/test-utils'
 import { useUserStore, type UserRecord } from '@/core/store/user'
 import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import type { ReceivedRequest, Reply } from '@/test-utils/http-server'
-import { screenHooks } from '@/test-utils/screens'
+import { requestsSettled, screenHooks } from '@/test-utils/screens'
 
 export const KEY = 'my-key'
 
@@ -46,14 +45,14 @@ export function mineScreens() {
       const user = useUserStore()
       if (options.user) user.userData = options.user
       const { router, wrapper } = await screens.mount(path)
-      await new Promise((done) => setTimeout(done, 30))
+      await settleDown()
       return { phone, router, wrapper, user }
     },
   }
 }
 
-/** Waits for the pending timers and answers of the page to run out. */
+/** Lets the page's short timers run (at least `ms`), then waits until its requests are answered. */
 export async function settleDown(ms = 30): Promise<void> {
   await new Promise((done) => setTimeout(done, ms))
-  await flushPromises()
+  await requestsSettled()
 }

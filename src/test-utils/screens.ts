@@ -14,6 +14,46 @@ import { startTestServer, type ReceivedRequest, type Reply, type TestServer } fr
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** The screens' requests that have not been answered, their bodies read, yet. */
+let inFlight = 0
+
+/**
+ * Counts the page's requests until their bodies have arrived, so that a test can wait for its
+ * screens to be answered instead of for a time a busy machine may outrun.
+ */
+function countRequests(): () => void {
+  const original = globalThis.fetch
+  globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1
+    try {
+      const response = await original(...args)
+      const body = await response.arrayBuffer()
+      return new Response(body.byteLength > 0 ? body : null, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      })
+    } finally {
+      inFlight -= 1
+    }
+  }) as typeof fetch
+  return () => (globalThis.fetch = original)
+}
+
+/**
+ * Until every request of the screens has been answered and handled, and the handling started no
+ * other: checked across two turns of the event loop. A request the test holds unanswered is given
+ * up on after `limit`, as the test then means it to stay open.
+ */
+export async function requestsSettled(limit = 2000): Promise<void> {
+  const end = Date.now() + limit
+  for (let quiet = 0; quiet < 2 && Date.now() < end;) {
+    await flushPromises()
+    await pause(0)
+    quiet = inFlight === 0 ? quiet + 1 : 0
+  }
+}
+
 /** The app's screens at `path`, nested and kept alive as in the shell, with the back-key rule. */
 export async function mountAt(path: string) {
   const router = createAppRouter(createMemoryHistory())
@@ -46,7 +86,9 @@ export function screenHooks(
 ) {
   let server: TestServer | undefined
   let mounted: VueWrapper | undefined
+  let uncount: (() => void) | undefined
   beforeAll(async () => {
+    uncount = countRequests()
     server = await startTestServer(reply)
     // As in the app, where the start-up fetches them right after the first screen: the operations'
     // rows are there before a screen sends its first request.
@@ -55,6 +97,7 @@ export function screenHooks(
   afterAll(async () => {
     await pause(options.closeDelay ?? 50)
     await server?.close()
+    uncount?.()
   })
   afterEach(async () => {
     mounted?.unmount()
