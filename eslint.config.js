@@ -18,6 +18,31 @@ const featureFolder = {
     'core/store imports no feature folder: a domain store lives in its folder and calls registerStore.',
 }
 
+// Every operation of the server is registered by operation() of server/src/routes/operation.ts, under
+// its path as the client's catalogue writes it: '/api.php' is written there and nowhere else, and a
+// route's path is a literal, so that a search for a path finds its route.
+const oneWayToRegister = 'Register an operation with operation() of server/src/routes/operation.ts'
+const operationRegistrations = [
+  {
+    selector: 'Literal[value=/\\/api\\.php/]',
+    message: `${oneWayToRegister}, under its catalogue path ('/index/…'); '/api.php' is written there only.`,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/\\/api\\.php/]',
+    message: `${oneWayToRegister}, under its catalogue path ('/index/…'); '/api.php' is written there only.`,
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name=/^(app|fastify|server|instance)$/][callee.property.name=/^(get|head|post|put|delete|patch|options|all|route)$/]:not([arguments.0.type='Literal'])",
+    message: `A route's path is a literal, so that a search for it finds the route. ${oneWayToRegister}.`,
+  },
+  {
+    selector: "CallExpression[callee.name='operation']:not([arguments.1.type='Literal'])",
+    message:
+      "operation() takes the catalogue path as a literal ('/index/…'), so that a search for it finds the route.",
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,6 +85,11 @@ export default tseslint.config(
     files: ['src/core/store/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolder] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/operation.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations] },
   },
   prettier,
 )

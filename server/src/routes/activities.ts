@@ -18,8 +18,8 @@ import {
 } from '../activities'
 import { readRectangle, rectangleSchema } from '../rectangle'
 import { myidSchema } from './user'
+import { operation } from './operation'
 
-const PATH = '/api.php/index/Activities'
 /** Seconds by which a start may lie behind the server's clock: the inputs pick whole minutes. */
 const START_GRACE = 10 * 60
 /** Stored picture addresses only: the server's own root-relative uploads. */
@@ -93,14 +93,16 @@ export async function activityRoutes(
   const records = (rows: ActivityRow[], viewer: string | undefined) =>
     activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
 
-  app.post<{ Body: { myid?: string } | undefined }>(
-    `${PATH}/ActivetypeData`,
+  operation<{ myid?: string } | undefined>(
+    app,
+    '/index/Activities/ActivetypeData',
     { schema: { body: keyOnly } },
     async () => ({ code: 0, data: store.types() }),
   )
 
-  app.post<{ Body: { myid?: string } }>(
-    `${PATH}/ActivetData`,
+  operation<{ myid?: string }>(
+    app,
+    '/index/Activities/ActivetData',
     { schema: { body: keyOnly } },
     async (request) => {
       const viewer = actingUser(request)
@@ -108,8 +110,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: { myid?: string } }>(
-    `${PATH}/MyActivitieData`,
+  operation<{ myid?: string }>(
+    app,
+    '/index/Activities/MyActivitieData',
     { schema: { body: keyOnly } },
     async (request) => {
       const viewer = actingUser(request)
@@ -122,8 +125,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: ReleaseBody }>(
-    `${PATH}/release`,
+  operation<ReleaseBody>(
+    app,
+    '/index/Activities/release',
     {
       schema: {
         body: {
@@ -209,8 +213,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: JoinBody }>(
-    `${PATH}/ActivesenateAdd`,
+  operation<JoinBody>(
+    app,
+    '/index/Activities/ActivesenateAdd',
     {
       schema: {
         body: {
@@ -237,8 +242,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: { id: number; myid?: string } }>(
-    `${PATH}/ActivetyeDelete`,
+  operation<{ id: number; myid?: string }>(
+    app,
+    '/index/Activities/ActivetyeDelete',
     {
       schema: {
         body: {
@@ -259,8 +265,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: Rectangle }>(
-    `${PATH}/zhoubianActive`,
+  operation<Rectangle>(
+    app,
+    '/index/Activities/zhoubianActive',
     { schema: { body: rectangleSchema } },
     async (request) => {
       const rectangle = readRectangle(request.body)

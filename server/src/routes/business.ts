@@ -3,6 +3,7 @@ import { PHONE_PATTERN } from '../accounts'
 import { actingUser } from '../auth'
 import { Refusal } from '../errors'
 import { FIELD_REFUSED, bodyOf, positionOf, textOf } from '../fields'
+import { operation } from './operation'
 
 /** An application under review or approved cannot be sent again. */
 export const APPLICATION_EXISTS = 2
@@ -45,12 +46,12 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
      ON CONFLICT (myid) DO UPDATE SET status = 1, details = excluded.details, updated_at = excluded.updated_at`,
   )
 
-  app.post('/api.php/index/Addbusiness/Businessentry', async (request) => {
+  operation(app, '/index/Addbusiness/Businessentry', async (request) => {
     const row = find.get(actingUser(request).myid) as EntryRow | undefined
     return { code: 0, data: row ? record(row) : null }
   })
 
-  app.post('/api.php/index/Addbusiness/Addenterprise', async (request) => {
+  operation(app, '/index/Addbusiness/Addenterprise', async (request) => {
     const account = actingUser(request)
     const body = bodyOf(request.body)
     const refuse = (content: string): never => {

@@ -4,6 +4,7 @@ import { actingUser } from '../auth'
 import type { Db } from '../db'
 import { Refusal } from '../errors'
 import { formatTime } from '../time'
+import { operation } from './operation'
 
 export const NOT_AN_ENTERPRISE = 2
 
@@ -39,7 +40,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
 
   const activities = activityStore(db)
 
-  app.post('/api.php/index/Enterprise/ActivetData', async (request) => {
+  operation(app, '/index/Enterprise/ActivetData', async (request) => {
     const account = actingUser(request)
     requireEnterprise(db, account.myid)
     const names = new Map(activities.types().map((type) => [type.id, type.name]))
@@ -58,7 +59,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/api.php/index/Enterprise/providemu', async (request) => {
+  operation(app, '/index/Enterprise/providemu', async (request) => {
     const account = actingUser(request)
     requireEnterprise(db, account.myid)
     const byProvide = new Map<number, { id: number; provideneedstatus: number; update_time: string }[]>()

@@ -4,6 +4,7 @@ import type { Account } from '../accounts'
 import { NAME_PATTERN, PHONE_PATTERN, checkTerms, checkText, readCode } from '../jobs/fields'
 import { tellPersons } from '../jobs/notify'
 import { jobStore, type RecruitmentRow } from '../jobs/store'
+import { operation } from './operation'
 
 type Body = Record<string, unknown>
 
@@ -77,10 +78,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return job.myid === me.myid && job.deleted_at === null ? { match, job } : undefined
   }
 
-  const post = (path: string, handler: (request: FastifyRequest<{ Body: Body }>) => unknown) =>
-    app.post<{ Body: Body }>(`/api.php/index/${path}`, anyBody, async (request) => handler(request))
-
-  post('Enterprise/businessentrup', (request) => {
+  operation<Body>(app, '/index/Enterprise/businessentrup', anyBody, (request) => {
     const me = actingById(request)
     const row = approved(me)
     if (!row) return NOT_ENTERPRISE
@@ -123,7 +121,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: entryOut(entry(me) as EntryRow) }
   })
 
-  post('Enterprise/businessentrMy', (request) => {
+  operation<Body>(app, '/index/Enterprise/businessentrMy', anyBody, (request) => {
     const me = actingById(request)
     const row = approved(me)
     if (!row) return NOT_ENTERPRISE
@@ -149,18 +147,18 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The recruitment dashboard counts the same records as the recruitment list.
-  post('Enterprise/needData', (request) => {
+  operation<Body>(app, '/index/Enterprise/needData', anyBody, (request) => {
     const me = acting(request)
     // Refused as the other dashboards refuse.
     if (!approved(me)) return { code: 2, content: '入驻审核通过的企业才能查看数据' }
     return { code: 0, data: jobs.recruitmentsOf(me.myid) }
   })
-  post('Enterprise/UserneedData', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedData', anyBody, (request) => {
     const me = acting(request)
     if (!approved(me)) return NOT_ENTERPRISE
     return { code: 0, data: jobs.recruitmentsOf(me.myid) }
   })
-  post('Enterprise/submit', (request) => {
+  operation<Body>(app, '/index/Enterprise/submit', anyBody, (request) => {
     const me = acting(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const terms = checkTerms(request.body)
@@ -172,13 +170,13 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     })
     return { code: 0, data: jobs.recruitmentsOf(me.myid), match }
   })
-  post('Enterprise/UserneedField', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedField', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
     return job ? { code: 0, data: jobs.recruitmentOut(job) } : NOT_FOUND
   })
-  post('Enterprise/UserneedStatus', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedStatus', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
@@ -188,7 +186,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     tellPersons(context, jobs.setRecruitmentStatus(job, status))
     return { code: 0 }
   })
-  post('Enterprise/UserneedDestroy', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedDestroy', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const job = ownJob(me, request.body.id)
@@ -196,7 +194,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     jobs.deleteRecruitment(job)
     return { code: 0 }
   })
-  post('Enterprise/UserneedDetail', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedDetail', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const found = ownMatch(me, request.body.id)
@@ -215,7 +213,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   }
   const alreadyJudged = { code: 2, content: '该候选人已处理' }
 
-  post('Enterprise/Userneedmatch', (request) => {
+  operation<Body>(app, '/index/Enterprise/Userneedmatch', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const { username, phone, status } = request.body
@@ -227,7 +225,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     const done = jobs.judge(found.match.id, { status: 1, contenterror: '', username, phone })
     return done ? { code: 0 } : alreadyJudged
   })
-  post('Enterprise/UserneedContenterror', (request) => {
+  operation<Body>(app, '/index/Enterprise/UserneedContenterror', anyBody, (request) => {
     const me = actingById(request)
     if (!approved(me)) return NOT_ENTERPRISE
     const { contenterror, status } = request.body

@@ -15,6 +15,7 @@ import {
 import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
 import { normalName } from '../text'
+import { operation } from './operation'
 
 const BLOCKED_MESSAGE = '抱歉，你已被拉黑'
 const WRONG_CODE_MESSAGE = '验证码不证确'
@@ -83,8 +84,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return 'wrong' as const
   }
 
-  app.post<{ Body: LoginBody }>(
-    '/api.php/index/Login/Login',
+  operation<LoginBody>(
+    app,
+    '/index/Login/Login',
     {
       schema: {
         body: {
@@ -126,8 +128,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: CodeBody }>(
-    '/api.php/index/Login/VerificationCode',
+  operation<CodeBody>(
+    app,
+    '/index/Login/VerificationCode',
     {
       schema: {
         body: { type: 'object', required: ['phone'], properties: { phone: text(32) } },
@@ -153,8 +156,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: SmsBody }>(
-    '/api.php/index/Login/Sms',
+  operation<SmsBody>(
+    app,
+    '/index/Login/Sms',
     {
       schema: {
         body: {
@@ -176,8 +180,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
-    '/api.php/index/Login/Registered',
+  operation<RegisterBody>(
+    app,
+    '/index/Login/Registered',
     {
       // The name is checked here, not cleaned: a hidden character in a name is refused.
       config: { verbatim: ['username'] },
@@ -221,8 +226,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ForgetBody }>(
-    '/api.php/index/Login/LoginForget',
+  operation<ForgetBody>(
+    app,
+    '/index/Login/LoginForget',
     {
       schema: {
         body: {

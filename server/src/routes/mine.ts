@@ -9,6 +9,7 @@ import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkUploadQuota, recordUpload } from '../uploads'
 import { formatTime } from '../time'
+import { operation } from './operation'
 
 export const SIGNATURE_MAX = 50
 export const FEEDBACK_MAX = 400
@@ -59,8 +60,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const uploaded = (address: string) =>
     UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
 
-  app.post<{ Body: PasswordBody }>(
-    '/api.php/index/User/UserPassword',
+  operation<PasswordBody>(
+    app,
+    '/index/User/UserPassword',
     {
       schema: {
         body: {
@@ -95,8 +97,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: AvatarBody }>(
-    '/api.php/index/User/UserAvatar',
+  operation<AvatarBody>(
+    app,
+    '/index/User/UserAvatar',
     {
       bodyLimit: 4 * 1024 * 1024,
       schema: {
@@ -123,8 +126,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { background: string } }>(
-    '/api.php/index/User/UserbackgroundM',
+  operation<{ background: string }>(
+    app,
+    '/index/User/UserbackgroundM',
     {
       schema: {
         body: { type: 'object', required: ['background'], properties: { myid, background: text(200) } },
@@ -139,8 +143,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { signature: string } }>(
-    '/api.php/index/User/Usersignature',
+  operation<{ signature: string }>(
+    app,
+    '/index/User/Usersignature',
     {
       schema: {
         body: { type: 'object', required: ['signature'], properties: { myid, signature: text(2000) } },
@@ -156,7 +161,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api.php/index/User/Punishments', async () => {
+  operation(app, '/index/User/Punishments', async () => {
     const rows = punishments.all() as {
       kind: string
       content: string
@@ -177,8 +182,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post<{ Body: { type: number | string; content: string; image?: string } }>(
-    '/api.php/index/Feedback/FeedbackAdd',
+  operation<{ type: number | string; content: string; image?: string }>(
+    app,
+    '/index/Feedback/FeedbackAdd',
     {
       schema: {
         body: {
@@ -218,7 +224,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api.php/index/Feedback/FeedbackAll', async (request) => {
+  operation(app, '/index/Feedback/FeedbackAll', async (request) => {
     const account = actingUser(request)
     const rows = feedbackOf.all(account.myid) as {
       id: number

@@ -6,6 +6,7 @@ import { parseList } from '../fields'
 import { readRectangle, rectangleSchema } from '../rectangle'
 import { formatTime } from '../time'
 import { myidSchema } from './user'
+import { operation } from './operation'
 
 const publicProfile = {
   type: 'object',
@@ -83,8 +84,9 @@ export async function nearbyRoutes(
     return accountByPublicId(db, id)
   }
 
-  app.post<{ Body: Rectangle }>(
-    '/api.php/index/Activities/zhoubianActiveData',
+  operation<Rectangle>(
+    app,
+    '/index/Activities/zhoubianActiveData',
     { schema: { body: rectangleSchema } },
     async (request) => {
       const rectangle = readRectangle(request.body)
@@ -126,8 +128,9 @@ export async function nearbyRoutes(
     },
   )
 
-  app.post<{ Body: { myid: string } }>(
-    '/api.php/index/User/userFindData',
+  operation<{ myid: string }>(
+    app,
+    '/index/User/userFindData',
     { schema: { body: publicProfile } },
     async (request) => {
       const person = viewed(request, request.body.myid)
@@ -152,8 +155,9 @@ export async function nearbyRoutes(
     },
   )
 
-  app.post<{ Body: { myid: string; type: 'need' | 'provide' } }>(
-    '/api.php/index/User/UserGongdetail',
+  operation<{ myid: string; type: 'need' | 'provide' }>(
+    app,
+    '/index/User/UserGongdetail',
     {
       schema: {
         body: {

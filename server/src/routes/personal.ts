@@ -14,6 +14,7 @@ import {
 } from '../jobs/fields'
 import { tellEnterprises } from '../jobs/notify'
 import { jobStore } from '../jobs/store'
+import { operation } from './operation'
 
 type Body = Record<string, unknown>
 
@@ -177,9 +178,6 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const post = (path: string, handler: (request: FastifyRequest<{ Body: Body }>) => unknown) =>
-    app.post<{ Body: Body }>(`/api.php/index/${path}`, anyBody, async (request) => handler(request))
-
   type Checked = { ok: true; value: Record<string, unknown> } | { ok: false; content: string }
   interface Statement {
     all(myid: string): unknown[]
@@ -187,69 +185,69 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     run(...values: unknown[]): { lastInsertRowid: number | bigint }
   }
 
+  type Handler = (request: FastifyRequest<{ Body: Body }>) => unknown
+
   /**
    * The four operations of one list of the résumé: the caller's records, adding one, changing and
    * deleting one of his own (another user's record is "not found").
    */
-  function recordRoutes<T extends { id: number; myid: string }>(
-    paths: { list: string; add: string; up: string; destroy: string },
+  function recordOperations<T extends { id: number; myid: string }>(
     table: { all: Statement; byId: Statement; insert: Statement; update: Statement; remove: Statement },
     check: (body: Body) => Checked,
     out: (row: T) => unknown,
-  ) {
-    post(paths.list, (request) => {
-      const me = acting(request)
-      return { code: 0, data: (table.all.all(me.myid) as T[]).map(out) }
-    })
-    post(paths.add, (request) => {
-      const me = acting(request)
-      const checked = check(request.body)
-      if (!checked.ok) return refused(checked.content)
-      const id = Number(table.insert.run({ ...checked.value, myid: me.myid, now: now() }).lastInsertRowid)
-      return { code: 0, data: out(table.byId.get(id) as T) }
-    })
-    post(paths.up, (request) => {
-      const me = actingById(request)
-      const row = owned<T>(table.byId, request.body.id, me.myid)
-      if (!row) return NOT_FOUND
-      const checked = check(request.body)
-      if (!checked.ok) return refused(checked.content)
-      table.update.run({ ...checked.value, id: row.id, myid: me.myid })
-      return { code: 0, data: out(table.byId.get(row.id) as T) }
-    })
-    post(paths.destroy, (request) => {
-      const me = actingById(request)
-      const row = owned<T>(table.byId, request.body.id, me.myid)
-      if (!row) return NOT_FOUND
-      table.remove.run(row.id, me.myid)
-      return { code: 0 }
-    })
+  ): { list: Handler; add: Handler; up: Handler; destroy: Handler } {
+    return {
+      list(request) {
+        const me = acting(request)
+        return { code: 0, data: (table.all.all(me.myid) as T[]).map(out) }
+      },
+      add(request) {
+        const me = acting(request)
+        const checked = check(request.body)
+        if (!checked.ok) return refused(checked.content)
+        const id = Number(table.insert.run({ ...checked.value, myid: me.myid, now: now() }).lastInsertRowid)
+        return { code: 0, data: out(table.byId.get(id) as T) }
+      },
+      up(request) {
+        const me = actingById(request)
+        const row = owned<T>(table.byId, request.body.id, me.myid)
+        if (!row) return NOT_FOUND
+        const checked = check(request.body)
+        if (!checked.ok) return refused(checked.content)
+        table.update.run({ ...checked.value, id: row.id, myid: me.myid })
+        return { code: 0, data: out(table.byId.get(row.id) as T) }
+      },
+      destroy(request) {
+        const me = actingById(request)
+        const row = owned<T>(table.byId, request.body.id, me.myid)
+        if (!row) return NOT_FOUND
+        table.remove.run(row.id, me.myid)
+        return { code: 0 }
+      },
+    }
   }
 
-  recordRoutes<WorkRow>(
-    {
-      list: 'Personal/UserworkData',
-      add: 'Personal/UserworkAdd',
-      up: 'Personal/UserworkUp',
-      destroy: 'Personal/UserworkDestroy',
-    },
+  const work = recordOperations<WorkRow>(
     { all: works, byId: workById, insert: insertWork, update: updateWork, remove: deleteWork },
     checkWork,
     workOut,
   )
-  recordRoutes<SchoolRow>(
-    {
-      list: 'Personal/experienceData',
-      add: 'Personal/experienceAdd',
-      up: 'Personal/experienceUp',
-      destroy: 'Personal/experienceDestroy',
-    },
+  operation<Body>(app, '/index/Personal/UserworkData', anyBody, work.list)
+  operation<Body>(app, '/index/Personal/UserworkAdd', anyBody, work.add)
+  operation<Body>(app, '/index/Personal/UserworkUp', anyBody, work.up)
+  operation<Body>(app, '/index/Personal/UserworkDestroy', anyBody, work.destroy)
+
+  const school = recordOperations<SchoolRow>(
     { all: schools, byId: schoolById, insert: insertSchool, update: updateSchool, remove: deleteSchool },
     checkSchool,
     schoolOut,
   )
+  operation<Body>(app, '/index/Personal/experienceData', anyBody, school.list)
+  operation<Body>(app, '/index/Personal/experienceAdd', anyBody, school.add)
+  operation<Body>(app, '/index/Personal/experienceUp', anyBody, school.up)
+  operation<Body>(app, '/index/Personal/experienceDestroy', anyBody, school.destroy)
 
-  post('Userverified/Upload', (request) => {
+  operation<Body>(app, '/index/Userverified/Upload', anyBody, (request) => {
     const me = acting(request)
     const { realname, licensenumder, positiveImage, antiImage } = request.body
     const current = verificationOf.get(me.myid) as VerificationRow | undefined
@@ -274,24 +272,24 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     })
     return { code: 0, data: verificationOut(verificationOf.get(me.myid) as VerificationRow) }
   })
-  post('Userverified/UserIfied', (request) => {
+  operation<Body>(app, '/index/Userverified/UserIfied', anyBody, (request) => {
     const me = acting(request)
     return { code: 0, data: verificationOut(verificationOf.get(me.myid) as VerificationRow | undefined) }
   })
 
-  post('Personal/Userneedfind', (request) => {
+  operation<Body>(app, '/index/Personal/Userneedfind', anyBody, (request) => {
     const me = acting(request)
     const need = jobs.needOf(me.myid)
     return { code: 0, data: need ? jobs.needOut(need) : null }
   })
-  post('Personal/UserneedData', (request) => {
+  operation<Body>(app, '/index/Personal/UserneedData', anyBody, (request) => {
     const me = acting(request)
     const need = jobs.needOf(me.myid)
     if (!need) return { code: 0, data: null }
     const { match: _match, ...record } = jobs.needOut(need)
     return { code: 0, data: record }
   })
-  post('Personal/UserneedStatus', (request) => {
+  operation<Body>(app, '/index/Personal/UserneedStatus', anyBody, (request) => {
     const me = acting(request)
     const status = readCode(request.body.status)
     if (status !== 0 && status !== 1) return refused('状态不合法')
@@ -300,7 +298,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     tellEnterprises(context, jobs.setNeedStatus(need, status))
     return { code: 0 }
   })
-  post('Personal/submit', (request) => {
+  operation<Body>(app, '/index/Personal/submit', anyBody, (request) => {
     const me = acting(request)
     const { username, phone } = request.body
     if (typeof username !== 'string' || !NAME_PATTERN.test(username)) return refused('联系人应为2-5个汉字')

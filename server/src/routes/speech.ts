@@ -5,6 +5,7 @@ import type { SpeechRequestRecord } from '../context'
 import { Refusal } from '../errors'
 import { randomId } from '../ids'
 import { LIMITED } from '../limits'
+import { operation } from './operation'
 
 const REQUIRED = ['tex', 'tok', 'cuid', 'ctp', 'lan'] as const
 const KEPT_REQUESTS = 50
@@ -75,7 +76,7 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
 
   // The client fetches a token once per run and keeps it in memory until `expires_in` runs out.
   // Tokens go to logged-in users only, a few a day each.
-  app.post('/api.php/index/App/BaiduVoice', async (request) => {
+  operation(app, '/index/App/BaiduVoice', async (request) => {
     const account = actingUser(request)
     const at = now()
     const given = db

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { actingUser } from '../auth'
+import { operation } from './operation'
 
 interface UserRow {
   username: string
@@ -39,8 +40,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
   )
 
-  app.post<{ Body: { myid?: string } | undefined }>(
-    '/api.php/index/User/UserData',
+  operation<{ myid?: string } | undefined>(
+    app,
+    '/index/User/UserData',
     {
       schema: {
         body: { type: ['object', 'null'], properties: { myid: myidSchema } },
