@@ -1,6 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { Refusal } from './errors'
+import { ability, gang, level } from '../../src/core/codes/industry'
+import {
+  benefits as benefitsTable,
+  education as educationTable,
+  salary as salaryTable,
+  settlement as settlementTable,
+  workingYears as workingYearsTable,
+  type CodeTable,
+} from '../../src/core/codes/terms'
+
+/**
+ * The checks of what operations send, one module for every form: each answers the value it read or
+ * refuses the field with the text the user reads.
+ */
 
 /** A field the user can mend: answered with this code and a message naming the field. */
 export const FIELD_REFUSED = 1
@@ -103,4 +117,198 @@ export function parseList(text: string): unknown[] {
   } catch {
     return []
   }
+}
+
+/**
+ * Checks of what the job and résumé forms send. The client's code tables are the server's too, so a
+ * code the client cannot show is never stored. Each check answers the refusal text or the value.
+ */
+export type Checked<T> = { ok: true; value: T } | { ok: false; content: string }
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
+const failed = (content: string): Checked<never> => ({ ok: false, content })
+
+/** A code as the client sends it: a whole number or its decimal text. */
+export function readCode(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : undefined
+  if (typeof value === 'string' && /^\d{1,4}$/.test(value.trim())) return Number(value.trim())
+  return undefined
+}
+
+const inTable = (table: CodeTable, code: number | undefined) =>
+  code !== undefined && Object.prototype.hasOwnProperty.call(table, code)
+
+/** A person's name on the forms: two to five Chinese characters. */
+export const NAME_PATTERN = /^[\u4e00-\u9fa5]{2,5}$/
+const MONTH_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/
+
+/** "YYYY-MM" of a moment in the server's local time. */
+export function monthOf(ms: number): string {
+  const date = new Date(ms)
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** Start and end months of a period: real months, in order, and not in the future. */
+export function checkPeriod(ruxue: unknown, biye: unknown, now: number, names: [string, string]) {
+  if (typeof ruxue !== 'string' || !MONTH_PATTERN.test(ruxue)) return failed(`${names[0]}不合法`)
+  if (typeof biye !== 'string' || !MONTH_PATTERN.test(biye)) return failed(`${names[1]}不合法`)
+  if (ruxue < '1900-01') return failed(`${names[0]}不合法`)
+  // Month texts of one form compare in calendar order.
+  if (biye < ruxue) return failed(`${names[1]}不能早于${names[0]}`)
+  if (biye > monthOf(now)) return failed(`${names[1]}不能晚于本月`)
+  return ok({ ruxue, biye })
+}
+
+/** A required text: trimmed, not empty, at most `max` characters. */
+export function checkText(value: unknown, max: number, name: string, required = true): Checked<string> {
+  if (value === undefined || value === null) return required ? failed(`请填写${name}`) : ok('')
+  if (typeof value !== 'string') return failed(`${name}不合法`)
+  const text = value.trim()
+  if (required && text === '') return failed(`请填写${name}`)
+  if ([...text].length > max) return failed(`${name}最多${max}个字`)
+  return ok(text)
+}
+
+export const PLACE_LEVELS = ['province', 'city', 'district', 'street'] as const
+export interface Place {
+  name: string
+  level: (typeof PLACE_LEVELS)[number]
+}
+
+/** The places of a region, sent as a list or as the JSON text of one. */
+export function checkPlaces(value: unknown): Checked<Place[]> {
+  let list = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      return failed('地区不合法')
+    }
+  }
+  if (!Array.isArray(list) || list.length > 4) return failed('地区不合法')
+  const places: Place[] = []
+  for (const item of list) {
+    if (!item || typeof item !== 'object') return failed('地区不合法')
+    const { name, level: placeLevel } = item as Record<string, unknown>
+    if (typeof name !== 'string' || name.trim() === '' || name.length > 50) return failed('地区不合法')
+    if (!PLACE_LEVELS.includes(placeLevel as Place['level'])) return failed('地区不合法')
+    places.push({ name: name.trim(), level: placeLevel as Place['level'] })
+  }
+  if (places.length === 0) return failed('请选择工作地址')
+  return ok(places)
+}
+
+/** A work record's category and position, both keys of the full-time tables. */
+export function checkJob(
+  industry: unknown,
+  position: unknown,
+): Checked<{ industry: number; position: number }> {
+  const category = readCode(industry)
+  if (category === undefined || category >= level.length) return failed('公司行业不合法')
+  const at = readCode(position)
+  if (at === undefined || at >= gang[category].length) return failed('部门职位不合法')
+  return ok({ industry: category, position: at })
+}
+
+export function checkSchooling(value: unknown): Checked<number> {
+  const code = readCode(value)
+  // 0 is "不限": a requirement, not a level anyone has.
+  return inTable(educationTable, code) && code !== 0 ? ok(code as number) : failed('学历信息不合法')
+}
+
+/** The terms a job-seeking or recruitment need is coded with. */
+export interface NeedTerms {
+  postnature: number
+  industry: number
+  position: number
+  settlement: number
+  education: number
+  workingyears: number
+  salary: number
+  benefits: string[]
+  content: string
+  province: string
+  city: string
+  district: string
+  street: string
+}
+
+/** Benefits as a list of code texts, or the JSON text of one; "0" ("不限") stands alone. */
+export function checkBenefits(value: unknown): Checked<string[]> {
+  let list = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      return failed('福利待遇不合法')
+    }
+  }
+  if (!Array.isArray(list) || list.length === 0) return failed('请选择福利待遇')
+  const codes = list.map(readCode)
+  if (codes.some((code) => !inTable(benefitsTable, code))) return failed('福利待遇不合法')
+  const texts = [...new Set(codes.map(String))].sort((a, b) => Number(a) - Number(b))
+  if (texts.includes('0') && texts.length > 1) return failed('福利待遇不合法')
+  return ok(texts)
+}
+
+const placeText = (value: unknown): string | undefined =>
+  value === undefined || value === null
+    ? ''
+    : typeof value === 'string' && value.length <= 50
+      ? value.trim()
+      : undefined
+
+export function checkTerms(body: Record<string, unknown>): Checked<NeedTerms> {
+  const postnature = readCode(body.postnature)
+  if (postnature !== 0 && postnature !== 1) return failed('岗位性质不合法')
+  const tables = postnature === 0 ? { level, gang } : ability
+  const industry = readCode(body.industry)
+  if (industry === undefined || industry >= tables.level.length) return failed('行业不合法')
+  const position = readCode(body.position)
+  if (position === undefined || position >= tables.gang[industry].length) return failed('职位不合法')
+  const codes: [string, CodeTable, string][] = [
+    ['settlement', settlementTable, '结算方式不合法'],
+    ['education', educationTable, '学历不合法'],
+    ['workingyears', workingYearsTable, '工作年限不合法'],
+    ['salary', salaryTable, '薪资要求不合法'],
+  ]
+  const terms: Record<string, number> = {}
+  for (const [field, table, message] of codes) {
+    const code = readCode(body[field])
+    if (!inTable(table, code)) return failed(message)
+    terms[field] = code as number
+  }
+  const benefits = checkBenefits(body.benefits)
+  if (!benefits.ok) return benefits
+  const content = checkText(body.content, 400, '其他要求', false)
+  if (!content.ok) return content
+  const places = PLACE_LEVELS.map((name) => placeText(body[name]))
+  if (places.some((place) => place === undefined)) return failed('工作地址不合法')
+  if (places.every((place) => place === '')) return failed('请选择工作地址')
+  const [province, city, district, street] = places as string[]
+  return ok({
+    postnature,
+    industry,
+    position,
+    settlement: terms.settlement,
+    education: terms.education,
+    workingyears: terms.workingyears,
+    salary: terms.salary,
+    benefits: benefits.value,
+    content: content.value,
+    province,
+    city,
+    district,
+    street,
+  })
+}
+
+/** A resident identity number: 17 digits and a digit or x, with a plausible birth date. */
+export function identityNumberValid(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  const match = /^[1-9]\d{5}((?:19|20)\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dxX]$/.exec(value)
+  if (!match) return false
+  const [, year, month, day] = match.map(Number)
+  const date = new Date(year, month - 1, day)
+  return date.getMonth() === month - 1 && date.getDate() === day
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { formatTime } from '../time'
-import type { NeedTerms } from './fields'
+import type { NeedTerms } from '../fields'
 import { matchDegree, type MatchTerms } from './similar'
 
 interface TermsRow {

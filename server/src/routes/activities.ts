@@ -16,6 +16,7 @@ import {
   type JoinOutcome,
   type Rectangle,
 } from '../activities'
+import { NAME_PATTERN } from '../fields'
 import { readRectangle, rectangleSchema } from '../rectangle'
 import { myidSchema } from './user'
 import { operation } from './operation'
@@ -233,7 +234,7 @@ export async function activityRoutes(
     async (request) => {
       const account = actingUser(request)
       const { active_id: activityId, username, phone } = request.body
-      if (!/^[\u4E00-\u9FA5]{2,5}$/.test(username)) return { code: 2, content: '联系人应为2-5个汉字' }
+      if (!NAME_PATTERN.test(username)) return { code: 2, content: '联系人应为2-5个汉字' }
       if (!PHONE_PATTERN.test(phone)) return { code: 2, content: '请填写正确的电话号码' }
       const outcome = store.join(activityId, account, username, phone, now())
       if (outcome !== 'joined' && outcome !== 'already') return JOIN_ANSWERS[outcome]

@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN } from '../accounts'
 import { actingUser } from '../auth'
 import { Refusal } from '../errors'
-import { FIELD_REFUSED, bodyOf, positionOf, textOf } from '../fields'
+import { FIELD_REFUSED, NAME_PATTERN, bodyOf, positionOf, textOf } from '../fields'
 import { operation } from './operation'
 
 /** An application under review or approved cannot be sent again. */
 export const APPLICATION_EXISTS = 2
-
-const CONTACT = /^[\u4e00-\u9fa5]{2,5}$/
 
 interface EntryRow {
   id?: number
@@ -71,7 +69,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       phone: textOf(body.phone, '联系电话', 50, true),
       center: '',
     }
-    if (!CONTACT.test(details.contact)) refuse('联系人应为2-5个汉字')
+    if (!NAME_PATTERN.test(details.contact)) refuse('联系人应为2-5个汉字')
     if (!PHONE_PATTERN.test(details.phone)) refuse('请填写正确的电话号码，方便客服人员与您联系')
     const { lng, lat } = positionOf(body.center)
     details.center = `${lng},${lat}`

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { actingUser } from '../auth'
+import { PHONE_PATTERN } from '../accounts'
 import {
   NAME_PATTERN,
-  PHONE_PATTERN,
   checkJob,
   checkPeriod,
   checkPlaces,
@@ -11,7 +11,7 @@ import {
   checkText,
   identityNumberValid,
   readCode,
-} from '../jobs/fields'
+} from '../fields'
 import { tellEnterprises } from '../jobs/notify'
 import { jobStore } from '../jobs/store'
 import { operation } from './operation'
