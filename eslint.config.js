@@ -43,6 +43,18 @@ const operationRegistrations = [
   },
 ]
 
+// A route runs no SQL: its statements live in the repository of their tables (server/src/*.ts).
+const sqlInRoutes = [
+  {
+    selector: 'CallExpression > MemberExpression.callee[property.name=/^(prepare|transaction|pragma)$/]',
+    message: 'SQL lives in the repository that owns its tables, never in a route.',
+  },
+  {
+    selector: "CallExpression > MemberExpression.callee[object.name='db'][property.name='exec']",
+    message: 'SQL lives in the repository that owns its tables, never in a route.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -90,6 +102,12 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/routes/operation.ts'],
     rules: { 'no-restricted-syntax': ['error', ...operationRegistrations] },
+  },
+  {
+    // Overrides the rule above for the routes (a rule's options are replaced, not merged): both apply.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/operation.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...sqlInRoutes] },
   },
   prettier,
 )

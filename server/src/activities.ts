@@ -165,6 +165,12 @@ export function activityStore(db: Db) {
     runningCount: (myid: string, nowSeconds: number) => runningCount.get(myid, nowSeconds) as number,
     insert: (activity: NewActivity) =>
       Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
+    /** Inserts many at once, in one transaction; answers their ids in order. */
+    insertAll: db.transaction((list: readonly NewActivity[]) =>
+      list.map((activity) =>
+        Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
+      ),
+    ),
     participantsOf(ids: readonly number[]): Map<number, ParticipantRow[]> {
       const byActivity = new Map<number, ParticipantRow[]>()
       if (ids.length === 0) return byActivity

@@ -119,6 +119,19 @@ export function parseList(text: string): unknown[] {
   }
 }
 
+/** A stored JSON record read back; a missing or damaged one reads as empty. */
+export function parseRecord(text: string | undefined): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
 /**
  * Checks of what the job and résumé forms send. The client's code tables are the server's too, so a
  * code the client cannot show is never stored. Each check answers the refusal text or the value.

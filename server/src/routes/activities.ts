@@ -16,6 +16,7 @@ import {
   type JoinOutcome,
   type Rectangle,
 } from '../activities'
+import { ENTRY_APPROVED, entryStatus } from '../enterprises'
 import { NAME_PATTERN } from '../fields'
 import { readRectangle, rectangleSchema } from '../rectangle'
 import { myidSchema } from './user'
@@ -89,7 +90,6 @@ export async function activityRoutes(
 ): Promise<void> {
   const { db, now } = app.vemora
   const store = activityStore(db)
-  const merchantStatus = db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck()
 
   const records = (rows: ActivityRow[], viewer: string | undefined) =>
     activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
@@ -163,7 +163,8 @@ export async function activityRoutes(
     async (request) => {
       const account = actingUser(request)
       const body = request.body
-      if (merchantStatus.get(account.myid) !== 2) return { code: 5, content: '抱歉，成为商家才可以发布' }
+      if (entryStatus(db, account.myid) !== ENTRY_APPROVED)
+        return { code: 5, content: '抱歉，成为商家才可以发布' }
       const nowSeconds = seconds(now())
       const center = readCenter(body.center)
       const image = readImages(body.image)

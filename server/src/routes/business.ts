@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN } from '../accounts'
 import { actingUser } from '../auth'
+import { ENTRY_APPROVED, ENTRY_REVIEWING, entryOf, entryRecord, fileApplication } from '../enterprises'
 import { Refusal } from '../errors'
 import { FIELD_REFUSED, NAME_PATTERN, bodyOf, positionOf, textOf } from '../fields'
 import { operation } from './operation'
@@ -8,45 +9,12 @@ import { operation } from './operation'
 /** An application under review or approved cannot be sent again. */
 export const APPLICATION_EXISTS = 2
 
-interface EntryRow {
-  id?: number
-  status: number
-  details: string
-  updated_at: number
-}
-
-function record(row: EntryRow) {
-  let details: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(row.details)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      details = parsed as Record<string, unknown>
-  } catch {
-    // a damaged row still reports its status
-  }
-  // The id names the enterprise record to the entry and recruiter forms once it is approved.
-  return {
-    ...details,
-    ...(row.id === undefined ? {} : { id: row.id }),
-    status: row.status,
-    time: row.updated_at,
-  }
-}
-
 /** The merchant or enterprise application of "成为商企". */
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const find = db.prepare(
-    'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
-  )
-  const save = db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)
-     ON CONFLICT (myid) DO UPDATE SET status = 1, details = excluded.details, updated_at = excluded.updated_at`,
-  )
-
   operation(app, '/index/Addbusiness/Businessentry', async (request) => {
-    const row = find.get(actingUser(request).myid) as EntryRow | undefined
-    return { code: 0, data: row ? record(row) : null }
+    const row = entryOf(db, actingUser(request).myid)
+    return { code: 0, data: row ? entryRecord(row) : null }
   })
 
   operation(app, '/index/Addbusiness/Addenterprise', async (request) => {
@@ -55,8 +23,8 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     const refuse = (content: string): never => {
       throw new Refusal(FIELD_REFUSED, content)
     }
-    const existing = find.get(account.myid) as EntryRow | undefined
-    if (existing && (existing.status === 1 || existing.status === 2))
+    const existing = entryOf(db, account.myid)
+    if (existing && (existing.status === ENTRY_REVIEWING || existing.status === ENTRY_APPROVED))
       throw new Refusal(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
     const types = body.types
     if (types !== '商家' && types !== '企业') refuse('请选择成为商家还是企业')
@@ -74,7 +42,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     const { lng, lat } = positionOf(body.center)
     details.center = `${lng},${lat}`
     const time = now()
-    save.run(account.myid, JSON.stringify(details), time)
-    return { code: 0, data: record(find.get(account.myid) as EntryRow) }
+    fileApplication(db, account.myid, JSON.stringify(details), time)
+    return { code: 0, data: entryRecord(entryOf(db, account.myid)!) }
   })
 }

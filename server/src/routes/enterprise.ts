@@ -1,20 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { actingUser } from '../auth'
 import { PHONE_PATTERN, type Account } from '../accounts'
-import { NAME_PATTERN, checkTerms, checkText, readCode } from '../fields'
+import { ENTRY_APPROVED, entryOf, entryRecord, serviceAgent, updateEntryDetails } from '../enterprises'
+import { NAME_PATTERN, checkTerms, checkText, parseRecord, readCode } from '../fields'
 import { tellPersons } from '../jobs/notify'
 import { jobStore, type RecruitmentRow } from '../jobs/store'
 import { operation } from './operation'
 
 type Body = Record<string, unknown>
-
-interface EntryRow {
-  id: number
-  myid: string
-  status: number
-  details: string
-  updated_at: number
-}
 
 const anyBody = { schema: { body: { type: 'object' } } } as const
 const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -22,25 +15,6 @@ const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 const refused = (content: string) => ({ code: 1, content })
 const NOT_FOUND = { code: 4, content: '没有这条记录' }
 const NOT_ENTERPRISE = { code: 3, content: '仅限已通过审核的企业' }
-
-function parseDetails(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
-  } catch {
-    return {}
-  }
-}
-
-/** The enterprise record as its owner sees it (the user record's `businessentry`). */
-export const entryOut = (row: EntryRow) => ({
-  ...parseDetails(row.details),
-  id: row.id,
-  status: row.status,
-  time: row.updated_at,
-})
 
 /** The enterprise application, the enterprise entry, recruitment needs and their candidates. */
 export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
@@ -51,17 +25,11 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   // These send only a record's id, so the authorization header alone says who acts.
   const actingById = (request: FastifyRequest<{ Body: Body }>) => actingUser(request, { headerOnly: true })
 
-  const entryOf = db.prepare(
-    'SELECT rowid AS id, myid, status, details, updated_at FROM business_entries WHERE myid = ?',
-  )
-  const updateDetails = db.prepare('UPDATE business_entries SET details = ?, updated_at = ? WHERE myid = ?')
-  const agent = db.prepare('SELECT name, phone FROM service_agents WHERE customerid = ?')
-
-  const entry = (me: Account) => entryOf.get(me.myid) as EntryRow | undefined
+  const entry = (me: Account) => entryOf(db, me.myid)
   /** The caller's enterprise record, only when it is approved. */
   const approved = (me: Account) => {
     const row = entry(me)
-    return row && row.status === 2 ? row : undefined
+    return row && row.status === ENTRY_APPROVED ? row : undefined
   }
   /** A recruitment need of the caller's that is not deleted. */
   const ownJob = (me: Account, id: unknown) => {
@@ -84,7 +52,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     if (!row) return NOT_ENTERPRISE
     const body = request.body
     if (readCode(body.id) !== row.id) return NOT_FOUND
-    const details = parseDetails(row.details)
+    const details = parseRecord(row.details)
     // The legal data are written once; after that they are the enterprise's record, not a form.
     if (details.customerid) return { code: 2, content: '资料已提交，不能修改' }
     const customerid =
@@ -92,7 +60,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
         ? String(body.customerid).trim()
         : ''
     if (!/^\d{1,10}$/.test(customerid)) return refused('客服编号')
-    const found = agent.get(customerid) as { name: string; phone: string } | undefined
+    const found = serviceAgent(db, customerid)
     if (!found) return refused('客服编号不存在')
     const name = checkText(body.name, 100, '商企名称')
     if (!name.ok) return refused(name.content)
@@ -117,8 +85,8 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
       picture: body.picture,
       corporatepicture: body.corporatepicture,
     }
-    updateDetails.run(JSON.stringify(next), now(), me.myid)
-    return { code: 0, data: entryOut(entry(me) as EntryRow) }
+    updateEntryDetails(db, me.myid, JSON.stringify(next), now())
+    return { code: 0, data: entryRecord(entry(me)!) }
   })
 
   operation<Body>(app, '/index/Enterprise/businessentrMy', anyBody, (request) => {
@@ -136,14 +104,14 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     const interviewaddress = checkText(body.interviewaddress, 100, '面试地址', false)
     if (!interviewaddress.ok) return refused(interviewaddress.content)
     const next = {
-      ...parseDetails(row.details),
+      ...parseRecord(row.details),
       recruiter: body.recruiter,
       contactphone: body.contactphone,
       position: position.value,
       interviewaddress: interviewaddress.value,
     }
-    updateDetails.run(JSON.stringify(next), now(), me.myid)
-    return { code: 0, data: entryOut(entry(me) as EntryRow) }
+    updateEntryDetails(db, me.myid, JSON.stringify(next), now())
+    return { code: 0, data: entryRecord(entry(me)!) }
   })
 
   // The recruitment dashboard counts the same records as the recruitment list.

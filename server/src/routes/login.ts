@@ -11,6 +11,7 @@ import {
   loginRecord,
   passwordAcceptable,
   rotateKey,
+  setPasswordHash,
 } from '../accounts'
 import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -256,7 +257,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const account = accountByPhone(db, phone)
       if (!account) return { code: 1, content: '此用户不存在' }
       if (account.blocked) return { code: 3, content: BLOCKED_MESSAGE }
-      db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, account.myid)
+      setPasswordHash(db, account.myid, passwordHash)
       // A reset is what someone does who lost his phone: the old key logs in nowhere any more, and
       // the phones that held it are told. The answer hands the new key to the one who reset.
       const key = rotateKey(db, account.myid)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Account } from '../accounts'
+import { accountByKey, type Account } from '../accounts'
 import { actingUser } from '../auth'
 import { Refusal } from '../errors'
 import {
@@ -26,6 +26,7 @@ import {
   type LabelRef,
   type Publication,
 } from '../marketplace'
+import { VERIFICATION_PASSED, verificationStatus } from '../verifications'
 import { operation } from './operation'
 
 export const CONTENT_MAX = 400
@@ -50,8 +51,6 @@ const refuse = (code: number, content: string): never => {
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, now } = app.vemora
   const market = marketStore(db, now)
-  const verified = db.prepare('SELECT status FROM verifications WHERE myid = ?').pluck()
-  const publicId = db.prepare('SELECT public_id FROM users WHERE myid = ?').pluck()
 
   /** The user's own record or nothing: a record of someone else is refused like a missing one. */
   const mine = <T extends { myid: string; deleted?: number }>(
@@ -135,7 +134,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   operation(app, '/index/Provide/SubmitMU', (request) => {
     const body = bodyOf(request.body)
     const account = actingUser(request)
-    if (verified.get(account.myid) !== 3) return refuse(NOT_VERIFIED, '目前无法操作 (您没有实名制认证)')
+    if (verificationStatus(db, account.myid) !== VERIFICATION_PASSED)
+      return refuse(NOT_VERIFIED, '目前无法操作 (您没有实名制认证)')
     return { code: 0, data: market.publishSupply(account.myid, publicationOf(account, body, SUPPLY_TYPES)) }
   })
 
@@ -178,7 +178,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     const order = market.orderOf(needId, provide.id)
     const need = market.need(needId)
     if (!order || order.deleted || !need) return refuse(NOT_YOURS, '没有找到这个订单')
-    if (body.otherside !== undefined && body.otherside !== publicId.get(need.myid))
+    if (body.otherside !== undefined && body.otherside !== accountByKey(db, need.myid)?.public_id)
       return refuse(NOT_YOURS, '订单的需求方不符')
     if (market.grabOf(need.id, provide.id)) return refuse(ALREADY_GRABBED, '您已经抢过这个单了')
     if (need.status !== NEED_OPEN) return refuse(NO_LONGER_OPEN, '该需求已结束，不能再抢单')

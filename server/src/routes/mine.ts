@@ -1,11 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { PASSWORD_MAX, PASSWORD_MIN, rotateKey } from '../accounts'
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  rotateKey,
+  setAvatar,
+  setBackground,
+  setPasswordHash,
+  setSignature,
+} from '../accounts'
 import { actingUser } from '../auth'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
 import { LIMITED, waitText } from '../limits'
+import { addFeedback, answerFeedback, feedbackOf, punishments, type PunishmentRow } from '../mine'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkUploadQuota, recordUpload } from '../uploads'
 import { formatTime } from '../time'
@@ -42,20 +51,6 @@ function decodeImage(text: string): Buffer | undefined {
 export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, paths, realtime, now } = context
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?')
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE myid = ?')
-  const setBackground = db.prepare('UPDATE users SET background = ? WHERE myid = ?')
-  const setSignature = db.prepare('UPDATE users SET signature = ? WHERE myid = ?')
-  const addFeedback = db.prepare(
-    'INSERT INTO feedback (myid, type, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const feedbackOf = db.prepare(
-    'SELECT id, type, content, images, result, created_at FROM feedback WHERE myid = ? ORDER BY id DESC LIMIT 200',
-  )
-  const punishments = db.prepare(
-    `SELECT p.kind, p.content, p.updated_at, u.public_id, u.username, u.avatar
-     FROM punishments p JOIN users u ON u.myid = p.myid ORDER BY p.updated_at DESC, p.id DESC LIMIT 200`,
-  )
 
   const uploaded = (address: string) =>
     UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
@@ -86,7 +81,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
         return refusal(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
       if (password === old) return refusal(4, '新密码不能与原密码相同')
-      setPassword.run(await hashPassword(password), account.myid)
+      setPasswordHash(db, account.myid, await hashPassword(password))
       // The key rotates with the password, so a key that leaked before is worth nothing now. The
       // other phones of this account hear that it was taken over; the one that changed it stays,
       // under the new key, which the answer hands to it.
@@ -121,7 +116,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       // Recorded, so that the picture it replaces is reclaimed once nothing shows it.
       recordUpload(context, account.myid, name, image.length)
       const address = `/uploads/${name}`
-      setAvatar.run(address, account.myid)
+      setAvatar(db, account.myid, address)
       return { code: 0, userAvatar: address }
     },
   )
@@ -138,7 +133,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const account = actingUser(request)
       const { background } = request.body
       if (!uploaded(background)) return refusal(3, '背景图片须先上传')
-      setBackground.run(background, account.myid)
+      setBackground(db, account.myid, background)
       return { code: 0 }
     },
   )
@@ -156,21 +151,14 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const signature = request.body.signature.trim()
       if (signature === '') return refusal(2, '座右铭不能为空')
       if ([...signature].length > SIGNATURE_MAX) return refusal(3, `座右铭最多${SIGNATURE_MAX}个字`)
-      setSignature.run(signature, account.myid)
+      setSignature(db, account.myid, signature)
       return { code: 0 }
     },
   )
 
   operation(app, '/index/User/Punishments', async () => {
-    const rows = punishments.all() as {
-      kind: string
-      content: string
-      updated_at: number
-      public_id: string
-      username: string
-      avatar: string
-    }[]
-    const entry = (row: (typeof rows)[number]) => ({
+    const rows = punishments(db)
+    const entry = (row: PunishmentRow) => ({
       user: { myid: row.public_id, username: row.username, avatar: row.avatar },
       update_time: formatTime(row.updated_at),
       content: row.content,
@@ -219,21 +207,14 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
         images.length <= FEEDBACK_IMAGES_MAX &&
         images.every((address) => typeof address === 'string' && uploaded(address))
       if (!valid) return refusal(5, '图片须先上传，最多9张')
-      addFeedback.run(account.myid, kind, content, JSON.stringify(images), now())
+      addFeedback(db, { myid: account.myid, type: kind, content, images: images as string[], time: now() })
       return { code: 0 }
     },
   )
 
   operation(app, '/index/Feedback/FeedbackAll', async (request) => {
     const account = actingUser(request)
-    const rows = feedbackOf.all(account.myid) as {
-      id: number
-      type: number
-      content: string
-      images: string
-      result: string
-      created_at: number
-    }[]
+    const rows = feedbackOf(db, account.myid)
     return {
       code: 0,
       data: rows.map((row) => ({
@@ -251,7 +232,6 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
 /** Development only: the operator answers a feedback. */
 export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const answer = db.prepare('UPDATE feedback SET result = ?, answered_at = ? WHERE id = ?')
   app.post<{ Body: { id: number | string; content: string } }>(
     '/dev/feedback-answer',
     {
@@ -267,8 +247,8 @@ export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const changed = answer.run(request.body.content, now(), Number(request.body.id)).changes
-      if (changed === 0) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
+      const answered = answerFeedback(db, Number(request.body.id), request.body.content, now())
+      if (!answered) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
       return { code: 0 }
     },
   )
