@@ -1,6 +1,7 @@
-import { RECTANGLE_LIMIT, type Rectangle } from './activities'
+import { RECTANGLE_LIMIT } from './activities'
 import type { Db } from './db'
 import { parseList } from './fields'
+import { nearestFirst, type Rectangle } from './rectangle'
 import { formatTime } from './time'
 
 /** Type codes: supplies 0 goods and 1 service; needs 2 goods and 3 service (a need matches type − 2). */
@@ -591,23 +592,8 @@ export function marketStore(db: Db, now: () => number) {
     },
 
     /** The supplies inside a rectangle of the map, the centre's neighbours first. */
-    suppliesInside(rect: Rectangle, limit = RECTANGLE_LIMIT): MapSupplyRow[] {
-      const lng = (rect.minlng + rect.maxlng) / 2
-      const lat = (rect.minlat + rect.maxlat) / 2
-      const shrink = Math.cos((lat * Math.PI) / 180) ** 2
-      return q.suppliesInside.all(
-        rect.minlng,
-        rect.maxlng,
-        rect.minlat,
-        rect.maxlat,
-        lng,
-        lng,
-        shrink,
-        lat,
-        lat,
-        limit,
-      ) as MapSupplyRow[]
-    },
+    suppliesInside: (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
+      q.suppliesInside.all(...nearestFirst(rect), limit) as MapSupplyRow[],
     /** A person's open needs as his public pages list them. */
     publicNeeds: (myid: string) => q.publicNeeds.all(myid) as PublicEntryRow[],
     /** A person's supplies as his public pages list them. */

@@ -14,11 +14,10 @@ import {
   seconds,
   type ActivityRow,
   type JoinOutcome,
-  type Rectangle,
 } from '../activities'
 import { ENTRY_APPROVED, entryStatus } from '../enterprises'
 import { NAME_PATTERN } from '../fields'
-import { readRectangle, rectangleSchema } from '../rectangle'
+import { readRectangle, rectangleSchema, type Rectangle } from '../rectangle'
 import { myidSchema } from './user'
 import { operation } from './operation'
 
