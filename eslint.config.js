@@ -43,7 +43,8 @@ const operationRegistrations = [
   },
 ]
 
-// A route runs no SQL: its statements live in the repository of their tables (server/src/*.ts).
+// A route runs no SQL (its statements live in the repository of their tables, server/src/*.ts), and
+// it refuses by throwing a Refusal, never by returning a code of its own.
 const sqlInRoutes = [
   {
     selector: 'CallExpression > MemberExpression.callee[property.name=/^(prepare|transaction|pragma)$/]',
@@ -52,6 +53,18 @@ const sqlInRoutes = [
   {
     selector: "CallExpression > MemberExpression.callee[object.name='db'][property.name='exec']",
     message: 'SQL lives in the repository that owns its tables, never in a route.',
+  },
+  {
+    selector:
+      ":matches(ReturnStatement, ReturnStatement > ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal'][value.value!=0]",
+    message:
+      'A route refuses by throwing: refuse(code, content) of server/src/errors.ts, not a returned code.',
+  },
+  {
+    selector:
+      "ArrowFunctionExpression > ObjectExpression.body > Property[key.name='code'][value.type='Literal'][value.value!=0]",
+    message:
+      'A route refuses by throwing: refuse(code, content) of server/src/errors.ts, not a returned code.',
   },
 ]
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN } from '../accounts'
 import { actingUser } from '../auth'
 import { ENTRY_APPROVED, ENTRY_REVIEWING, entryOf, entryRecord, fileApplication } from '../enterprises'
-import { Refusal } from '../errors'
-import { FIELD_REFUSED, NAME_PATTERN, bodyOf, positionOf, textOf } from '../fields'
+import { refuse } from '../errors'
+import { NAME_PATTERN, bodyOf, positionOf, refuseField, textOf } from '../fields'
 import { operation } from './operation'
 
 /** An application under review or approved cannot be sent again. */
@@ -20,14 +20,11 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
   operation(app, '/index/Addbusiness/Addenterprise', async (request) => {
     const account = actingUser(request)
     const body = bodyOf(request.body)
-    const refuse = (content: string): never => {
-      throw new Refusal(FIELD_REFUSED, content)
-    }
     const existing = entryOf(db, account.myid)
     if (existing && (existing.status === ENTRY_REVIEWING || existing.status === ENTRY_APPROVED))
-      throw new Refusal(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
+      return refuse(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
     const types = body.types
-    if (types !== '商家' && types !== '企业') refuse('请选择成为商家还是企业')
+    if (types !== '商家' && types !== '企业') refuseField('请选择成为商家还是企业')
     const details = {
       types,
       name: textOf(body.name, '商/企名称', 50, true).trim(),
@@ -37,8 +34,8 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       phone: textOf(body.phone, '联系电话', 50, true),
       center: '',
     }
-    if (!NAME_PATTERN.test(details.contact)) refuse('联系人应为2-5个汉字')
-    if (!PHONE_PATTERN.test(details.phone)) refuse('请填写正确的电话号码，方便客服人员与您联系')
+    if (!NAME_PATTERN.test(details.contact)) refuseField('联系人应为2-5个汉字')
+    if (!PHONE_PATTERN.test(details.phone)) refuseField('请填写正确的电话号码，方便客服人员与您联系')
     const { lng, lat } = positionOf(body.center)
     details.center = `${lng},${lat}`
     const time = now()

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activityRecords, activityStore, seconds } from '../activities'
 import { actingUser } from '../auth'
 import type { Db } from '../db'
-import { Refusal } from '../errors'
+import { refuse } from '../errors'
 import { ENTRY_APPROVED, entryStatus } from '../enterprises'
 import { marketStore } from '../marketplace'
 import { fillDashboards } from '../seed'
@@ -13,7 +13,7 @@ export const NOT_AN_ENTERPRISE = 2
 /** The figures are the business of an approved enterprise only. */
 function requireEnterprise(db: Db, myid: string): void {
   if (entryStatus(db, myid) !== ENTRY_APPROVED)
-    throw new Refusal(NOT_AN_ENTERPRISE, '入驻审核通过的企业才能查看数据')
+    return refuse(NOT_AN_ENTERPRISE, '入驻审核通过的企业才能查看数据')
 }
 
 /** The enterprise dashboards' records, each with the list the dashboard counts. */

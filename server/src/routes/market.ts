@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountByKey, type Account } from '../accounts'
 import { actingUser } from '../auth'
-import { Refusal } from '../errors'
+import { refuse } from '../errors'
 import {
   FIELD_REFUSED,
   bodyOf,
@@ -43,10 +43,6 @@ export const ALREADY_GRABBED = 5
 
 /** A quote as the grab prompt takes it: a whole number without leading zero or 0, then up to two decimals. */
 const QUOTE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
-
-const refuse = (code: number, content: string): never => {
-  throw new Refusal(code, content)
-}
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, now } = app.vemora

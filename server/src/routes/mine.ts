@@ -13,6 +13,7 @@ import {
 import { actingUser } from '../auth'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
+import { refuse } from '../errors'
 import { LIMITED, waitText } from '../limits'
 import { addFeedback, answerFeedback, feedbackOf, punishments, type PunishmentRow } from '../mine'
 import { hashPassword, verifyPassword } from '../passwords'
@@ -28,7 +29,6 @@ export const AVATAR_MAX_SIDE = 2048
 /** What the upload operation hands out: a server-made name in the uploads folder. */
 export const UPLOADED_IMAGE = /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
-const refusal = (code: number, content: string) => ({ code, content })
 // Bounds against abuse only; the rules themselves are answered with the operation's codes.
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const myid = { type: 'string', maxLength: 64 } as const
@@ -73,14 +73,14 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       // A key alone does not make the password guessable: the login's count of wrong ones holds here.
       const tries = context.accountLimits.passwordsPerAccount
       const wait = tries.blockedFor(account.phone)
-      if (wait > 0) return refusal(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
+      if (wait > 0) return refuse(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
       if (!(await verifyPassword(old, account.password_hash))) {
         tries.hit(account.phone)
-        return refusal(2, '原密码不正确')
+        return refuse(2, '原密码不正确')
       }
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
-        return refusal(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
-      if (password === old) return refusal(4, '新密码不能与原密码相同')
+        return refuse(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+      if (password === old) return refuse(4, '新密码不能与原密码相同')
       setPasswordHash(db, account.myid, await hashPassword(password))
       // The key rotates with the password, so a key that leaked before is worth nothing now. The
       // other phones of this account hear that it was taken over; the one that changed it stays,
@@ -106,10 +106,10 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const image = decodeImage(request.body.base64)
       const type = image && detectImageType(image)
       const size = image && imageSize(image)
-      if (!image || !type || !size) return refusal(3, '头像必须是 JPEG、PNG、GIF 或 WebP 图片')
-      if (image.length > AVATAR_MAX_BYTES) return refusal(4, '头像不能超过 2 MB')
+      if (!image || !type || !size) return refuse(3, '头像必须是 JPEG、PNG、GIF 或 WebP 图片')
+      if (image.length > AVATAR_MAX_BYTES) return refuse(4, '头像不能超过 2 MB')
       if (size.width < 1 || size.height < 1 || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE)
-        return refusal(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
+        return refuse(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
       checkUploadQuota(context, account.myid, 1, image.length)
       const name = randomFileName(type)
       await fs.promises.writeFile(path.join(paths.uploads, name), image)
@@ -132,7 +132,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = actingUser(request)
       const { background } = request.body
-      if (!uploaded(background)) return refusal(3, '背景图片须先上传')
+      if (!uploaded(background)) return refuse(3, '背景图片须先上传')
       setBackground(db, account.myid, background)
       return { code: 0 }
     },
@@ -149,8 +149,8 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = actingUser(request)
       const signature = request.body.signature.trim()
-      if (signature === '') return refusal(2, '座右铭不能为空')
-      if ([...signature].length > SIGNATURE_MAX) return refusal(3, `座右铭最多${SIGNATURE_MAX}个字`)
+      if (signature === '') return refuse(2, '座右铭不能为空')
+      if ([...signature].length > SIGNATURE_MAX) return refuse(3, `座右铭最多${SIGNATURE_MAX}个字`)
       setSignature(db, account.myid, signature)
       return { code: 0 }
     },
@@ -191,9 +191,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const account = actingUser(request)
       const kind = Number(request.body.type)
       const content = request.body.content.trim()
-      if (![1, 2, 3].includes(kind)) return refusal(2, '反馈类型不正确')
-      if (content === '') return refusal(3, '请填写文字说明')
-      if ([...content].length > FEEDBACK_MAX) return refusal(4, `文字说明最多${FEEDBACK_MAX}个字`)
+      if (![1, 2, 3].includes(kind)) return refuse(2, '反馈类型不正确')
+      if (content === '') return refuse(3, '请填写文字说明')
+      if ([...content].length > FEEDBACK_MAX) return refuse(4, `文字说明最多${FEEDBACK_MAX}个字`)
       let images: unknown = []
       if (request.body.image !== undefined) {
         try {
@@ -206,7 +206,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
         Array.isArray(images) &&
         images.length <= FEEDBACK_IMAGES_MAX &&
         images.every((address) => typeof address === 'string' && uploaded(address))
-      if (!valid) return refusal(5, '图片须先上传，最多9张')
+      if (!valid) return refuse(5, '图片须先上传，最多9张')
       addFeedback(db, { myid: account.myid, type: kind, content, images: images as string[], time: now() })
       return { code: 0 }
     },

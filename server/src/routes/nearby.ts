@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountByKey, accountByPublicId, publicProfileOf } from '../accounts'
 import { bearerKey } from '../auth'
+import { refuse } from '../errors'
 import { parseList } from '../fields'
 import { marketStore, type PublicEntryRow } from '../marketplace'
 import { readRectangle, rectangleSchema, type Rectangle } from '../rectangle'
@@ -43,7 +44,7 @@ export async function nearbyRoutes(
     { schema: { body: rectangleSchema } },
     async (request) => {
       const rectangle = readRectangle(request.body)
-      if (!rectangle) return { code: 2, content: '区域无效' }
+      if (!rectangle) return refuse(2, '区域无效')
       const key = bearerKey(request)
       const rows = market.suppliesInside(rectangle, options.rectangleLimit)
       return {
@@ -73,9 +74,9 @@ export async function nearbyRoutes(
     { schema: { body: publicProfile } },
     async (request) => {
       const person = viewed(request, request.body.myid)
-      if (!person) return { code: 1, content: '用户不存在' }
+      if (!person) return refuse(1, '用户不存在')
       const row = publicProfileOf(db, person.myid)
-      if (!row) return { code: 1, content: '用户不存在' }
+      if (!row) return refuse(1, '用户不存在')
       // Public fields only: no phone, no identity data, no key; the verification shows as its status.
       return {
         code: 0,
@@ -106,7 +107,7 @@ export async function nearbyRoutes(
     },
     async (request) => {
       const person = viewed(request, request.body.myid)
-      if (!person) return { code: 1, content: '用户不存在' }
+      if (!person) return refuse(1, '用户不存在')
       const rows =
         request.body.type === 'need' ? market.publicNeeds(person.myid) : market.publicSupplies(person.myid)
       return { code: 0, data: rows.map(publicEntry) }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { actingUser } from '../auth'
+import { refuse } from '../errors'
 import { PHONE_PATTERN } from '../accounts'
 import {
   NAME_PATTERN,
@@ -12,9 +13,18 @@ import {
   identityNumberValid,
   parseList,
   readCode,
+  refuseField,
 } from '../fields'
 import { tellEnterprises } from '../jobs/notify'
-import { educationRecords, workRecords, type RecordList, type SchoolRow, type WorkRow } from '../jobs/resume'
+import {
+  educationRecords,
+  workRecords,
+  type RecordList,
+  type SchoolFields,
+  type SchoolRow,
+  type WorkFields,
+  type WorkRow,
+} from '../jobs/resume'
 import { jobStore } from '../jobs/store'
 import {
   VERIFICATION_PASSED,
@@ -33,8 +43,8 @@ const anyBody = { schema: { body: { type: 'object' } } } as const
 /** Only images this server stored: a card photo cannot point anywhere else. */
 const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-const refused = (content: string) => ({ code: 1, content })
-const NOT_FOUND = { code: 4, content: '没有这条记录' }
+/** Another user's record is refused as a missing one. */
+const notFound = () => refuse(4, '没有这条记录')
 
 const workOut = (row: WorkRow) => ({
   id: row.id,
@@ -75,42 +85,23 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     return row && row.myid === myid ? row : undefined
   }
 
-  function checkWork(body: Body) {
+  function checkWork(body: Body): WorkFields {
     const name = checkText(body.name, 100, '公司名称')
-    if (!name.ok) return name
     const job = checkJob(body.industry, body.position)
-    if (!job.ok) return job
     const period = checkPeriod(body.ruxue, body.biye, now(), ['入职时间', '离职时间'])
-    if (!period.ok) return period
-    const region = checkPlaces(body.district)
-    if (!region.ok)
-      return {
-        ok: false as const,
-        content: region.content === '请选择工作地址' ? region.content : '公司地区不合法',
-      }
-    return {
-      ok: true as const,
-      value: { name: name.value, ...job.value, ...period.value, district: JSON.stringify(region.value) },
-    }
+    const region = checkPlaces(body.district, '公司地区不合法')
+    return { name, ...job, ...period, district: JSON.stringify(region) }
   }
 
-  function checkSchool(body: Body) {
+  function checkSchool(body: Body): SchoolFields {
     const name = checkText(body.name, 100, '学校名称')
-    if (!name.ok) return name
     const education = checkSchooling(body.education)
-    if (!education.ok) return education
     const period = checkPeriod(body.ruxue, body.biye, now(), ['入学时间', '毕业时间'])
-    if (!period.ok) return period
     const yuanxi = checkText(body.yuanxi, 100, '院系信息', false)
-    if (!yuanxi.ok) return yuanxi
-    return {
-      ok: true as const,
-      value: { name: name.value, education: education.value, ...period.value, yuanxi: yuanxi.value },
-    }
+    return { name, education, ...period, yuanxi }
   }
 
   type Handler = (request: FastifyRequest<{ Body: Body }>) => unknown
-  type Checked<Fields> = { ok: true; value: Fields } | { ok: false; content: string }
 
   /**
    * The four operations of one list of the résumé: the caller's records, adding one, changing and
@@ -118,7 +109,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
    */
   function recordOperations<Row extends { id: number; myid: string }, Fields>(
     records: RecordList<Row, Fields>,
-    check: (body: Body) => Checked<Fields>,
+    check: (body: Body) => Fields,
     out: (row: Row) => unknown,
   ): { list: Handler; add: Handler; up: Handler; destroy: Handler } {
     return {
@@ -128,24 +119,20 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       },
       add(request) {
         const me = acting(request)
-        const checked = check(request.body)
-        if (!checked.ok) return refused(checked.content)
-        const id = records.add(me.myid, checked.value, now())
+        const id = records.add(me.myid, check(request.body), now())
         return { code: 0, data: out(records.byId(id)!) }
       },
       up(request) {
         const me = actingById(request)
         const row = owned(records, request.body.id, me.myid)
-        if (!row) return NOT_FOUND
-        const checked = check(request.body)
-        if (!checked.ok) return refused(checked.content)
-        records.update(row.id, me.myid, checked.value)
+        if (!row) return notFound()
+        records.update(row.id, me.myid, check(request.body))
         return { code: 0, data: out(records.byId(row.id)!) }
       },
       destroy(request) {
         const me = actingById(request)
         const row = owned(records, request.body.id, me.myid)
-        if (!row) return NOT_FOUND
+        if (!row) return notFound()
         records.remove(row.id, me.myid)
         return { code: 0 }
       },
@@ -168,17 +155,18 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     const me = acting(request)
     const { realname, licensenumder, positiveImage, antiImage } = request.body
     const current = verificationOf(db, me.myid)
-    if (current?.status === VERIFICATION_WAITING) return { code: 2, content: '认证资料正在审核中' }
-    if (current?.status === VERIFICATION_PASSED) return { code: 2, content: '已通过实名认证' }
-    if (typeof realname !== 'string' || !NAME_PATTERN.test(realname)) return refused('姓名应为2-5个汉字')
-    if (!identityNumberValid(licensenumder)) return refused('身份证号应为18位数字或17位数字加X')
+    if (current?.status === VERIFICATION_WAITING) return refuse(2, '认证资料正在审核中')
+    if (current?.status === VERIFICATION_PASSED) return refuse(2, '已通过实名认证')
+    if (typeof realname !== 'string' || !NAME_PATTERN.test(realname)) return refuseField('姓名应为2-5个汉字')
+    if (!identityNumberValid(licensenumder)) return refuseField('身份证号应为18位数字或17位数字加X')
     for (const [image, side] of [
       [positiveImage, '正面'],
       [antiImage, '反面'],
     ] as const) {
-      if (typeof image !== 'string' || !UPLOAD_ADDRESS.test(image)) return refused(`请上传身份证照${side}`)
+      if (typeof image !== 'string' || !UPLOAD_ADDRESS.test(image))
+        return refuseField(`请上传身份证照${side}`)
     }
-    if (positiveImage === antiImage) return refused('请上传身份证照反面')
+    if (positiveImage === antiImage) return refuseField('请上传身份证照反面')
     submitVerification(db, {
       myid: me.myid,
       realname,
@@ -209,20 +197,20 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   operation<Body>(app, '/index/Personal/UserneedStatus', anyBody, (request) => {
     const me = acting(request)
     const status = readCode(request.body.status)
-    if (status !== 0 && status !== 1) return refused('状态不合法')
+    if (status !== 0 && status !== 1) return refuseField('状态不合法')
     const need = jobs.needOf(me.myid)
-    if (!need) return { code: 4, content: '请先填写求职意向' }
+    if (!need) return refuse(4, '请先填写求职意向')
     tellEnterprises(context, jobs.setNeedStatus(need, status))
     return { code: 0 }
   })
   operation<Body>(app, '/index/Personal/submit', anyBody, (request) => {
     const me = acting(request)
     const { username, phone } = request.body
-    if (typeof username !== 'string' || !NAME_PATTERN.test(username)) return refused('联系人应为2-5个汉字')
-    if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) return refused('请填写正确的电话号码')
+    if (typeof username !== 'string' || !NAME_PATTERN.test(username))
+      return refuseField('联系人应为2-5个汉字')
+    if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) return refuseField('请填写正确的电话号码')
     const terms = checkTerms(request.body)
-    if (!terms.ok) return refused(terms.content)
-    const { need, told } = jobs.saveNeed(me.myid, terms.value, { username, phone })
+    const { need, told } = jobs.saveNeed(me.myid, terms, { username, phone })
     // Named by public id: the client forwards the list in "usermatch", and the server checks it there.
     const match = told.flatMap((myid) => {
       const id = jobs.publicIdOf(myid)

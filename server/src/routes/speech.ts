@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { silentMp3, tonePcm, toneWav } from '../audio'
 import { actingUser } from '../auth'
 import type { SpeechRequestRecord } from '../context'
-import { Refusal } from '../errors'
+import { refuse } from '../errors'
 import { randomId } from '../ids'
 import { LIMITED } from '../limits'
 import { issueToken, tokenValid, tokensGivenSince } from '../speech-tokens'
@@ -80,7 +80,7 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
     const account = actingUser(request)
     const at = now()
     if (tokensGivenSince(db, account.myid, at - 24 * 60 * 60 * 1000) >= limits.speechTokensPerUser)
-      throw new Refusal(LIMITED, '今天获取语音的次数太多了，请明天再试')
+      return refuse(LIMITED, '今天获取语音的次数太多了，请明天再试')
     const token = randomId(40)
     issueToken(db, { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 })
     return { code: 0, access_token: token, expires_in: TOKEN_LIFETIME_SECONDS }
