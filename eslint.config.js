@@ -45,7 +45,7 @@ const operationRegistrations = [
 
 // A route runs no SQL (its statements live in the repository of their tables, server/src/*.ts), and
 // it refuses by throwing a Refusal, never by returning a code of its own.
-const sqlInRoutes = [
+const thinRoutes = [
   {
     selector: 'CallExpression > MemberExpression.callee[property.name=/^(prepare|transaction|pragma)$/]',
     message: 'SQL lives in the repository that owns its tables, never in a route.',
@@ -120,7 +120,7 @@ export default tseslint.config(
     // Overrides the rule above for the routes (a rule's options are replaced, not merged): both apply.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/operation.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...sqlInRoutes] },
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...thinRoutes] },
   },
   prettier,
 )
