@@ -18,6 +18,56 @@ const featureFolder = {
     'core/store imports no feature folder: a domain store lives in its folder and calls registerStore.',
 }
 
+// Every operation of the server is registered by operation() of server/src/routes/operation.ts, under
+// its path as the client's catalogue writes it: '/api.php' is written there and nowhere else, and a
+// route's path is a literal, so that a search for a path finds its route.
+const oneWayToRegister = 'Register an operation with operation() of server/src/routes/operation.ts'
+const operationRegistrations = [
+  {
+    selector: 'Literal[value=/\\/api\\.php/]',
+    message: `${oneWayToRegister}, under its catalogue path ('/index/…'); '/api.php' is written there only.`,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/\\/api\\.php/]',
+    message: `${oneWayToRegister}, under its catalogue path ('/index/…'); '/api.php' is written there only.`,
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name=/^(app|fastify|server|instance)$/][callee.property.name=/^(get|head|post|put|delete|patch|options|all|route)$/]:not([arguments.0.type='Literal'])",
+    message: `A route's path is a literal, so that a search for it finds the route. ${oneWayToRegister}.`,
+  },
+  {
+    selector: "CallExpression[callee.name='operation']:not([arguments.1.type='Literal'])",
+    message:
+      "operation() takes the catalogue path as a literal ('/index/…'), so that a search for it finds the route.",
+  },
+]
+
+// A route runs no SQL (its statements live in the repository of their tables, server/src/*.ts), and
+// it refuses by throwing a Refusal, never by returning a code of its own.
+const thinRoutes = [
+  {
+    selector: 'CallExpression > MemberExpression.callee[property.name=/^(prepare|transaction|pragma)$/]',
+    message: 'SQL lives in the repository that owns its tables, never in a route.',
+  },
+  {
+    selector: "CallExpression > MemberExpression.callee[object.name='db'][property.name='exec']",
+    message: 'SQL lives in the repository that owns its tables, never in a route.',
+  },
+  {
+    selector:
+      ":matches(ReturnStatement, ReturnStatement > ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal'][value.value!=0]",
+    message:
+      'A route refuses by throwing: refuse(code, content) of server/src/errors.ts, not a returned code.',
+  },
+  {
+    selector:
+      "ArrowFunctionExpression > ObjectExpression.body > Property[key.name='code'][value.type='Literal'][value.value!=0]",
+    message:
+      'A route refuses by throwing: refuse(code, content) of server/src/errors.ts, not a returned code.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,6 +110,17 @@ export default tseslint.config(
     files: ['src/core/store/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolder] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/operation.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations] },
+  },
+  {
+    // Overrides the rule above for the routes (a rule's options are replaced, not merged): both apply.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/operation.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...thinRoutes] },
   },
   prettier,
 )

@@ -42,6 +42,42 @@ export function accountByPublicId(db: Db, publicId: string): Account | undefined
   return db.prepare(`SELECT ${COLUMNS} FROM users WHERE public_id = ?`).get(publicId) as Account | undefined
 }
 
+/** What the user record (`UserData`) shows of the account itself. */
+export function profileOf(db: Db, myid: string) {
+  return db
+    .prepare('SELECT username, phone, avatar, signature, background FROM users WHERE myid = ?')
+    .get(myid) as
+    { username: string; phone: string; avatar: string; signature: string; background: string } | undefined
+}
+
+/** What anybody may see of a person: no phone, no identity data; the verification as its status. */
+export function publicProfileOf(db: Db, myid: string) {
+  return db
+    .prepare(
+      `SELECT u.username, u.avatar, u.background, u.signature, v.status AS verified
+       FROM users u LEFT JOIN verifications v ON v.myid = u.myid WHERE u.myid = ?`,
+    )
+    .get(myid) as
+    | { username: string; avatar: string; background: string; signature: string; verified: number | null }
+    | undefined
+}
+
+export function setPasswordHash(db: Db, myid: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, myid)
+}
+
+export function setAvatar(db: Db, myid: string, address: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE myid = ?').run(address, myid)
+}
+
+export function setBackground(db: Db, myid: string, address: string): void {
+  db.prepare('UPDATE users SET background = ? WHERE myid = ?').run(address, myid)
+}
+
+export function setSignature(db: Db, myid: string, signature: string): void {
+  db.prepare('UPDATE users SET signature = ? WHERE myid = ?').run(signature, myid)
+}
+
 /** What the login answers carry as `userdata`: the session key goes to its owner only. */
 export function loginRecord(account: Account) {
   return {

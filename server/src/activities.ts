@@ -1,5 +1,6 @@
 import type { Account } from './accounts'
 import type { Db } from './db'
+import { nearestFirst, type Rectangle } from './rectangle'
 import { formatTime } from './time'
 
 /** How many running (not yet ended) activities one user may have published at a time. */
@@ -60,13 +61,6 @@ export interface NewActivity {
   numberlimit: number
   image: string[]
   createdAt: number
-}
-
-export interface Rectangle {
-  minlng: number
-  maxlng: number
-  minlat: number
-  maxlat: number
 }
 
 export type JoinOutcome = 'joined' | 'already' | 'full' | 'ended' | 'missing' | 'own'
@@ -145,26 +139,17 @@ export function activityStore(db: Db) {
     byId: (id: number) => byId.get(id) as ActivityRow | undefined,
     byOwner: (myid: string) => byOwner.all(myid) as ActivityRow[],
     joinedBy: (myid: string) => joinedBy.all(myid) as ActivityRow[],
-    inRectangle(rect: Rectangle, limit = RECTANGLE_LIMIT): ActivityRow[] {
-      const lng = (rect.minlng + rect.maxlng) / 2
-      const lat = (rect.minlat + rect.maxlat) / 2
-      const shrink = Math.cos((lat * Math.PI) / 180) ** 2
-      return inRectangle.all(
-        rect.minlng,
-        rect.maxlng,
-        rect.minlat,
-        rect.maxlat,
-        lng,
-        lng,
-        shrink,
-        lat,
-        lat,
-        limit,
-      ) as ActivityRow[]
-    },
+    inRectangle: (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
+      inRectangle.all(...nearestFirst(rect), limit) as ActivityRow[],
     runningCount: (myid: string, nowSeconds: number) => runningCount.get(myid, nowSeconds) as number,
     insert: (activity: NewActivity) =>
       Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
+    /** Inserts many at once, in one transaction; answers their ids in order. */
+    insertAll: db.transaction((list: readonly NewActivity[]) =>
+      list.map((activity) =>
+        Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
+      ),
+    ),
     participantsOf(ids: readonly number[]): Map<number, ParticipantRow[]> {
       const byActivity = new Map<number, ParticipantRow[]>()
       if (ids.length === 0) return byActivity

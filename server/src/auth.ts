@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
 import type { Db } from './db'
-import { Refusal } from './errors'
+import { refuse } from './errors'
 
 /** No key, an unknown key or a blocked account: the request acts for nobody. */
 export const NOT_LOGGED_IN = 401
@@ -34,7 +34,7 @@ export function bearerKey(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   if (header === undefined) return undefined
   const match = BEARER.exec(header.trim())
-  if (!match) throw new Refusal(NOT_LOGGED_IN, '登录信息无效，请重新登录')
+  if (!match) return refuse(NOT_LOGGED_IN, '登录信息无效，请重新登录')
   return match[1]
 }
 
@@ -59,13 +59,13 @@ export function actingUser(request: FastifyRequest, options: ActingOptions = {})
       ? (body as Record<string, unknown>).myid
       : undefined
   if (header !== undefined && claimed !== undefined && claimed !== header)
-    throw new Refusal(WRONG_USER, '请求中的用户与登录用户不符')
+    return refuse(WRONG_USER, '请求中的用户与登录用户不符')
   let key = header
   if (key === undefined && !options.headerOnly) {
     if (typeof claimed === 'string' && claimed.length > 0 && claimed.length <= MAX_KEY_LENGTH) key = claimed
   }
   const account = key === undefined ? undefined : lookup(request.server.vemora.db)(key)
-  if (!account) throw new Refusal(NOT_LOGGED_IN, '请先登录')
-  if (account.blocked !== 0) throw new Refusal(NOT_LOGGED_IN, '账号已被停用')
+  if (!account) return refuse(NOT_LOGGED_IN, '请先登录')
+  if (account.blocked !== 0) return refuse(NOT_LOGGED_IN, '账号已被停用')
   return account
 }

@@ -49,10 +49,52 @@ function cacheStatements(db: Db): void {
 }
 
 /**
+ * Files that were given one number before the runner checked the numbers. Data folders record them
+ * under these names, so the names stay; no other file may share a number.
+ */
+const SHARED_NUMBERS: readonly (readonly string[])[] = [
+  ['004_activities.sql', '004_activities_supply_position.sql'],
+  ['006_chat_delivery.sql', '006_profile.sql'],
+]
+
+const MIGRATION_NAME = /^(\d+)_[\w-]+\.sql$/
+
+/**
+ * Refuses a folder in which two files share a number (other than the pairs above): the order of
+ * such files would rest on their names alone, and whichever was written second is a new file that
+ * should have the next free number.
+ */
+function checkNumbers(names: readonly string[]): void {
+  // By value, so that 7_a.sql and 007_b.sql share one too.
+  const byNumber = new Map<number, string[]>()
+  for (const name of names) {
+    const number = Number(MIGRATION_NAME.exec(name)![1])
+    byNumber.set(number, [...(byNumber.get(number) ?? []), name])
+  }
+  const free = String(Math.max(0, ...byNumber.keys()) + 1).padStart(3, '0')
+  for (const [number, files] of byNumber) {
+    if (files.length === 1) continue
+    const allowed = SHARED_NUMBERS.some(
+      (pair) => pair.length === files.length && pair.every((name) => files.includes(name)),
+    )
+    if (!allowed)
+      throw new Error(
+        `Migrations ${files.join(', ')} share the number ${number}: give the new one the next free number, ${free}`,
+      )
+  }
+}
+
+/**
  * Applies, in file-name order, every migration not yet recorded in schema_migrations.
  * Each file runs in its own transaction so a failing one leaves the database as it was.
+ * A folder with two files of one number is refused before anything runs.
  */
 export function migrate(db: Db, dir = migrationsDir): string[] {
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => MIGRATION_NAME.test(name))
+    .sort()
+  checkNumbers(files)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name       TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
@@ -64,10 +106,7 @@ export function migrate(db: Db, dir = migrationsDir): string[] {
       .all()
       .map((name) => String(name)),
   )
-  const pending = fs
-    .readdirSync(dir)
-    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name) && !applied.has(name))
-    .sort()
+  const pending = files.filter((name) => !applied.has(name))
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   for (const name of pending) {
     const sql = fs.readFileSync(path.join(dir, name), 'utf8')

@@ -17,7 +17,6 @@ export interface DistrictNode {
   provinceCode: string
   /** A town's or street's own nine-digit statistical code (its adcode is its district's). */
   towncode?: string
-  parent?: DistrictNode
   children: DistrictNode[]
 }
 
@@ -79,7 +78,6 @@ export function buildDistrictIndex(): DistrictIndex {
       ...fields,
       center: own.center ?? parent.center,
       provinceCode: own.provinceCode ?? parent.provinceCode,
-      parent,
       children: [],
     }
     parent.children.push(node)
@@ -225,17 +223,4 @@ export function renderDistrict(node: DistrictNode, depth: number): DistrictAnswe
     level: node.level,
     districts: depth > 0 ? node.children.map((child) => renderDistrict(child, depth - 1)) : [],
   }
-}
-
-/** The chain from the province down to `node`, e.g. for composing an address. */
-export function ancestry(node: DistrictNode): DistrictNode[] {
-  const chain: DistrictNode[] = []
-  for (
-    let current: DistrictNode | undefined = node;
-    current && current.level !== 'country';
-    current = current.parent
-  ) {
-    chain.unshift(current)
-  }
-  return chain
 }

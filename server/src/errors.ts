@@ -13,16 +13,24 @@ export class HttpError extends Error {
 }
 
 /**
- * A refusal the user should read: answered as HTTP 200 with this `code` and `content`, the way every
- * operation answers a refusal, so that a helper deep in a route can end it.
+ * A refusal the user should read: answered as HTTP 200 with this `code` and `content` (and the
+ * `fields` beside them that some screens read), the way every operation answers a refusal. Every
+ * refusal of an operation is one, thrown wherever the reason is found, so that a check deep in a
+ * helper ends the operation as surely as one in its handler.
  */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
     readonly content: string,
+    readonly fields: Readonly<Record<string, unknown>> = {},
   ) {
     super(content)
   }
+}
+
+/** Ends the operation with a refusal; typed `never`, so that it stands where a value is expected. */
+export function refuse(code: number, content: string, fields?: Readonly<Record<string, unknown>>): never {
+  throw new Refusal(code, content, fields)
 }
 
 const MESSAGES_BY_CODE: Record<string, string> = {
@@ -58,7 +66,8 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send({ code: error.code, content: error.content })
+    if (error instanceof Refusal)
+      return reply.status(200).send({ code: error.code, content: error.content, ...error.fields })
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ code: error.statusCode, content: error.content })
     }

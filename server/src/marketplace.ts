@@ -1,5 +1,7 @@
+import { RECTANGLE_LIMIT } from './activities'
 import type { Db } from './db'
 import { parseList } from './fields'
+import { nearestFirst, type Rectangle } from './rectangle'
 import { formatTime } from './time'
 
 /** Type codes: supplies 0 goods and 1 service; needs 2 goods and 3 service (a need matches type − 2). */
@@ -20,6 +22,8 @@ export const TAB_DONE = 2
 
 /** A new need is matched to at most this many supplies, the newest first. */
 export const MATCH_LIMIT = 100
+/** How many needs or supplies a person's public pages list, newest first. */
+export const PUBLIC_LIST_LIMIT = 50
 
 export interface LabelRef {
   id: number
@@ -87,6 +91,31 @@ export interface GrabRow {
   price: number
   needprovidestatus: number
   news: number
+  updated_at: number
+}
+
+/** A supply on the nearby map, with what the map shows of its provider. */
+export type MapSupplyRow = Pick<
+  RecordRow,
+  'id' | 'myid' | 'types_of' | 'label' | 'content' | 'image' | 'price' | 'quantity' | 'lng' | 'lat'
+> & { public_id: string; username: string; avatar: string }
+
+/** A need or supply as a person's public pages read it: no address, price or contact. */
+export type PublicEntryRow = Pick<RecordRow, 'id' | 'types_of' | 'label' | 'content' | 'image'> & {
+  created_at: number
+}
+
+interface DashboardSupplyRow {
+  id: number
+  types_of: number
+  content: string
+  updated_at: number
+}
+
+interface DashboardOrderRow {
+  id: number
+  provide_id: number
+  provideneedstatus: number
   updated_at: number
 }
 
@@ -221,6 +250,33 @@ export function marketStore(db: Db, now: () => number) {
        VALUES (@need, @provide, @evaluator, @provider, @evaluation, @content, @image, @time)`,
     ),
     user: db.prepare('SELECT public_id, username, avatar FROM users WHERE myid = ?'),
+    // As for activities: the position index narrows the rectangle, the order puts the centre first.
+    suppliesInside: db.prepare(
+      `SELECT p.id, p.myid, p.types_of, p.label, p.content, p.image, p.price, p.quantity, p.lng, p.lat,
+         u.public_id, u.username, u.avatar
+       FROM provides p JOIN users u ON u.myid = p.myid
+       WHERE p.deleted = 0 AND p.lng BETWEEN ? AND ? AND p.lat BETWEEN ? AND ?
+       ORDER BY ((p.lng - ?) * (p.lng - ?) * ? + (p.lat - ?) * (p.lat - ?)), p.id LIMIT ?`,
+    ),
+    publicNeeds: db.prepare(
+      `SELECT id, types_of, label, content, image, created_at FROM needs
+       WHERE myid = ? AND deleted = 0 AND status = 1 ORDER BY id DESC LIMIT ${PUBLIC_LIST_LIMIT}`,
+    ),
+    publicSupplies: db.prepare(
+      `SELECT id, types_of, label, content, image, created_at FROM provides
+       WHERE myid = ? AND deleted = 0 ORDER BY id DESC LIMIT ${PUBLIC_LIST_LIMIT}`,
+    ),
+    dashboardSupplies: db.prepare(
+      'SELECT id, types_of, content, updated_at FROM provides WHERE myid = ? AND deleted = 0 ORDER BY id DESC',
+    ),
+    dashboardOrders: db.prepare(
+      `SELECT o.id, o.provide_id, o.provideneedstatus, o.updated_at FROM provide_orders o
+       JOIN provides p ON p.id = o.provide_id WHERE p.myid = ? AND p.deleted = 0 AND o.deleted = 0 ORDER BY o.id`,
+    ),
+    hideLabel: db.prepare(
+      'INSERT OR IGNORE INTO label_hidden (myid, label_id) SELECT ?, id FROM labels WHERE id = ?',
+    ),
+    labelExists: db.prepare('SELECT 1 FROM labels WHERE id = ?'),
   }
 
   interface OrderViewRow {
@@ -533,6 +589,40 @@ export function marketStore(db: Db, now: () => number) {
         time: now(),
       })
       return result.changes === 1
+    },
+
+    /** The supplies inside a rectangle of the map, the centre's neighbours first. */
+    suppliesInside: (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
+      q.suppliesInside.all(...nearestFirst(rect), limit) as MapSupplyRow[],
+    /** A person's open needs as his public pages list them. */
+    publicNeeds: (myid: string) => q.publicNeeds.all(myid) as PublicEntryRow[],
+    /** A person's supplies as his public pages list them. */
+    publicSupplies: (myid: string) => q.publicSupplies.all(myid) as PublicEntryRow[],
+
+    /** An enterprise's supplies, each with its orders, as the supply dashboard counts them. */
+    dashboardSupplies(myid: string) {
+      const byProvide = new Map<number, { id: number; provideneedstatus: number; update_time: string }[]>()
+      for (const order of q.dashboardOrders.all(myid) as DashboardOrderRow[]) {
+        const list = byProvide.get(order.provide_id) ?? []
+        list.push({
+          id: order.id,
+          provideneedstatus: order.provideneedstatus,
+          update_time: formatTime(order.updated_at),
+        })
+        byProvide.set(order.provide_id, list)
+      }
+      return (q.dashboardSupplies.all(myid) as DashboardSupplyRow[]).map((row) => ({
+        id: row.id,
+        typesOf: row.types_of,
+        content: row.content,
+        update_time: formatTime(row.updated_at),
+        provideordermu: byProvide.get(row.id) ?? [],
+      }))
+    },
+
+    /** Development: hides a label from one user; false when there is no such label. */
+    hideLabel(myid: string, labelId: number): boolean {
+      return q.hideLabel.run(myid, labelId).changes > 0 || q.labelExists.get(labelId) !== undefined
     },
   }
   return store

@@ -1,4 +1,9 @@
-import type { Rectangle } from './activities'
+export interface Rectangle {
+  minlng: number
+  maxlng: number
+  minlat: number
+  maxlat: number
+}
 
 /**
  * The widest rectangle a map query answers, in degrees; a wider one (a zoomed-out map or a made-up
@@ -37,4 +42,16 @@ export function readRectangle(body: Rectangle): Rectangle | undefined {
   const [lngFrom, lngTo] = narrow(minlng, maxlng, -180, 180)
   const [latFrom, latTo] = narrow(minlat, maxlat, -90, 90)
   return { minlng: lngFrom, maxlng: lngTo, minlat: latFrom, maxlat: latTo }
+}
+
+/**
+ * The parameters of a query for what lies inside a rectangle, nearest to its centre first: the
+ * bounds, then the centre for the squared distance, longitude differences shrunk by the cosine of
+ * the latitude so that east and north weigh alike.
+ */
+export function nearestFirst(rect: Rectangle): number[] {
+  const lng = (rect.minlng + rect.maxlng) / 2
+  const lat = (rect.minlat + rect.maxlat) / 2
+  const shrink = Math.cos((lat * Math.PI) / 180) ** 2
+  return [rect.minlng, rect.maxlng, rect.minlat, rect.maxlat, lng, lng, shrink, lat, lat]
 }

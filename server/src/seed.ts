@@ -19,7 +19,8 @@ import { marketStore, type Publication } from './marketplace'
 import { marketNoticeChecks } from './notices'
 import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
-import { activityStore } from './activities'
+import { activityStore, seconds } from './activities'
+import { approveEntry } from './enterprises'
 
 /** Demo accounts for development; their passwords are published on purpose. */
 export const DEMO_USERS = [
@@ -290,14 +291,103 @@ export function fillMarket(
   })()
 }
 
-/** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
-export function fileDemoMessage(
+/**
+ * Makes the user of `phone` an approved enterprise with `months` months of supplies, back from now,
+ * each with orders in every stage, and a few activities a month with participants, so that the
+ * dashboards have a year to show. Answers how many supplies were made, or undefined without the
+ * user or another account to stand behind the needs.
+ */
+export function fillDashboards(
+  db: Db,
+  phone: string,
+  { months, perMonth }: { months: number; perMonth: number },
+  now: number,
+): number | undefined {
+  const owner = db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string | undefined
+  const demander = db.prepare('SELECT myid FROM users WHERE phone <> ? LIMIT 1').pluck().get(phone) as
+    string | undefined
+  if (!owner || !demander) return undefined
+  const insertProvide = db.prepare(
+    `INSERT INTO provides (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
+     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?)`,
+  )
+  const insertNeed = db.prepare(
+    `INSERT INTO needs (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
+     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?)`,
+  )
+  const insertOrder = db.prepare(
+    'INSERT INTO provide_orders (need_id, provide_id, provideneedstatus, updated_at) VALUES (?, ?, ?, ?)',
+  )
+  const others = db
+    .prepare('SELECT myid, username, phone FROM users WHERE phone <> ? LIMIT 5')
+    .all(phone) as {
+    myid: string
+    username: string
+    phone: string
+  }[]
+  const insertActivity = db.prepare(
+    `INSERT INTO activities (myid, title, content, username, phone, lng, lat, activetype, start_time, end_time,
+       numberlimit, status, created_at)
+     VALUES (?, ?, '演示活动', '演示企业', ?, 113.3, 23.1, ?, ?, ?, 50, ?, ?)`,
+  )
+  const insertParticipant = db.prepare(
+    'INSERT INTO activity_participants (active_id, myid, username, phone, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  let made = 0
+  db.transaction(() => {
+    approveEntry(db, owner, '{"name":"演示企业"}', now)
+    const today = new Date(now)
+    for (let month = 0; month < months; month++) {
+      const time = new Date(today.getFullYear(), today.getMonth() - month, 10, 12).getTime()
+      for (let i = 0; i < perMonth; i++) {
+        const kind = i % 2
+        const provide = insertProvide.run(owner, kind, `演示供给${month}-${i}`, time, time).lastInsertRowid
+        for (let stage = 0; stage <= i % 4; stage++) {
+          const need = insertNeed.run(demander, kind + 2, `演示需求${month}-${i}-${stage}`, time, time)
+          insertOrder.run(need.lastInsertRowid, provide, stage % 3, time)
+        }
+        made++
+      }
+      // A few activities a month, of changing types, open and stopped, with participants.
+      for (let i = 0; i < Math.min(4, perMonth); i++) {
+        const start = seconds(time)
+        const activity = insertActivity.run(
+          owner,
+          `演示活动${month}-${i}`,
+          phone,
+          (i % 5) + 1,
+          start,
+          start + 7 * 86400 * (month === 0 ? 60 : 1),
+          i % 3 === 0 ? 2 : 1,
+          time,
+        ).lastInsertRowid
+        for (const other of others.slice(0, 1 + (i % others.length)))
+          insertParticipant.run(activity, other.myid, other.username, other.phone, time)
+      }
+    }
+  })()
+  return made
+}
+
+/**
+ * Stores chat messages from `sender` to `receiver` in one go, one millisecond apart from `start`
+ * so that a history keeps their order even by time; `read` leaves them read by the receiver.
+ */
+export function fileDemoMessages(
   db: Db,
   sender: Account,
   receiver: Account,
-  text: string,
-  time: number,
+  texts: readonly string[],
+  { start, read }: { start: number; read: boolean },
 ): void {
+  db.transaction(() => {
+    texts.forEach((text, i) => fileDemoMessage(db, sender, receiver, text, start + i))
+    if (read) resetUnread(db, receiver.myid, sender.myid)
+  })()
+}
+
+/** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
+function fileDemoMessage(db: Db, sender: Account, receiver: Account, text: string, time: number): void {
   fileChatMessage(
     db,
     {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { AppContext } from './context'
-import { Refusal } from './errors'
+import { refuse } from './errors'
 import { LIMITED } from './limits'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -16,7 +16,7 @@ export function checkUploadQuota(context: AppContext, myid: string, files: numbe
     )
     .get(myid, now() - DAY) as { files: number; bytes: number }
   if (used.files + files > limits.uploadFilesPerUser || used.bytes + bytes > limits.uploadBytesPerUser)
-    throw new Refusal(LIMITED, '今天上传的图片太多了，请明天再试')
+    return refuse(LIMITED, '今天上传的图片太多了，请明天再试')
 }
 
 /** Notes a stored file as the user's, for the quota and the sweep. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Account } from '../src/accounts'
-import { monthOf } from '../src/jobs/fields'
+import { monthOf } from '../src/fields'
 import { account, caller, uploadTwo } from './job-fixtures'
 import { postJson, startServer, type TestServer } from './helpers'
 

@@ -46,6 +46,52 @@ describe('migrations', () => {
     expect(tables).not.toContain('b')
     db.close()
   })
+  it.each([
+    [
+      'two new files of one number',
+      ['001_a.sql', '002_b.sql', '002_c.sql'],
+      '002_b.sql, 002_c.sql share the number 2',
+      '003',
+    ],
+    [
+      'a third file of the number of an allowed pair',
+      ['004_activities.sql', '004_activities_supply_position.sql', '004_more.sql', '005_mine.sql'],
+      '004_activities.sql, 004_activities_supply_position.sql, 004_more.sql share the number 4',
+      '006',
+    ],
+    [
+      'one file of an allowed pair and a new one of its number',
+      ['006_other.sql', '006_profile.sql'],
+      '006_other.sql, 006_profile.sql share the number 6',
+      '007',
+    ],
+    ['one number written two ways', ['007_b.sql', '7_a.sql'], '007_b.sql, 7_a.sql share the number 7', '008'],
+  ])('refuses, before running any, a folder with %s', async (_case, names, shared, free) => {
+    const migrations = path.join(dir, 'migrations')
+    await fs.mkdir(migrations)
+    for (const [i, name] of names.entries())
+      await fs.writeFile(path.join(migrations, name), `CREATE TABLE t${i} (x INTEGER);`)
+    const db = new Database(path.join(dir, 'd.sqlite'))
+    expect(() => migrate(db, migrations)).toThrow(
+      `Migrations ${shared}: give the new one the next free number, ${free}`,
+    )
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([])
+    db.close()
+  })
+
+  it('still applies the two pairs that were numbered alike before numbers were checked', () => {
+    const db = openDatabase(path.join(dir, 'e.sqlite'))
+    const recorded = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+    db.close()
+    expect(recorded).toEqual(
+      expect.arrayContaining([
+        '004_activities.sql',
+        '004_activities_supply_position.sql',
+        '006_chat_delivery.sql',
+        '006_profile.sql',
+      ]),
+    )
+  })
 })
 
 describe('shared statements', () => {

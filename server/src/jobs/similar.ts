@@ -1,4 +1,4 @@
-import { PLACE_LEVELS, type NeedTerms } from './fields'
+import { PLACE_LEVELS, type NeedTerms } from '../fields'
 
 /** What the degree reads of a need; a job-seeking need and a recruitment need alike. */
 export type MatchTerms = Pick<

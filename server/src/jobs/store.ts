@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { formatTime } from '../time'
-import type { NeedTerms } from './fields'
+import { entryOf } from '../enterprises'
+import { parseRecord, type NeedTerms } from '../fields'
 import { matchDegree, type MatchTerms } from './similar'
 
 interface TermsRow {
@@ -57,18 +58,6 @@ function parseList(text: string): string[] {
     return Array.isArray(value) ? value.map(String) : []
   } catch {
     return []
-  }
-}
-
-function parseRecord(text: string | undefined): Record<string, unknown> {
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
-  } catch {
-    return {}
   }
 }
 
@@ -159,7 +148,6 @@ export function jobStore(db: Db, now: () => number) {
     judge: db.prepare(`UPDATE need_matches SET status = @status, contenterror = @contenterror,
       username = @username, phone = @phone, updated_at = @now WHERE id = @id AND status = 0`),
     person: db.prepare('SELECT myid, public_id, username, avatar FROM users WHERE myid = ?'),
-    entryOf: db.prepare('SELECT rowid AS id, status, details FROM business_entries WHERE myid = ?'),
     works: db.prepare(
       'SELECT name, industry, position, ruxue, biye FROM work_records WHERE myid = ? ORDER BY id DESC',
     ),
@@ -176,8 +164,7 @@ export function jobStore(db: Db, now: () => number) {
     const found = person(myid)
     return { avatar: found?.avatar ?? '', myid: found?.public_id ?? '', username: found?.username ?? '' }
   }
-  const entryDetails = (myid: string) =>
-    parseRecord((statements.entryOf.get(myid) as { details: string } | undefined)?.details)
+  const entryDetails = (myid: string) => parseRecord(entryOf(db, myid)?.details)
 
   /** A person's need as an enterprise sees it: the phone only once the person was accepted. */
   function candidateNeed(need: UserNeedRow, accepted: boolean) {

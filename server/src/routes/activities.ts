@@ -14,12 +14,14 @@ import {
   seconds,
   type ActivityRow,
   type JoinOutcome,
-  type Rectangle,
 } from '../activities'
-import { readRectangle, rectangleSchema } from '../rectangle'
+import { ENTRY_APPROVED, entryStatus } from '../enterprises'
+import { refuse } from '../errors'
+import { NAME_PATTERN } from '../fields'
+import { readRectangle, rectangleSchema, type Rectangle } from '../rectangle'
 import { myidSchema } from './user'
+import { operation } from './operation'
 
-const PATH = '/api.php/index/Activities'
 /** Seconds by which a start may lie behind the server's clock: the inputs pick whole minutes. */
 const START_GRACE = 10 * 60
 /** Stored picture addresses only: the server's own root-relative uploads. */
@@ -51,7 +53,7 @@ interface JoinBody {
   phone: string
 }
 
-const JOIN_ANSWERS: Record<Exclude<JoinOutcome, 'joined' | 'already'>, { code: number; content: string }> = {
+const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'joined' | 'already'>, { code: number; content: string }> = {
   full: { code: 3, content: '参与人数已满' },
   ended: { code: 4, content: '活动已结束' },
   missing: { code: 4, content: '活动不存在或已删除' },
@@ -88,19 +90,20 @@ export async function activityRoutes(
 ): Promise<void> {
   const { db, now } = app.vemora
   const store = activityStore(db)
-  const merchantStatus = db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck()
 
   const records = (rows: ActivityRow[], viewer: string | undefined) =>
     activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
 
-  app.post<{ Body: { myid?: string } | undefined }>(
-    `${PATH}/ActivetypeData`,
+  operation<{ myid?: string } | undefined>(
+    app,
+    '/index/Activities/ActivetypeData',
     { schema: { body: keyOnly } },
     async () => ({ code: 0, data: store.types() }),
   )
 
-  app.post<{ Body: { myid?: string } }>(
-    `${PATH}/ActivetData`,
+  operation<{ myid?: string }>(
+    app,
+    '/index/Activities/ActivetData',
     { schema: { body: keyOnly } },
     async (request) => {
       const viewer = actingUser(request)
@@ -108,8 +111,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: { myid?: string } }>(
-    `${PATH}/MyActivitieData`,
+  operation<{ myid?: string }>(
+    app,
+    '/index/Activities/MyActivitieData',
     { schema: { body: keyOnly } },
     async (request) => {
       const viewer = actingUser(request)
@@ -122,8 +126,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: ReleaseBody }>(
-    `${PATH}/release`,
+  operation<ReleaseBody>(
+    app,
+    '/index/Activities/release',
     {
       schema: {
         body: {
@@ -158,38 +163,23 @@ export async function activityRoutes(
     async (request) => {
       const account = actingUser(request)
       const body = request.body
-      if (merchantStatus.get(account.myid) !== 2) return { code: 5, content: '抱歉，成为商家才可以发布' }
+      if (entryStatus(db, account.myid) !== ENTRY_APPROVED) return refuse(5, '抱歉，成为商家才可以发布')
       const nowSeconds = seconds(now())
       const center = readCenter(body.center)
       const image = readImages(body.image)
-      const refusal =
-        blank(body.title) || blank(body.content)
-          ? '请填写活动标题和描述'
-          : blank(body.username)
-            ? '请填写发起人'
-            : !PHONE_PATTERN.test(body.phone)
-              ? '请填写正确的电话号码'
-              : !center
-                ? '活动地点无效'
-                : !store.typeExists(body.Activetype)
-                  ? '活动分类不存在'
-                  : body.numberlimit < 1 || body.numberlimit > NUMBER_LIMIT_MAX
-                    ? `人数限制应在1-${NUMBER_LIMIT_MAX}之间`
-                    : body.startTime < nowSeconds - START_GRACE
-                      ? '活动开始时间已过'
-                      : body.endyonTime <= body.startTime
-                        ? '活动结束时间应晚于开始时间'
-                        : !image
-                          ? '图片无效'
-                          : undefined
-      if (refusal || !center || !image) return { code: 2, content: refusal }
-      if (store.runningCount(account.myid, nowSeconds) >= ACTIVE_LENGTH) {
-        return {
-          code: 1,
-          content: `抱歉，您只能上传(${ACTIVE_LENGTH})条活动`,
-          activeLength: ACTIVE_LENGTH,
-        }
-      }
+      // Each field of the form is refused with code 2, in the order the form shows them.
+      if (blank(body.title) || blank(body.content)) return refuse(2, '请填写活动标题和描述')
+      if (blank(body.username)) return refuse(2, '请填写发起人')
+      if (!PHONE_PATTERN.test(body.phone)) return refuse(2, '请填写正确的电话号码')
+      if (!center) return refuse(2, '活动地点无效')
+      if (!store.typeExists(body.Activetype)) return refuse(2, '活动分类不存在')
+      if (body.numberlimit < 1 || body.numberlimit > NUMBER_LIMIT_MAX)
+        return refuse(2, `人数限制应在1-${NUMBER_LIMIT_MAX}之间`)
+      if (body.startTime < nowSeconds - START_GRACE) return refuse(2, '活动开始时间已过')
+      if (body.endyonTime <= body.startTime) return refuse(2, '活动结束时间应晚于开始时间')
+      if (!image) return refuse(2, '图片无效')
+      if (store.runningCount(account.myid, nowSeconds) >= ACTIVE_LENGTH)
+        return refuse(1, `抱歉，您只能上传(${ACTIVE_LENGTH})条活动`, { activeLength: ACTIVE_LENGTH })
       const id = store.insert({
         myid: account.myid,
         title: body.title,
@@ -209,8 +199,9 @@ export async function activityRoutes(
     },
   )
 
-  app.post<{ Body: JoinBody }>(
-    `${PATH}/ActivesenateAdd`,
+  operation<JoinBody>(
+    app,
+    '/index/Activities/ActivesenateAdd',
     {
       schema: {
         body: {
@@ -228,17 +219,21 @@ export async function activityRoutes(
     async (request) => {
       const account = actingUser(request)
       const { active_id: activityId, username, phone } = request.body
-      if (!/^[\u4E00-\u9FA5]{2,5}$/.test(username)) return { code: 2, content: '联系人应为2-5个汉字' }
-      if (!PHONE_PATTERN.test(phone)) return { code: 2, content: '请填写正确的电话号码' }
+      if (!NAME_PATTERN.test(username)) return refuse(2, '联系人应为2-5个汉字')
+      if (!PHONE_PATTERN.test(phone)) return refuse(2, '请填写正确的电话号码')
       const outcome = store.join(activityId, account, username, phone, now())
-      if (outcome !== 'joined' && outcome !== 'already') return JOIN_ANSWERS[outcome]
+      if (outcome !== 'joined' && outcome !== 'already') {
+        const refused = JOIN_REFUSALS[outcome]
+        return refuse(refused.code, refused.content)
+      }
       const [activity] = records([store.byId(activityId)!], account.myid)
       return { code: 0, data: activity.activesenate }
     },
   )
 
-  app.post<{ Body: { id: number; myid?: string } }>(
-    `${PATH}/ActivetyeDelete`,
+  operation<{ id: number; myid?: string }>(
+    app,
+    '/index/Activities/ActivetyeDelete',
     {
       schema: {
         body: {
@@ -252,19 +247,20 @@ export async function activityRoutes(
       const account = actingUser(request, { headerOnly: true })
       const row = store.byId(request.body.id)
       // Another user's activity is answered as a missing one: its existence is nobody else's business.
-      if (!row || row.myid !== account.myid) return { code: 1, content: '活动不存在' }
-      if (!hasEnded(row, seconds(now()))) return { code: 2, content: '活动未结束，不能删除' }
+      if (!row || row.myid !== account.myid) return refuse(1, '活动不存在')
+      if (!hasEnded(row, seconds(now()))) return refuse(2, '活动未结束，不能删除')
       store.remove(row.id)
       return { code: 0 }
     },
   )
 
-  app.post<{ Body: Rectangle }>(
-    `${PATH}/zhoubianActive`,
+  operation<Rectangle>(
+    app,
+    '/index/Activities/zhoubianActive',
     { schema: { body: rectangleSchema } },
     async (request) => {
       const rectangle = readRectangle(request.body)
-      if (!rectangle) return { code: 2, content: '区域无效' }
+      if (!rectangle) return refuse(2, '区域无效')
       // Anyone may look at the map; a viewer who says who he is sees his own entries as his.
       const key = bearerKey(request)
       const viewer = key === undefined ? undefined : accountByKey(db, key)

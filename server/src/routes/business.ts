@@ -1,66 +1,30 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN } from '../accounts'
 import { actingUser } from '../auth'
-import { Refusal } from '../errors'
-import { FIELD_REFUSED, bodyOf, positionOf, textOf } from '../fields'
+import { ENTRY_APPROVED, ENTRY_REVIEWING, entryOf, entryRecord, fileApplication } from '../enterprises'
+import { refuse } from '../errors'
+import { NAME_PATTERN, bodyOf, positionOf, refuseField, textOf } from '../fields'
+import { operation } from './operation'
 
 /** An application under review or approved cannot be sent again. */
 export const APPLICATION_EXISTS = 2
 
-const CONTACT = /^[\u4e00-\u9fa5]{2,5}$/
-
-interface EntryRow {
-  id?: number
-  status: number
-  details: string
-  updated_at: number
-}
-
-function record(row: EntryRow) {
-  let details: Record<string, unknown> = {}
-  try {
-    const parsed: unknown = JSON.parse(row.details)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-      details = parsed as Record<string, unknown>
-  } catch {
-    // a damaged row still reports its status
-  }
-  // The id names the enterprise record to the entry and recruiter forms once it is approved.
-  return {
-    ...details,
-    ...(row.id === undefined ? {} : { id: row.id }),
-    status: row.status,
-    time: row.updated_at,
-  }
-}
-
 /** The merchant or enterprise application of "成为商企". */
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const find = db.prepare(
-    'SELECT rowid AS id, status, details, updated_at FROM business_entries WHERE myid = ?',
-  )
-  const save = db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)
-     ON CONFLICT (myid) DO UPDATE SET status = 1, details = excluded.details, updated_at = excluded.updated_at`,
-  )
-
-  app.post('/api.php/index/Addbusiness/Businessentry', async (request) => {
-    const row = find.get(actingUser(request).myid) as EntryRow | undefined
-    return { code: 0, data: row ? record(row) : null }
+  operation(app, '/index/Addbusiness/Businessentry', async (request) => {
+    const row = entryOf(db, actingUser(request).myid)
+    return { code: 0, data: row ? entryRecord(row) : null }
   })
 
-  app.post('/api.php/index/Addbusiness/Addenterprise', async (request) => {
+  operation(app, '/index/Addbusiness/Addenterprise', async (request) => {
     const account = actingUser(request)
     const body = bodyOf(request.body)
-    const refuse = (content: string): never => {
-      throw new Refusal(FIELD_REFUSED, content)
-    }
-    const existing = find.get(account.myid) as EntryRow | undefined
-    if (existing && (existing.status === 1 || existing.status === 2))
-      throw new Refusal(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
+    const existing = entryOf(db, account.myid)
+    if (existing && (existing.status === ENTRY_REVIEWING || existing.status === ENTRY_APPROVED))
+      return refuse(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
     const types = body.types
-    if (types !== '商家' && types !== '企业') refuse('请选择成为商家还是企业')
+    if (types !== '商家' && types !== '企业') refuseField('请选择成为商家还是企业')
     const details = {
       types,
       name: textOf(body.name, '商/企名称', 50, true).trim(),
@@ -70,12 +34,12 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       phone: textOf(body.phone, '联系电话', 50, true),
       center: '',
     }
-    if (!CONTACT.test(details.contact)) refuse('联系人应为2-5个汉字')
-    if (!PHONE_PATTERN.test(details.phone)) refuse('请填写正确的电话号码，方便客服人员与您联系')
+    if (!NAME_PATTERN.test(details.contact)) refuseField('联系人应为2-5个汉字')
+    if (!PHONE_PATTERN.test(details.phone)) refuseField('请填写正确的电话号码，方便客服人员与您联系')
     const { lng, lat } = positionOf(body.center)
     details.center = `${lng},${lat}`
     const time = now()
-    save.run(account.myid, JSON.stringify(details), time)
-    return { code: 0, data: record(find.get(account.myid) as EntryRow) }
+    fileApplication(db, account.myid, JSON.stringify(details), time)
+    return { code: 0, data: entryRecord(entryOf(db, account.myid)!) }
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN, accountByPhone } from '../accounts'
 import { activityStore, seconds } from '../activities'
+import { approveEntry } from '../enterprises'
 import { HttpError } from '../errors'
 
 interface DevActivityBody {
@@ -21,11 +22,6 @@ interface DevActivityBody {
 export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
   const store = activityStore(db)
-  const approve = db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', ?)
-     ON CONFLICT (myid) DO UPDATE SET status = 2, updated_at = excluded.updated_at`,
-  )
-
   const account = (phone: string) => {
     const found = PHONE_PATTERN.test(phone) ? accountByPhone(db, phone) : undefined
     if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
@@ -40,7 +36,7 @@ export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      approve.run(account(request.body.phone).myid, now())
+      approveEntry(db, account(request.body.phone).myid, '{}', now())
       return { code: 0 }
     },
   )
@@ -76,28 +72,23 @@ export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
       // A fixed sequence, so that a benchmark meets the same map each time.
       let seed = 1
       const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 - 0.5
-      const ids: number[] = []
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          ids.push(
-            store.insert({
-              myid: owner.myid,
-              title: count > 1 ? `${body.title ?? '活动'}${i + 1}` : (body.title ?? '活动'),
-              content: '开发用的活动',
-              username: owner.username,
-              phone: owner.phone,
-              lng: lng + next() * spread,
-              lat: lat + next() * spread,
-              activetype: body.activetype ?? 1,
-              startTime: at + (body.startIn ?? 3600),
-              endyonTime: at + (body.endIn ?? 7200),
-              numberlimit: body.numberlimit ?? 5,
-              image: [],
-              createdAt: now(),
-            }),
-          )
-        }
-      })()
+      const ids = store.insertAll(
+        Array.from({ length: count }, (_, i) => ({
+          myid: owner.myid,
+          title: count > 1 ? `${body.title ?? '活动'}${i + 1}` : (body.title ?? '活动'),
+          content: '开发用的活动',
+          username: owner.username,
+          phone: owner.phone,
+          lng: lng + next() * spread,
+          lat: lat + next() * spread,
+          activetype: body.activetype ?? 1,
+          startTime: at + (body.startIn ?? 3600),
+          endyonTime: at + (body.endIn ?? 7200),
+          numberlimit: body.numberlimit ?? 5,
+          image: [],
+          createdAt: now(),
+        })),
+      )
       return { code: 0, data: count === 1 ? ids[0] : ids.length }
     },
   )

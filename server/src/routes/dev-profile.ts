@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN, accountByPhone } from '../accounts'
+import { decideApplication } from '../enterprises'
 import { HttpError } from '../errors'
+import { reviewVerification } from '../verifications'
 
 const phoneSchema = { type: 'string', pattern: PHONE_PATTERN.source } as const
 
 /** Reviews of identity verifications and enterprise applications, for developers and the tests. */
 export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const review = db.prepare(
-    'UPDATE verifications SET status = @status, thereason = @reason, updated_at = @now WHERE myid = @myid AND status = 2',
-  )
-  const decide = db.prepare(
-    'UPDATE business_entries SET status = @status, updated_at = @now WHERE myid = @myid AND status = 1',
-  )
   const account = (phone: string) => {
     const found = accountByPhone(db, phone)
     if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
@@ -37,13 +33,13 @@ export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { phone, pass, reason } = request.body
       if (!pass && !reason?.trim()) throw new HttpError(400, '拒绝时请写明原因')
-      const changed = review.run({
+      const reviewed = reviewVerification(db, {
         myid: account(phone).myid,
         status: pass ? 3 : 4,
         reason: pass ? '' : reason!.trim(),
         now: now(),
-      }).changes
-      if (changed === 0) throw new HttpError(404, '没有等待审核的实名认证')
+      })
+      if (!reviewed) throw new HttpError(404, '没有等待审核的实名认证')
       return { code: 0 }
     },
   )
@@ -61,8 +57,8 @@ export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone, approve } = request.body
-      const changed = decide.run({ myid: account(phone).myid, status: approve ? 2 : 3, now: now() }).changes
-      if (changed === 0) throw new HttpError(404, '没有等待审核的入驻申请')
+      if (!decideApplication(db, account(phone).myid, approve ? 2 : 3, now()))
+        throw new HttpError(404, '没有等待审核的入驻申请')
       return { code: 0 }
     },
   )

@@ -1,15 +1,16 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { PHONE_PATTERN, accountByPhone } from '../accounts'
-import { resetUnread } from '../conversations'
 import { HttpError } from '../errors'
-import { DEMO_USERS, fileDemoMessage, fillMarket, markVerified } from '../seed'
+import { marketStore } from '../marketplace'
+import { DEMO_USERS, fileDemoMessages, fillMarket, markVerified } from '../seed'
 import { VERSION_PATTERN, VersionExistsError, publishVersion, removeVersion } from '../versions'
 import { packageAddress } from './versions'
 
 /** Helpers for developers and the end-to-end tests; registered in development mode only. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, speechRequests, smsOutbox, realtime, now } = app.vemora
+  const market = marketStore(db, now)
   let nextDemoTime = 0
 
   const account = (phone: string) => {
@@ -85,11 +86,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       // overlap in time, and a history ordered by time would interleave them.
       const start = Math.max(now(), nextDemoTime)
       nextDemoTime = start + messages.length
-      db.transaction(() => {
-        // One millisecond apart, so that the history keeps their order even by time.
-        messages.forEach((text, i) => fileDemoMessage(db, sender, receiver, text, start + i))
-        if (read) resetUnread(db, receiver.myid, sender.myid)
-      })()
+      fileDemoMessages(db, sender, receiver, messages, { start, read: read ?? false })
       return {
         code: 0,
         data: {
@@ -201,11 +198,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = account(request.body.phone)
-      const result = db
-        .prepare('INSERT OR IGNORE INTO label_hidden (myid, label_id) SELECT ?, id FROM labels WHERE id = ?')
-        .run(user.myid, request.body.label)
-      if (result.changes === 0 && !db.prepare('SELECT 1 FROM labels WHERE id = ?').get(request.body.label))
-        throw new HttpError(404, '没有这个标签')
+      if (!market.hideLabel(user.myid, request.body.label)) throw new HttpError(404, '没有这个标签')
       return { code: 0 }
     },
   )

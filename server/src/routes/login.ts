@@ -11,10 +11,13 @@ import {
   loginRecord,
   passwordAcceptable,
   rotateKey,
+  setPasswordHash,
 } from '../accounts'
+import { refuse } from '../errors'
 import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
 import { normalName } from '../text'
+import { operation } from './operation'
 
 const BLOCKED_MESSAGE = '抱歉，你已被拉黑'
 const WRONG_CODE_MESSAGE = '验证码不证确'
@@ -50,41 +53,40 @@ interface ForgetBody {
   Verification: string | number
 }
 
-/** A refusal with its text where each screen looks for it: `content`, `error.content`, `error.Message`. */
-function refusal(code: number, message: string, errorCode?: number) {
-  return {
-    code,
-    content: message,
+/** Refuses with the text where each screen looks for it: `content`, `error.content`, `error.Message`. */
+function refuseShown(code: number, message: string, errorCode?: number): never {
+  return refuse(code, message, {
     error: { ...(errorCode === undefined ? {} : { code: errorCode }), content: message, Message: message },
-  }
+  })
 }
 
 const typedCode = (value: string | number) => String(value).trim()
 
-/** The answer once a number, an address or an account has used up its tries for now. */
-const limited = (waitMs: number) => refusal(LIMITED, `尝试次数过多，请${waitText(waitMs)}后再试`)
+/** The refusal once a number, an address or an account has used up its tries for now. */
+const limited = (waitMs: number) => refuseShown(LIMITED, `尝试次数过多，请${waitText(waitMs)}后再试`)
 
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db, sms, now, realtime, accountLimits: limits } = app.vemora
 
   /**
    * Checks a typed code, counting a wrong one against the number and the address: past their
-   * hourly tries neither may guess again, whatever code it types. Answers the refusal, if any.
+   * hourly tries neither may guess again, whatever code it types (refused). Answers whether it was right.
    */
-  const checkCode = (phone: string, address: string, purpose: 'account' | 'register', typed: string) => {
+  const codeRight = (phone: string, address: string, purpose: 'account' | 'register', typed: string) => {
     const wait = Math.max(
       limits.guessesPerNumber.blockedFor(phone),
       limits.guessesPerAddress.blockedFor(address),
     )
     if (wait > 0) return limited(wait)
-    if (sms.check(phone, purpose, typed) === 'ok') return undefined
+    if (sms.check(phone, purpose, typed) === 'ok') return true
     limits.guessesPerNumber.hit(phone)
     limits.guessesPerAddress.hit(address)
-    return 'wrong' as const
+    return false
   }
 
-  app.post<{ Body: LoginBody }>(
-    '/api.php/index/Login/Login',
+  operation<LoginBody>(
+    app,
+    '/index/Login/Login',
     {
       schema: {
         body: {
@@ -107,7 +109,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!account) {
         // Trying names counts too, or an address could list the accounts at no cost.
         limits.passwordsPerAddress.hit(address)
-        return { code: 2, content: '此用户不存在' }
+        return refuse(2, '此用户不存在')
       }
       // Past its tries an account takes no password at all for a while, the right one included,
       // so that guessing stops being worth it.
@@ -118,16 +120,17 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!matches) {
         limits.passwordsPerAccount.hit(account.phone)
         limits.passwordsPerAddress.hit(address)
-        return { code: 3, content: '密码不正确' }
+        return refuse(3, '密码不正确')
       }
       limits.passwordsPerAccount.forget(account.phone)
-      if (account.blocked) return { code: 4, content: BLOCKED_MESSAGE }
+      if (account.blocked) return refuse(4, BLOCKED_MESSAGE)
       return { code: 0, userdata: loginRecord(account) }
     },
   )
 
-  app.post<{ Body: CodeBody }>(
-    '/api.php/index/Login/VerificationCode',
+  operation<CodeBody>(
+    app,
+    '/index/Login/VerificationCode',
     {
       schema: {
         body: { type: 'object', required: ['phone'], properties: { phone: text(32) } },
@@ -137,24 +140,25 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const phone = request.body.phone.trim()
       // With `sms` the code proves an existing account (login, reset); without it, a new number.
       const forAccount = Boolean(request.body.sms)
-      if (!PHONE_PATTERN.test(phone)) return refusal(3, '手机号格式不正确')
+      if (!PHONE_PATTERN.test(phone)) return refuseShown(3, '手机号格式不正确')
       const account = accountByPhone(db, phone)
-      if (forAccount && !account) return refusal(2, '手机号不存在')
-      if (!forAccount && account) return refusal(2, '该手机号已注册')
+      if (forAccount && !account) return refuseShown(2, '手机号不存在')
+      if (!forAccount && account) return refuseShown(2, '该手机号已注册')
       // Code 3 already means "not now" to the screens, with the wait in `error.Message`.
       const address = request.ip
       const wait = Math.max(limits.smsPerNumber.blockedFor(phone), limits.smsPerAddress.blockedFor(address))
-      if (wait > 0) return refusal(3, `请${waitText(wait)}后再试`)
+      if (wait > 0) return refuseShown(3, `请${waitText(wait)}后再试`)
       const issued = sms.issue(phone, forAccount ? 'account' : 'register')
-      if (!issued.ok) return refusal(3, `请${issued.retryInSeconds}秒后再试`)
+      if (!issued.ok) return refuseShown(3, `请${issued.retryInSeconds}秒后再试`)
       limits.smsPerNumber.hit(phone)
       limits.smsPerAddress.hit(address)
       return { code: 0, phone }
     },
   )
 
-  app.post<{ Body: SmsBody }>(
-    '/api.php/index/Login/Sms',
+  operation<SmsBody>(
+    app,
+    '/index/Login/Sms',
     {
       schema: {
         body: {
@@ -166,18 +170,18 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const phone = request.body.phone.trim()
-      const failed = checkCode(phone, request.ip, 'account', typedCode(request.body.Verification))
-      if (failed === 'wrong') return { code: 2, content: WRONG_CODE_MESSAGE }
-      if (failed) return failed
+      if (!codeRight(phone, request.ip, 'account', typedCode(request.body.Verification)))
+        return refuse(2, WRONG_CODE_MESSAGE)
       const account = accountByPhone(db, phone)
-      if (!account) return { code: 1, content: '此用户不存在' }
-      if (account.blocked) return { code: 3, content: BLOCKED_MESSAGE }
+      if (!account) return refuse(1, '此用户不存在')
+      if (account.blocked) return refuse(3, BLOCKED_MESSAGE)
       return { code: 0, key: account.myid }
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
-    '/api.php/index/Login/Registered',
+  operation<RegisterBody>(
+    app,
+    '/index/Login/Registered',
     {
       // The name is checked here, not cleaned: a hidden character in a name is refused.
       config: { verbatim: ['username'] },
@@ -198,31 +202,31 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { password, TwoPassword } = request.body
       const checked = normalName(request.body.username)
-      if (!checked.ok) return refusal(2, checked.reason, 1)
+      if (!checked.ok) return refuseShown(2, checked.reason, 1)
       const username = checked.name
       const phone = request.body.phone.trim()
-      if (username.length === 0) return refusal(2, '请填写注册名', 1)
-      if (username.length > USERNAME_MAX) return refusal(2, `注册名最多${USERNAME_MAX}个字`, 1)
+      if (username.length === 0) return refuseShown(2, '请填写注册名', 1)
+      if (username.length > USERNAME_MAX) return refuseShown(2, `注册名最多${USERNAME_MAX}个字`, 1)
       // A name shaped like a number would make the login field ambiguous.
-      if (/^\d{11}$/.test(username)) return refusal(2, '注册名不能是手机号', 1)
-      if (!PHONE_PATTERN.test(phone)) return refusal(2, '手机号格式不正确', 2)
-      if (password.length < PASSWORD_MIN) return refusal(2, '密码至少六位', 0)
-      if (password.length > PASSWORD_MAX) return refusal(2, `密码最多${PASSWORD_MAX}位`, 0)
-      if (password !== TwoPassword) return refusal(2, '两次密码不一样', 0)
+      if (/^\d{11}$/.test(username)) return refuseShown(2, '注册名不能是手机号', 1)
+      if (!PHONE_PATTERN.test(phone)) return refuseShown(2, '手机号格式不正确', 2)
+      if (password.length < PASSWORD_MIN) return refuseShown(2, '密码至少六位', 0)
+      if (password.length > PASSWORD_MAX) return refuseShown(2, `密码最多${PASSWORD_MAX}位`, 0)
+      if (password !== TwoPassword) return refuseShown(2, '两次密码不一样', 0)
       const passwordHash = await hashPassword(password)
       // From here on nothing waits, so the checks and the insert cannot interleave with another request.
-      if (accountByPhone(db, phone)) return refusal(2, '该手机号已注册', 3)
-      if (accountByName(db, username)) return refusal(2, '该注册名已被使用', 1)
-      const failed = checkCode(phone, request.ip, 'register', typedCode(request.body.Verification))
-      if (failed === 'wrong') return { code: 3, content: WRONG_CODE_MESSAGE }
-      if (failed) return failed
+      if (accountByPhone(db, phone)) return refuseShown(2, '该手机号已注册', 3)
+      if (accountByName(db, username)) return refuseShown(2, '该注册名已被使用', 1)
+      if (!codeRight(phone, request.ip, 'register', typedCode(request.body.Verification)))
+        return refuse(3, WRONG_CODE_MESSAGE)
       const account = createAccount(db, { username, phone, passwordHash, createdAt: now() })
       return { code: 0, userdata: loginRecord(account) }
     },
   )
 
-  app.post<{ Body: ForgetBody }>(
-    '/api.php/index/Login/LoginForget',
+  operation<ForgetBody>(
+    app,
+    '/index/Login/LoginForget',
     {
       schema: {
         body: {
@@ -235,22 +239,17 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { password, TwoPassword } = request.body
       const phone = request.body.phone.trim()
-      if (!passwordAcceptable(password)) {
-        return {
-          code: 1,
-          content: password.length < PASSWORD_MIN ? '密码至少六位' : `密码最多${PASSWORD_MAX}位`,
-        }
-      }
-      if (password !== TwoPassword) return { code: 1, content: '两次密码不一样' }
+      if (!passwordAcceptable(password))
+        return refuse(1, password.length < PASSWORD_MIN ? '密码至少六位' : `密码最多${PASSWORD_MAX}位`)
+      if (password !== TwoPassword) return refuse(1, '两次密码不一样')
       const passwordHash = await hashPassword(password)
       // Checked after the wait, so that the code is spent together with the change.
-      const failed = checkCode(phone, request.ip, 'account', typedCode(request.body.Verification))
-      if (failed === 'wrong') return { code: 2, content: WRONG_CODE_MESSAGE }
-      if (failed) return failed
+      if (!codeRight(phone, request.ip, 'account', typedCode(request.body.Verification)))
+        return refuse(2, WRONG_CODE_MESSAGE)
       const account = accountByPhone(db, phone)
-      if (!account) return { code: 1, content: '此用户不存在' }
-      if (account.blocked) return { code: 3, content: BLOCKED_MESSAGE }
-      db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, account.myid)
+      if (!account) return refuse(1, '此用户不存在')
+      if (account.blocked) return refuse(3, BLOCKED_MESSAGE)
+      setPasswordHash(db, account.myid, passwordHash)
       // A reset is what someone does who lost his phone: the old key logs in nowhere any more, and
       // the phones that held it are told. The answer hands the new key to the one who reset.
       const key = rotateKey(db, account.myid)

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Account } from '../accounts'
+import type { FastifyInstance } from 'fastify'
+import { accountByKey, type Account } from '../accounts'
 import { actingUser } from '../auth'
-import { Refusal } from '../errors'
+import { refuse } from '../errors'
 import {
   FIELD_REFUSED,
   bodyOf,
@@ -26,6 +26,8 @@ import {
   type LabelRef,
   type Publication,
 } from '../marketplace'
+import { VERIFICATION_PASSED, verificationStatus } from '../verifications'
+import { operation } from './operation'
 
 export const CONTENT_MAX = 400
 export const EVALUATION_MAX = 255
@@ -42,19 +44,9 @@ export const ALREADY_GRABBED = 5
 /** A quote as the grab prompt takes it: a whole number without leading zero or 0, then up to two decimals. */
 const QUOTE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 
-const refuse = (code: number, content: string): never => {
-  throw new Refusal(code, content)
-}
-
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, now } = app.vemora
   const market = marketStore(db, now)
-  const verified = db.prepare('SELECT status FROM verifications WHERE myid = ?').pluck()
-  const publicId = db.prepare('SELECT public_id FROM users WHERE myid = ?').pluck()
-
-  type Handler = (request: FastifyRequest, body: Body) => unknown
-  const operation = (path: string, handler: Handler) =>
-    app.post(`/api.php/index/${path}`, async (request) => handler(request, bodyOf(request.body)))
 
   /** The user's own record or nothing: a record of someone else is refused like a missing one. */
   const mine = <T extends { myid: string; deleted?: number }>(
@@ -125,38 +117,53 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  operation('Label/LabelData', (request) => ({ code: 0, data: market.labels(actingUser(request).myid) }))
+  operation(app, '/index/Label/LabelData', (request) => ({
+    code: 0,
+    data: market.labels(actingUser(request).myid),
+  }))
 
-  operation('Need/labelcode', (request) => ({ code: 0, data: market.labelUsage(actingUser(request).myid) }))
+  operation(app, '/index/Need/labelcode', (request) => ({
+    code: 0,
+    data: market.labelUsage(actingUser(request).myid),
+  }))
 
-  operation('Provide/SubmitMU', (request, body) => {
+  operation(app, '/index/Provide/SubmitMU', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request)
-    if (verified.get(account.myid) !== 3) return refuse(NOT_VERIFIED, '目前无法操作 (您没有实名制认证)')
+    if (verificationStatus(db, account.myid) !== VERIFICATION_PASSED)
+      return refuse(NOT_VERIFIED, '目前无法操作 (您没有实名制认证)')
     return { code: 0, data: market.publishSupply(account.myid, publicationOf(account, body, SUPPLY_TYPES)) }
   })
 
-  operation('Need/SubmitMU', (request, body) => {
+  operation(app, '/index/Need/SubmitMU', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request)
     return { code: 0, data: market.publishNeed(account.myid, publicationOf(account, body, NEED_TYPES)) }
   })
 
   // The overview answers its lists at the top level, as the client reads them.
-  operation('Provide/ProvideMudata', (request) => ({ code: 0, ...market.overview(actingUser(request).myid) }))
+  operation(app, '/index/Provide/ProvideMudata', (request) => ({
+    code: 0,
+    ...market.overview(actingUser(request).myid),
+  }))
 
-  operation('Provide/provideMuorder', (request, body) => {
+  operation(app, '/index/Provide/provideMuorder', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request, { headerOnly: true })
     const provide = mine(market.provide(requireId(body, 'provideid', '供给')), account, '供给')
     return { code: 0, data: market.ordersOfSupply(provide.id) }
   })
 
-  operation('Need/Needmu', (request, body) => {
+  operation(app, '/index/Need/Needmu', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request, { headerOnly: true })
     const { order } = myOrder(account, idOf(body.Provideordermu))
     if (idOf(body.need_id) !== order.need_id) return refuse(NOT_YOURS, '没有找到这个订单')
     return { code: 0, need: market.openOrder(order) }
   })
 
-  operation('Provideordermu/NeedselectAdd', (request, body) => {
+  operation(app, '/index/Provideordermu/NeedselectAdd', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request)
     const quote = typeof body.price === 'number' ? String(body.price) : body.price
     if (typeof quote !== 'string' || !QUOTE.test(quote))
@@ -167,7 +174,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     const order = market.orderOf(needId, provide.id)
     const need = market.need(needId)
     if (!order || order.deleted || !need) return refuse(NOT_YOURS, '没有找到这个订单')
-    if (body.otherside !== undefined && body.otherside !== publicId.get(need.myid))
+    if (body.otherside !== undefined && body.otherside !== accountByKey(db, need.myid)?.public_id)
       return refuse(NOT_YOURS, '订单的需求方不符')
     if (market.grabOf(need.id, provide.id)) return refuse(ALREADY_GRABBED, '您已经抢过这个单了')
     if (need.status !== NEED_OPEN) return refuse(NO_LONGER_OPEN, '该需求已结束，不能再抢单')
@@ -175,13 +182,15 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: market.grabOrder(order, Number(quote)) }
   })
 
-  operation('Need/NeedselectMuData', (request, body) => {
+  operation(app, '/index/Need/NeedselectMuData', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request, { headerOnly: true })
     const need = mine(market.need(requireId(body, 'need_id', '需求')), account, '需求')
     return { code: 0, data: market.grabsOfNeed(need.id) }
   })
 
-  operation('Provide/ProvideMuDataselect', (request, body) => {
+  operation(app, '/index/Provide/ProvideMuDataselect', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request, { headerOnly: true })
     const provideId = requireId(body, 'provide_id', '供给')
     if (body.needselectmuid === undefined) {
@@ -198,7 +207,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: market.supplyDetails(market.provide(provideId)!, grab) }
   })
 
-  operation('Needselect/NeedMuselect', (request, body) => {
+  operation(app, '/index/Needselect/NeedMuselect', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request)
     const need = mine(market.need(requireId(body, 'need_id', '需求')), account, '需求')
     const grab = market.grabOf(need.id, requireId(body, 'provide_id', '供给'))
@@ -208,7 +218,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, data: market.choose(need, grab) }
   })
 
-  operation('Provideordermu/NeedselectConfirm', (request, body) => {
+  operation(app, '/index/Provideordermu/NeedselectConfirm', (request) => {
+    const body = bodyOf(request.body)
     const account = actingUser(request, { headerOnly: true })
     const provide = mine(market.provide(requireId(body, 'provide_id', '供给')), account, '订单')
     const need = market.need(requireId(body, 'need_id', '需求'))
@@ -231,12 +242,14 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return { need, provide }
   }
 
-  operation('Provideevaluation/EvaluationMuData', (request, body) => {
+  operation(app, '/index/Provideevaluation/EvaluationMuData', (request) => {
+    const body = bodyOf(request.body)
     const { need, provide } = evaluated(actingUser(request), body)
     return { code: 0, data: market.evaluation(need.id, provide.id) }
   })
 
-  operation('Provideevaluation/SubmitMu', (request, body) => {
+  operation(app, '/index/Provideevaluation/SubmitMu', (request) => {
+    const body = bodyOf(request.body)
     const { need, provide } = evaluated(actingUser(request), body)
     if (market.evaluation(need.id, provide.id)) return refuse(ALREADY, '抱歉， 不能再次修改 哦！')
     if (need.status !== NEED_ENDED) return refuse(NOT_YOURS, '服务商确认对接后才能评价')
@@ -251,20 +264,23 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0 }
   })
 
-  operation('Provide/ProvidemuDelete', (request, body) => {
+  operation(app, '/index/Provide/ProvidemuDelete', (request) => {
+    const body = bodyOf(request.body)
     const provide = mine(market.provide(requireId(body, 'id', '供给')), actingUser(request), '供给')
     market.deleteProvide(provide)
     return { code: 0 }
   })
 
-  operation('Need/NeedDelete', (request, body) => {
+  operation(app, '/index/Need/NeedDelete', (request) => {
+    const body = bodyOf(request.body)
     const need = mine(market.need(requireId(body, 'id', '需求')), actingUser(request), '需求')
     if (need.status !== NEED_OPEN) return refuse(ALREADY, '只能删除进行中的需求')
     market.deleteNeed(need)
     return { code: 0 }
   })
 
-  operation('Provideordermu/ProvideordermuDelete', (request, body) => {
+  operation(app, '/index/Provideordermu/ProvideordermuDelete', (request) => {
+    const body = bodyOf(request.body)
     const { order } = myOrder(actingUser(request, { headerOnly: true }), idOf(body.id))
     market.deleteOrder(order)
     return { code: 0 }

@@ -1,14 +1,25 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { PASSWORD_MAX, PASSWORD_MIN, rotateKey } from '../accounts'
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  rotateKey,
+  setAvatar,
+  setBackground,
+  setPasswordHash,
+  setSignature,
+} from '../accounts'
 import { actingUser } from '../auth'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
+import { refuse } from '../errors'
 import { LIMITED, waitText } from '../limits'
+import { addFeedback, answerFeedback, feedbackOf, punishments, type PunishmentRow } from '../mine'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkUploadQuota, recordUpload } from '../uploads'
 import { formatTime } from '../time'
+import { operation } from './operation'
 
 export const SIGNATURE_MAX = 50
 export const FEEDBACK_MAX = 400
@@ -18,7 +29,6 @@ export const AVATAR_MAX_SIDE = 2048
 /** What the upload operation hands out: a server-made name in the uploads folder. */
 export const UPLOADED_IMAGE = /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
-const refusal = (code: number, content: string) => ({ code, content })
 // Bounds against abuse only; the rules themselves are answered with the operation's codes.
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const myid = { type: 'string', maxLength: 64 } as const
@@ -41,26 +51,13 @@ function decodeImage(text: string): Buffer | undefined {
 export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, paths, realtime, now } = context
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?')
-  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE myid = ?')
-  const setBackground = db.prepare('UPDATE users SET background = ? WHERE myid = ?')
-  const setSignature = db.prepare('UPDATE users SET signature = ? WHERE myid = ?')
-  const addFeedback = db.prepare(
-    'INSERT INTO feedback (myid, type, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const feedbackOf = db.prepare(
-    'SELECT id, type, content, images, result, created_at FROM feedback WHERE myid = ? ORDER BY id DESC LIMIT 200',
-  )
-  const punishments = db.prepare(
-    `SELECT p.kind, p.content, p.updated_at, u.public_id, u.username, u.avatar
-     FROM punishments p JOIN users u ON u.myid = p.myid ORDER BY p.updated_at DESC, p.id DESC LIMIT 200`,
-  )
 
   const uploaded = (address: string) =>
     UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
 
-  app.post<{ Body: PasswordBody }>(
-    '/api.php/index/User/UserPassword',
+  operation<PasswordBody>(
+    app,
+    '/index/User/UserPassword',
     {
       schema: {
         body: {
@@ -76,15 +73,15 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       // A key alone does not make the password guessable: the login's count of wrong ones holds here.
       const tries = context.accountLimits.passwordsPerAccount
       const wait = tries.blockedFor(account.phone)
-      if (wait > 0) return refusal(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
+      if (wait > 0) return refuse(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
       if (!(await verifyPassword(old, account.password_hash))) {
         tries.hit(account.phone)
-        return refusal(2, '原密码不正确')
+        return refuse(2, '原密码不正确')
       }
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
-        return refusal(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
-      if (password === old) return refusal(4, '新密码不能与原密码相同')
-      setPassword.run(await hashPassword(password), account.myid)
+        return refuse(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+      if (password === old) return refuse(4, '新密码不能与原密码相同')
+      setPasswordHash(db, account.myid, await hashPassword(password))
       // The key rotates with the password, so a key that leaked before is worth nothing now. The
       // other phones of this account hear that it was taken over; the one that changed it stays,
       // under the new key, which the answer hands to it.
@@ -95,8 +92,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: AvatarBody }>(
-    '/api.php/index/User/UserAvatar',
+  operation<AvatarBody>(
+    app,
+    '/index/User/UserAvatar',
     {
       bodyLimit: 4 * 1024 * 1024,
       schema: {
@@ -108,23 +106,24 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const image = decodeImage(request.body.base64)
       const type = image && detectImageType(image)
       const size = image && imageSize(image)
-      if (!image || !type || !size) return refusal(3, '头像必须是 JPEG、PNG、GIF 或 WebP 图片')
-      if (image.length > AVATAR_MAX_BYTES) return refusal(4, '头像不能超过 2 MB')
+      if (!image || !type || !size) return refuse(3, '头像必须是 JPEG、PNG、GIF 或 WebP 图片')
+      if (image.length > AVATAR_MAX_BYTES) return refuse(4, '头像不能超过 2 MB')
       if (size.width < 1 || size.height < 1 || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE)
-        return refusal(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
+        return refuse(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
       checkUploadQuota(context, account.myid, 1, image.length)
       const name = randomFileName(type)
       await fs.promises.writeFile(path.join(paths.uploads, name), image)
       // Recorded, so that the picture it replaces is reclaimed once nothing shows it.
       recordUpload(context, account.myid, name, image.length)
       const address = `/uploads/${name}`
-      setAvatar.run(address, account.myid)
+      setAvatar(db, account.myid, address)
       return { code: 0, userAvatar: address }
     },
   )
 
-  app.post<{ Body: { background: string } }>(
-    '/api.php/index/User/UserbackgroundM',
+  operation<{ background: string }>(
+    app,
+    '/index/User/UserbackgroundM',
     {
       schema: {
         body: { type: 'object', required: ['background'], properties: { myid, background: text(200) } },
@@ -133,14 +132,15 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = actingUser(request)
       const { background } = request.body
-      if (!uploaded(background)) return refusal(3, '背景图片须先上传')
-      setBackground.run(background, account.myid)
+      if (!uploaded(background)) return refuse(3, '背景图片须先上传')
+      setBackground(db, account.myid, background)
       return { code: 0 }
     },
   )
 
-  app.post<{ Body: { signature: string } }>(
-    '/api.php/index/User/Usersignature',
+  operation<{ signature: string }>(
+    app,
+    '/index/User/Usersignature',
     {
       schema: {
         body: { type: 'object', required: ['signature'], properties: { myid, signature: text(2000) } },
@@ -149,23 +149,16 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const account = actingUser(request)
       const signature = request.body.signature.trim()
-      if (signature === '') return refusal(2, '座右铭不能为空')
-      if ([...signature].length > SIGNATURE_MAX) return refusal(3, `座右铭最多${SIGNATURE_MAX}个字`)
-      setSignature.run(signature, account.myid)
+      if (signature === '') return refuse(2, '座右铭不能为空')
+      if ([...signature].length > SIGNATURE_MAX) return refuse(3, `座右铭最多${SIGNATURE_MAX}个字`)
+      setSignature(db, account.myid, signature)
       return { code: 0 }
     },
   )
 
-  app.post('/api.php/index/User/Punishments', async () => {
-    const rows = punishments.all() as {
-      kind: string
-      content: string
-      updated_at: number
-      public_id: string
-      username: string
-      avatar: string
-    }[]
-    const entry = (row: (typeof rows)[number]) => ({
+  operation(app, '/index/User/Punishments', async () => {
+    const rows = punishments(db)
+    const entry = (row: PunishmentRow) => ({
       user: { myid: row.public_id, username: row.username, avatar: row.avatar },
       update_time: formatTime(row.updated_at),
       content: row.content,
@@ -177,8 +170,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post<{ Body: { type: number | string; content: string; image?: string } }>(
-    '/api.php/index/Feedback/FeedbackAdd',
+  operation<{ type: number | string; content: string; image?: string }>(
+    app,
+    '/index/Feedback/FeedbackAdd',
     {
       schema: {
         body: {
@@ -197,9 +191,9 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       const account = actingUser(request)
       const kind = Number(request.body.type)
       const content = request.body.content.trim()
-      if (![1, 2, 3].includes(kind)) return refusal(2, '反馈类型不正确')
-      if (content === '') return refusal(3, '请填写文字说明')
-      if ([...content].length > FEEDBACK_MAX) return refusal(4, `文字说明最多${FEEDBACK_MAX}个字`)
+      if (![1, 2, 3].includes(kind)) return refuse(2, '反馈类型不正确')
+      if (content === '') return refuse(3, '请填写文字说明')
+      if ([...content].length > FEEDBACK_MAX) return refuse(4, `文字说明最多${FEEDBACK_MAX}个字`)
       let images: unknown = []
       if (request.body.image !== undefined) {
         try {
@@ -212,22 +206,15 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
         Array.isArray(images) &&
         images.length <= FEEDBACK_IMAGES_MAX &&
         images.every((address) => typeof address === 'string' && uploaded(address))
-      if (!valid) return refusal(5, '图片须先上传，最多9张')
-      addFeedback.run(account.myid, kind, content, JSON.stringify(images), now())
+      if (!valid) return refuse(5, '图片须先上传，最多9张')
+      addFeedback(db, { myid: account.myid, type: kind, content, images: images as string[], time: now() })
       return { code: 0 }
     },
   )
 
-  app.post('/api.php/index/Feedback/FeedbackAll', async (request) => {
+  operation(app, '/index/Feedback/FeedbackAll', async (request) => {
     const account = actingUser(request)
-    const rows = feedbackOf.all(account.myid) as {
-      id: number
-      type: number
-      content: string
-      images: string
-      result: string
-      created_at: number
-    }[]
+    const rows = feedbackOf(db, account.myid)
     return {
       code: 0,
       data: rows.map((row) => ({
@@ -245,7 +232,6 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
 /** Development only: the operator answers a feedback. */
 export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const answer = db.prepare('UPDATE feedback SET result = ?, answered_at = ? WHERE id = ?')
   app.post<{ Body: { id: number | string; content: string } }>(
     '/dev/feedback-answer',
     {
@@ -261,8 +247,8 @@ export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const changed = answer.run(request.body.content, now(), Number(request.body.id)).changes
-      if (changed === 0) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
+      const answered = answerFeedback(db, Number(request.body.id), request.body.content, now())
+      if (!answered) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
       return { code: 0 }
     },
   )

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountByKey, accountByPublicId } from '../accounts'
-import { RECTANGLE_LIMIT, type Rectangle } from '../activities'
+import { accountByKey, accountByPublicId, publicProfileOf } from '../accounts'
 import { bearerKey } from '../auth'
+import { refuse } from '../errors'
 import { parseList } from '../fields'
-import { readRectangle, rectangleSchema } from '../rectangle'
+import { marketStore, type PublicEntryRow } from '../marketplace'
+import { readRectangle, rectangleSchema, type Rectangle } from '../rectangle'
 import { formatTime } from '../time'
 import { myidSchema } from './user'
+import { operation } from './operation'
 
 const publicProfile = {
   type: 'object',
@@ -13,36 +15,8 @@ const publicProfile = {
   properties: { myid: myidSchema },
 } as const
 
-/** How many needs or supplies a person's public pages list, newest first. */
-const PUBLIC_LIST_LIMIT = 50
-
-interface SupplyRow {
-  id: number
-  myid: string
-  types_of: number
-  label: string
-  content: string
-  image: string
-  price: number
-  quantity: number
-  lng: number
-  lat: number
-  public_id: string
-  username: string
-  avatar: string
-}
-
-interface EntryRow {
-  id: number
-  types_of: number
-  label: string
-  content: string
-  image: string
-  created_at: number
-}
-
 /** A need or supply as a person's public pages show it: no address, price or contact. */
-const publicEntry = (row: EntryRow) => ({
+const publicEntry = (row: PublicEntryRow) => ({
   id: row.id,
   typesOf: row.types_of,
   create_time: formatTime(row.created_at),
@@ -55,27 +29,8 @@ export async function nearbyRoutes(
   app: FastifyInstance,
   options: { rectangleLimit?: number } = {},
 ): Promise<void> {
-  const { db } = app.vemora
-  const profile = db.prepare(
-    `SELECT u.username, u.avatar, u.background, u.signature, v.status AS verified
-     FROM users u LEFT JOIN verifications v ON v.myid = u.myid WHERE u.myid = ?`,
-  )
-  // As for activities: the position index narrows the rectangle, the order puts the centre first.
-  const suppliesInside = db.prepare(
-    `SELECT p.id, p.myid, p.types_of, p.label, p.content, p.image, p.price, p.quantity, p.lng, p.lat,
-       u.public_id, u.username, u.avatar
-     FROM provides p JOIN users u ON u.myid = p.myid
-     WHERE p.deleted = 0 AND p.lng BETWEEN ? AND ? AND p.lat BETWEEN ? AND ?
-     ORDER BY ((p.lng - ?) * (p.lng - ?) * ? + (p.lat - ?) * (p.lat - ?)), p.id LIMIT ?`,
-  )
-  const needsOf = db.prepare(
-    `SELECT id, types_of, label, content, image, created_at FROM needs
-     WHERE myid = ? AND deleted = 0 AND status = 1 ORDER BY id DESC LIMIT ${PUBLIC_LIST_LIMIT}`,
-  )
-  const suppliesOf = db.prepare(
-    `SELECT id, types_of, label, content, image, created_at FROM provides
-     WHERE myid = ? AND deleted = 0 ORDER BY id DESC LIMIT ${PUBLIC_LIST_LIMIT}`,
-  )
+  const { db, now } = app.vemora
+  const market = marketStore(db, now)
 
   // The body's myid names the person looked at, not who asks; the header alone says that.
   const viewed = (request: FastifyRequest, id: string) => {
@@ -83,28 +38,15 @@ export async function nearbyRoutes(
     return accountByPublicId(db, id)
   }
 
-  app.post<{ Body: Rectangle }>(
-    '/api.php/index/Activities/zhoubianActiveData',
+  operation<Rectangle>(
+    app,
+    '/index/Activities/zhoubianActiveData',
     { schema: { body: rectangleSchema } },
     async (request) => {
       const rectangle = readRectangle(request.body)
-      if (!rectangle) return { code: 2, content: '区域无效' }
+      if (!rectangle) return refuse(2, '区域无效')
       const key = bearerKey(request)
-      const lng = (rectangle.minlng + rectangle.maxlng) / 2
-      const lat = (rectangle.minlat + rectangle.maxlat) / 2
-      const shrink = Math.cos((lat * Math.PI) / 180) ** 2
-      const rows = suppliesInside.all(
-        rectangle.minlng,
-        rectangle.maxlng,
-        rectangle.minlat,
-        rectangle.maxlat,
-        lng,
-        lng,
-        shrink,
-        lat,
-        lat,
-        options.rectangleLimit ?? RECTANGLE_LIMIT,
-      ) as SupplyRow[]
+      const rows = market.suppliesInside(rectangle, options.rectangleLimit)
       return {
         code: 0,
         data: rows.map((row) => {
@@ -126,16 +68,15 @@ export async function nearbyRoutes(
     },
   )
 
-  app.post<{ Body: { myid: string } }>(
-    '/api.php/index/User/userFindData',
+  operation<{ myid: string }>(
+    app,
+    '/index/User/userFindData',
     { schema: { body: publicProfile } },
     async (request) => {
       const person = viewed(request, request.body.myid)
-      if (!person) return { code: 1, content: '用户不存在' }
-      const row = profile.get(person.myid) as
-        | { username: string; avatar: string; background: string; signature: string; verified: number | null }
-        | undefined
-      if (!row) return { code: 1, content: '用户不存在' }
+      if (!person) return refuse(1, '用户不存在')
+      const row = publicProfileOf(db, person.myid)
+      if (!row) return refuse(1, '用户不存在')
       // Public fields only: no phone, no identity data, no key; the verification shows as its status.
       return {
         code: 0,
@@ -145,15 +86,16 @@ export async function nearbyRoutes(
           background: row.background,
           signature: row.signature,
           userverified: row.verified === null ? null : { status: row.verified },
-          needmu: (needsOf.all(person.myid) as EntryRow[]).map(publicEntry),
-          providemu: (suppliesOf.all(person.myid) as EntryRow[]).map(publicEntry),
+          needmu: market.publicNeeds(person.myid).map(publicEntry),
+          providemu: market.publicSupplies(person.myid).map(publicEntry),
         },
       }
     },
   )
 
-  app.post<{ Body: { myid: string; type: 'need' | 'provide' } }>(
-    '/api.php/index/User/UserGongdetail',
+  operation<{ myid: string; type: 'need' | 'provide' }>(
+    app,
+    '/index/User/UserGongdetail',
     {
       schema: {
         body: {
@@ -165,8 +107,9 @@ export async function nearbyRoutes(
     },
     async (request) => {
       const person = viewed(request, request.body.myid)
-      if (!person) return { code: 1, content: '用户不存在' }
-      const rows = (request.body.type === 'need' ? needsOf : suppliesOf).all(person.myid) as EntryRow[]
+      if (!person) return refuse(1, '用户不存在')
+      const rows =
+        request.body.type === 'need' ? market.publicNeeds(person.myid) : market.publicSupplies(person.myid)
       return { code: 0, data: rows.map(publicEntry) }
     },
   )

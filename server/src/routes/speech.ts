@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { silentMp3, tonePcm, toneWav } from '../audio'
 import { actingUser } from '../auth'
 import type { SpeechRequestRecord } from '../context'
-import { Refusal } from '../errors'
+import { refuse } from '../errors'
 import { randomId } from '../ids'
 import { LIMITED } from '../limits'
+import { issueToken, tokenValid, tokensGivenSince } from '../speech-tokens'
+import { operation } from './operation'
 
 const REQUIRED = ['tex', 'tok', 'cuid', 'ctp', 'lan'] as const
 const KEPT_REQUESTS = 50
@@ -70,30 +72,17 @@ function flatten(source: unknown): Record<string, string> {
  */
 export async function speechRoutes(app: FastifyInstance): Promise<void> {
   const { db, dev, now, speechRequests, limits } = app.vemora
-  const findToken = db.prepare('SELECT 1 FROM speech_tokens WHERE token = ? AND expires_at > ?')
-  const tokenValid = (token: string) => findToken.get(token, now()) !== undefined
+  const valid = (token: string) => tokenValid(db, token, now())
 
   // The client fetches a token once per run and keeps it in memory until `expires_in` runs out.
   // Tokens go to logged-in users only, a few a day each.
-  app.post('/api.php/index/App/BaiduVoice', async (request) => {
+  operation(app, '/index/App/BaiduVoice', async (request) => {
     const account = actingUser(request)
     const at = now()
-    const given = db
-      .prepare('SELECT COUNT(*) FROM speech_tokens WHERE myid = ? AND created_at > ?')
-      .pluck()
-      .get(account.myid, at - 24 * 60 * 60 * 1000) as number
-    if (given >= limits.speechTokensPerUser)
-      throw new Refusal(LIMITED, '今天获取语音的次数太多了，请明天再试')
+    if (tokensGivenSince(db, account.myid, at - 24 * 60 * 60 * 1000) >= limits.speechTokensPerUser)
+      return refuse(LIMITED, '今天获取语音的次数太多了，请明天再试')
     const token = randomId(40)
-    db.transaction(() => {
-      db.prepare('DELETE FROM speech_tokens WHERE expires_at <= ?').run(at)
-      db.prepare('INSERT INTO speech_tokens (token, expires_at, myid, created_at) VALUES (?, ?, ?, ?)').run(
-        token,
-        at + TOKEN_LIFETIME_SECONDS * 1000,
-        account.myid,
-        at,
-      )
-    })()
+    issueToken(db, { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 })
     return { code: 0, access_token: token, expires_in: TOKEN_LIFETIME_SECONDS }
   })
 
@@ -111,7 +100,7 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
       request.method === 'GET' ? request.query : { ...flatten(request.query), ...flatten(request.body) },
     )
     const text = decodeText(params.tex ?? '')
-    const failure = check(params, text, tokenValid)
+    const failure = check(params, text, valid)
     if (dev) {
       const record: SpeechRequestRecord = {
         method: request.method,

@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_BASE } from './operation'
 
 /** Paths the client's router never owns; a miss there is a real 404, not a page to render. */
-const SERVER_PREFIXES = ['/api.php', '/v3/', '/text2audio', '/uploads/', '/downloads/', '/dev/', '/socket.io']
+const SERVER_PREFIXES = [API_BASE, '/v3/', '/text2audio', '/uploads/', '/downloads/', '/dev/', '/socket.io']
 
 /** How long a browser may keep a file of the built client. */
 export function clientCacheControl(file: string): string {

@@ -9,6 +9,7 @@ import { HttpError } from '../errors'
 import { randomFileName } from '../ids'
 import { SNIFF_LENGTH, detectImageType, type ImageType } from '../images'
 import { checkUploadQuota, recordUpload } from '../uploads'
+import { operation } from './operation'
 
 export const MAX_IMAGES = 9
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -62,7 +63,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   })
 
-  app.post('/api.php/index/image/MultiFileUpload', async (request) => {
+  operation(app, '/index/image/MultiFileUpload', async (request) => {
     // Only a user may store files, and only so many a day: the multipart form names nobody, so
     // the header says who uploads.
     const account = actingUser(request, { headerOnly: true })

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from '../errors'
 import { findVersionByPackage, listVersions, type VersionRecord } from '../versions'
+import { operation } from './operation'
 
 const CHUNK_SIZE = 64 * 1024
 const CHUNK_INTERVAL_MS = 40
@@ -31,7 +32,7 @@ async function* paced(file: string): AsyncGenerator<Buffer> {
 export async function versionRoutes(app: FastifyInstance): Promise<void> {
   const { db, dev, paths } = app.vemora
 
-  app.post('/api.php/index/App/Appupdatedfind', async (request) => {
+  operation(app, '/index/App/Appupdatedfind', async (request) => {
     const newest = listVersions(db)[0]
     if (!newest) return { code: 0, version: '', content: '', andrews_apk: '' }
     return {
@@ -42,7 +43,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.post('/api.php/index/App/Appupdatedall', async (request) =>
+  operation(app, '/index/App/Appupdatedall', async (request) =>
     listVersions(db).map((record) => ({
       version: record.version,
       content: record.content,
