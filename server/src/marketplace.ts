@@ -12,11 +12,8 @@ export const NEED_TYPES = [2, 3] as const
 export const NEED_GONE = 0
 export const NEED_OPEN = 1
 export const NEED_ENDED = 2
-export const GRAB_WAITING = 0
 export const GRAB_CHOSEN = 1
-export const GRAB_LOST = 2
 /** The provider's tabs: 0 未处理, 1 进行中, 2 已完结. */
-export const TAB_NEW = 0
 export const TAB_RUNNING = 1
 export const TAB_DONE = 2
 
