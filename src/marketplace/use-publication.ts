@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { sameCode } from '@/core/compare'
-import { $method } from '@/core/method/screen-members'
+import { $method } from '@/core/method'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { FAILED_ADDRESS, LOCATING_ADDRESS, type PositionValue } from '@/core/widgets/position-picker'
