@@ -67,6 +67,7 @@ describe('installMethod', () => {
         'fnTap',
         'promptTone',
         'newsVoiceBroadcast',
+        'reportFailure',
       ].sort(),
     )
     for (const member of Object.values($method)) expect(member).toBeTypeOf('function')

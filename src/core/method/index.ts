@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
+import { reportFailure } from './failures'
 import type { laterMembers } from './screen-members'
 import {
   AddImage,
@@ -36,6 +37,7 @@ const firstMembers = {
   fnTap,
   promptTone,
   newsVoiceBroadcast,
+  reportFailure,
 }
 
 export type Method = typeof firstMembers & typeof laterMembers
@@ -81,6 +83,8 @@ declare module 'vue' {
 
 export { mh }
 export { closeSplashWhenReady } from './device'
+export { ERROR_VIBRATION, vibrateFailure } from './failures'
+export type { FailureOptions } from './failures'
 export type { MhValue, PressRecord } from './directive-mh'
 export type { Rule } from './verification'
 export type { AddImageOptions } from './image'
