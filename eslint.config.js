@@ -68,6 +68,26 @@ const thinRoutes = [
   },
 ]
 
+// The one plain-record guard of the client is `isRecord` in src/net/answers.ts, with the answer
+// readers beside it; a second copy is where answers start to be read in two ways.
+const secondIsRecord = [
+  {
+    selector: "FunctionDeclaration[id.name='isRecord'], VariableDeclarator[id.name='isRecord']",
+    message: "isRecord is defined once, in src/net/answers.ts: import it from '@/net/answers'.",
+  },
+]
+// A failure is told through the one reporter (src/core/method/failures.ts), so that every one of
+// them vibrates as long; any other vibration names its length.
+const rawVibration = [
+  {
+    selector:
+      "CallExpression[callee.name='vibrate'][arguments.0.type='Literal'], CallExpression[callee.property.name='vibrate'][arguments.0.type='Literal']",
+    message:
+      'No vibration with a bare length: tell a failure with $method.reportFailure (the error vibration comes with it); any other vibration takes a named constant.',
+  },
+]
+const testFiles = ['**/*.spec.ts', '**/*.fixture.ts', 'src/test-utils/**']
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,6 +141,22 @@ export default tseslint.config(
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/operation.ts'],
     rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...thinRoutes] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/net/answers.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...secondIsRecord] },
+  },
+  {
+    // Overrides the rule above for what ships (a rule's options are replaced, not merged): both
+    // apply. The reporter and the long press vibrate with their named lengths, so nothing is exempt;
+    // tests play the bridge's calls as they please.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...testFiles, 'src/net/answers.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...secondIsRecord, ...rawVibration],
+      'vue/no-restricted-syntax': ['error', ...rawVibration],
+    },
   },
   prettier,
 )

@@ -1,9 +1,11 @@
 // Guards the first load of the built client: the JavaScript fetched before the first screen is usable
 // (the entry chunk and its static imports, and the chunks of the first screen that index.html
 // preloads: the login without a session key, the message list with one) stays within budget, holds
-// no heavy library, and carries no domain store module but those the first screen needs.
-import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+// no heavy library, and carries no domain store module but those the first screen needs. It also
+// fails for code that may run before the later members of `$method` have joined (see below) and
+// calls one of them.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { firstScreens } from './first-screens.mjs'
@@ -100,6 +102,69 @@ for (const file of storeModules) {
     )
   }
 }
+
+// The later members of `$method` (`laterMembers` in src/core/method/screen-members.ts) join it only
+// after the first screen; the chunks loaded through `withLaterMembers(() => import(…))` (the route
+// table's later screens, the update check) wait for them. Any other code the app can load, the first
+// load and whatever it loads on its own, may run before they are there and must not call one.
+const membersFile = 'src/core/method/screen-members.ts'
+const membersBlock = /export const laterMembers = \{([^}]*)\}/.exec(
+  readFileSync(join(root, membersFile), 'utf8'),
+)
+const laterMembers = [...(membersBlock?.[1] ?? '').matchAll(/[A-Za-z_$][\w$]*/g)].map(([name]) => name)
+if (laterMembers.length === 0) problems.push(`${membersFile} names no later members of $method`)
+
+const ownModules = (keys) =>
+  [...new Set(keys.flatMap((key) => chunkModules[manifest[key].file] ?? []))].filter(
+    (file) => /^src\/.*\.(ts|vue)$/.test(file) && existsSync(join(root, file)),
+  )
+/** The manifest key of the module that `specifier`, written in `from`, names. */
+function manifestKey(from, specifier) {
+  const base = specifier.startsWith('@/')
+    ? posix.join('src', specifier.slice(2))
+    : posix.join(posix.dirname(from), specifier)
+  return [base, `${base}.ts`, `${base}/index.ts`].find((candidate) => manifest[candidate])
+}
+const waiting = new Set()
+for (const file of ownModules(Object.keys(manifest))) {
+  const code = readFileSync(join(root, file), 'utf8')
+  for (const [, specifier] of code.matchAll(
+    /withLaterMembers\(\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)\s*\)/g,
+  )) {
+    const key = manifestKey(file, specifier)
+    if (key) waiting.add(key)
+    else problems.push(`${file} waits for the later members of $method with ${specifier}, which is no chunk`)
+  }
+}
+// Every chunk reachable from the entry and the first screens through static and dynamic imports,
+// without passing through one that waits for the members.
+const early = new Set()
+const reach = (key) => {
+  if (early.has(key) || waiting.has(key)) return
+  early.add(key)
+  for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) reach(next)
+}
+for (const key of [entry, ...firstScreens.withKey, ...firstScreens.withoutKey]) reach(key)
+const member = new RegExp(`\\$method\\s*\\??\\.\\s*(${laterMembers.join('|')})\\b`)
+const destructuring = /\{([^{}]*)\}\s*=\s*(?:this\.)?\$method\b/g
+const earlyModules = ownModules([...early])
+const callers = []
+for (const file of earlyModules) {
+  const code = readFileSync(join(root, file), 'utf8')
+  const called =
+    member.exec(code)?.[1] ??
+    [...code.matchAll(destructuring)]
+      .flatMap(([, names]) => names.split(/[\s,:]+/))
+      .find((name) => laterMembers.includes(name))
+  if (called === undefined) continue
+  callers.push(file)
+  problems.push(
+    `${file} calls $method.${called}, which joins $method only after the first screen: load its chunk through withLaterMembers, or import the function from its own file`,
+  )
+}
+console.log(
+  `Later members of $method (${laterMembers.join(', ')}): called by ${callers.length} of the ${earlyModules.length} modules that may run before they join`,
+)
 
 for (const [name, sources] of [
   ['login (no session key)', firstScreens.withoutKey],

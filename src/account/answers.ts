@@ -1,4 +1,5 @@
 import { sameCode } from '@/core/compare'
+import { isRecord, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
 
 /** What an account screen does with a server answer. */
@@ -27,9 +28,7 @@ export const REGISTRATION_FAILED = '注册失败'
 export const WRONG_CODE_ANSWER = { LoginSms: 2, loginForget: 2, LoginRegistered: 3 } as const
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
+  return isRecord(value) ? value : {}
 }
 
 /** A session key the store can keep: a non-empty text or a finite number, as text. */
@@ -67,7 +66,7 @@ export type PasswordField = 'account' | 'pwd'
 export function passwordLoginReaction(answer: ResponseEnvelope): Reaction<PasswordField> {
   const { code } = answer
   const failed = { kind: 'toast', message: LOGIN_FAILED } as const
-  if (sameCode(code, 0)) return loginOr(record(answer.userdata).myid, failed)
+  if (succeeded(answer)) return loginOr(record(answer.userdata).myid, failed)
   if (sameCode(code, 2)) return { kind: 'field', field: 'account', message: '此用户不存在' }
   if (sameCode(code, 3)) return { kind: 'field', field: 'pwd', message: '密码不正确' }
   if (sameCode(code, 4)) return { kind: 'alert', message: BLOCKED }
@@ -77,7 +76,7 @@ export function passwordLoginReaction(answer: ResponseEnvelope): Reaction<Passwo
 export function smsLoginReaction(answer: ResponseEnvelope): Reaction<'verification'> {
   const { code } = answer
   const failed = { kind: 'toast', message: LOGIN_FAILED } as const
-  if (sameCode(code, 0)) return loginOr(answer.key, failed)
+  if (succeeded(answer)) return loginOr(answer.key, failed)
   if (sameCode(code, 3)) return { kind: 'alert', message: BLOCKED }
   if (sameCode(code, WRONG_CODE_ANSWER.LoginSms)) {
     return { kind: 'field', field: 'verification', message: WRONG_CODE }
@@ -90,7 +89,7 @@ export type RegistrationField = 'username' | 'phone' | 'verification'
 
 export function registrationReaction(answer: ResponseEnvelope): Reaction<RegistrationField> {
   const { code } = answer
-  if (sameCode(code, 0)) {
+  if (succeeded(answer)) {
     return loginOr(record(answer.userdata).myid, { kind: 'toast', message: REGISTRATION_FAILED })
   }
   if (sameCode(code, WRONG_CODE_ANSWER.LoginRegistered)) {
@@ -109,7 +108,7 @@ export function registrationReaction(answer: ResponseEnvelope): Reaction<Registr
 export function resetReaction(answer: ResponseEnvelope): Reaction<'verification'> {
   const { code } = answer
   const failed = { kind: 'toast', message: RESET_FAILED } as const
-  if (sameCode(code, 0)) return loginOr(record(answer.userdata).myid, failed)
+  if (succeeded(answer)) return loginOr(record(answer.userdata).myid, failed)
   if (sameCode(code, 3)) return { kind: 'alert', message: BLOCKED }
   if (sameCode(code, WRONG_CODE_ANSWER.loginForget)) {
     return { kind: 'field', field: 'verification', message: WRONG_CODE }
@@ -133,7 +132,7 @@ export function codeRequestReaction(
 ): CodeReaction {
   const { code } = answer
   const refusal = record(answer.error)
-  if (sameCode(code, 0)) return { kind: 'sent', phone: firstText(answer.phone) ?? asked }
+  if (succeeded(answer)) return { kind: 'sent', phone: firstText(answer.phone) ?? asked }
   if (sameCode(code, 2)) {
     const message =
       variant === 'sms' ? '手机号不存在' : (firstText(refusal.content, answer.content) ?? CODE_FAILED)

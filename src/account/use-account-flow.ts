@@ -1,20 +1,17 @@
 import { useRouter } from 'vue-router'
-import { $method } from '@/core/method'
+import { $method, vibrateFailure } from '@/core/method'
 import { useAppStore, useUserStore } from '@/core/store'
 import type { AnswerHandler, ResponseEnvelope } from '@/net/types'
 import type { Reaction, Shown } from './answers'
-
-export const ERROR_VIBRATION = 100
 
 /** Errors of a form, one text per field; the empty text means the field is fine. */
 export type FieldErrors<Field extends string> = Record<Field, string>
 
 /** Shows a problem or refusal where it belongs, with the error vibration. */
 export function report<Field extends string>(errors: FieldErrors<Field>, shown: Shown<Field>): void {
-  $method.vibrate(ERROR_VIBRATION)
-  if (shown.kind === 'field') errors[shown.field] = shown.message
-  else if (shown.kind === 'toast') $method.toast(shown.message)
-  else $method.alert(shown.message)
+  if (shown.kind !== 'field') return $method.reportFailure(shown.message, { alert: shown.kind === 'alert' })
+  vibrateFailure()
+  errors[shown.field] = shown.message
 }
 
 /** One account request at a time, with the loader over the screen while it is under way. */

@@ -100,7 +100,7 @@ describe('the activity details', () => {
     const screen = await showDetails(activity())
     market.answer(JOIN, () => ({ status: 502, text: 'bad gateway' }))
     await screen.button('参与')!.trigger('click')
-    await screen.submit(() => expect(screen.phone.toasts.at(-1)?.message).toBe('网络不可用，请稍后重试'))
+    await screen.submit(() => expect(screen.phone.toasts.at(-1)?.message).toBe('网络错误，请稍后再试'))
     expect(screen.panel().exists()).toBe(true)
   })
 

@@ -2,12 +2,10 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { sameCode } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
+import { isRecord, recordsOf } from '@/net/answers'
 import type { Activity, ActivityParticipant, ActivitieData, Participation } from './types'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
+const records = <T>(value: unknown): T[] => recordsOf<T>(value) ?? []
 
 /** Ground distance in metres from the user's position to a "lng,lat" text; NaN when unknown. */
 export type Measure = (center: string) => number

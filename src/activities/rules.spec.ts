@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { $method } from '@/core/method/screen-members'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { $method, loadLaterMembers } from '@/core/method'
 import { findValidator } from '@/core/method/validators'
 import { releaseRules, emptyForm } from './release-form'
 import {
@@ -53,6 +53,9 @@ describe('the join state text', () => {
 })
 
 describe('the distance text', () => {
+  // As on the screens that show it, which load after the first one.
+  beforeAll(() => loadLaterMembers())
+
   it.each([
     [undefined, '0米'],
     [0, '0米'],

@@ -82,11 +82,10 @@ export function startApp(options: StartOptions): StartedApp {
     .then(() => splashClosed)
     .then(() => {
       if (!options.transport) void import('@/net/socket-io').catch(() => undefined)
-      // The other screens' loaders, the operations' rows and the members of `$method` that only
-      // the later screens call, so that the next tap finds them.
+      // The other screens' loaders (with the members of `$method` that only those screens call)
+      // and the operations' rows, so that the next tap finds them.
       loadScreens().catch(() => undefined)
       loadCatalogue().catch(() => undefined)
-      void import('@/core/method/screen-members').catch(() => undefined)
       return openChannelWhenLoaded(pinia, options.transport)
     })
 

@@ -2,10 +2,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { sameId } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
+import { isRecord } from '@/net/answers'
 import type { NeedMatch, RecruitmentNeed } from './types'
-
-const isRecord = <T extends object>(value: T | null | undefined): value is T =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The recruitment needs and the candidate that the recruitment screens hand to each other. */
 export const useEnterpriseStore = defineStore('enterprise', () => {

@@ -2,15 +2,11 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { registerStore } from '@/core/store/registry'
 import { sameId } from '@/core/compare'
+import { isRecord, recordsOf } from '@/net/answers'
 import type { GrabEntry, Id, Need, OpenOrder, ProviderOrder, Supply, SupplyOverview } from './types'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The records of a list the server sent; anything that is not a list holds none. */
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
-}
+const records = <T>(list: unknown): T[] => recordsOf<T>(list) ?? []
 
 /** The entry with the id, compared loosely: the server may send the id 5 as the text "5". */
 function byId<T extends { id?: Id }>(list: T[], id: unknown): T | undefined {

@@ -1,19 +1,16 @@
 import { computed, ref, type Ref } from 'vue'
-import { sameCode } from '@/core/compare'
-import { $method } from '@/core/method/screen-members'
+import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { FAILED_ADDRESS, LOCATING_ADDRESS, type PositionValue } from '@/core/widgets/position-picker'
+import { answerRecord, isRecord, refusalText, succeeded } from '@/net/answers'
 import { $api } from '@/net/api'
-import { uploadFailureText } from '@/net/upload-download'
 import type { ResponseEnvelope } from '@/net/types'
 import { emit } from '@/net/realtime'
 import { isSupplyType, submissionBody, type RelraseForm } from './relrase-form'
 import { useSupplyStore } from './supply-store'
 import type { Need, Supply } from './types'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A new need goes to each matched provider as "supplymatch"; an empty match list still goes. */
 function announceMatch(mydata: Need, match: unknown[]) {
@@ -50,21 +47,19 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
     app.AppLoader(false)
   }
 
-  function refused(message: unknown) {
+  function refused(answer: ResponseEnvelope) {
     finish()
-    $method.vibrate(100)
-    $method.toast(typeof message === 'string' && message !== '' ? message : '发布失败')
+    $method.reportFailure(refusalText(answer, '发布失败'))
   }
 
   function failed() {
     finish()
-    $method.vibrate(100)
-    $method.toast('上传失败')
+    $method.reportFailure(FAILURE_TEXTS.upload)
   }
 
   function uploadFailed(answer?: ResponseEnvelope) {
     finish()
-    $method.alert(uploadFailureText(answer))
+    $method.alert(refusalText(answer, FAILURE_TEXTS.imageUpload))
   }
 
   function published() {
@@ -77,8 +72,9 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
     if (isSupplyType(data.typesOf)) {
       $api.ProvideSubmitMU(
         (answer) => {
-          if (!sameCode(answer.code, 0) || !isRecord(answer.data)) return refused(answer.content)
-          supply.SupplyProvideUnshift(answer.data as Supply)
+          const record = answerRecord<Supply>(answer)
+          if (!record) return refused(answer)
+          supply.SupplyProvideUnshift(record)
           published()
         },
         body,
@@ -88,10 +84,8 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
     }
     $api.needSubmitMU(
       (answer) => {
-        const { mydata, match } = isRecord(answer.data) ? answer.data : {}
-        if (!sameCode(answer.code, 0) || !isRecord(mydata) || !Array.isArray(match)) {
-          return refused(answer.content)
-        }
+        const { mydata, match } = answerRecord<Record<string, unknown>>(answer) ?? {}
+        if (!isRecord(mydata) || !Array.isArray(match)) return refused(answer)
         supply.SupplyNeedUnshift(mydata as Need)
         announceMatch(mydata as Need, match)
         published()
@@ -107,7 +101,7 @@ export function usePublication(data: RelraseForm, position: Ref<PositionValue>, 
       (answer) => {
         const stored = answer.data
         const complete =
-          sameCode(answer.code, 0) &&
+          succeeded(answer) &&
           Array.isArray(stored) &&
           stored.length === images.length &&
           stored.every((address) => typeof address === 'string')

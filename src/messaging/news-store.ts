@@ -1,8 +1,7 @@
 import { defineStore } from 'pinia'
 import { registerStore } from '@/core/store/registry'
 import { computed, reactive, ref, shallowRef, toRaw, triggerRef } from 'vue'
-import { newsVoiceBroadcast, promptTone } from '@/core/method/on-demand'
-import { toast, vibrate } from '@/core/method/device'
+import { $method } from '@/core/method'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import {
@@ -13,6 +12,7 @@ import {
   type OutboxEntry,
   type OutgoingEvent,
 } from '@/net/realtime-link'
+import { isRecord } from '@/net/answers'
 import { sessionKey } from '@/net/session'
 import { linkedHistory, type HistoryCode } from './history-link'
 import { loadOnce } from '@/lib/load-once'
@@ -35,8 +35,6 @@ export const SYSTEM_SENDER = 'tevani'
 export const ARRIVAL_VIBRATION = 200
 /** The longest text the server takes in one message. */
 export const MESSAGE_MAX_LENGTH = 2000
-/** Vibration with the toast of a refused message. */
-export const ERROR_VIBRATION = 100
 /** What the user is told of a refused message when the server gave no reason. */
 export const FAILED_TEXT = '发送失败'
 /**
@@ -52,9 +50,6 @@ export const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
 export function refusalText(code: number | undefined, content: string): string {
   return (code !== undefined && Object.hasOwn(REFUSAL_TEXTS, code) ? REFUSAL_TEXTS[code] : '') || content
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The channel's module comes with the socket after the first screen, or with the chat screen: the
@@ -294,8 +289,7 @@ export const useNewsStore = defineStore('news', () => {
 
   /** The server refused an own message: the user is told at once; its bubble offers to send it again. */
   function NewsSinglechatRefused(refusal: { content: string; code?: number }) {
-    vibrate(ERROR_VIBRATION)
-    toast(refusalText(refusal.code, refusal.content) || FAILED_TEXT)
+    $method.reportFailure(refusalText(refusal.code, refusal.content) || FAILED_TEXT)
   }
 
   /** Sends a failed own message of the open chat again; its bubble moves to the end, waiting. */
@@ -334,15 +328,15 @@ export const useNewsStore = defineStore('news', () => {
   function alertFor({ data, newsVoiceBroadcast: voice, my }: NewsArrival) {
     const app = useAppStore()
     if (voice) {
-      if (app.newsVibrate) vibrate(ARRIVAL_VIBRATION)
+      if (app.newsVibrate) $method.vibrate(ARRIVAL_VIBRATION)
       const text = messageText(data.type, data.content)
       // An empty reading would only cost a token request and a silent clip.
-      if (app.newsVoiceBroadcast && text !== '') newsVoiceBroadcast(text)
+      if (app.newsVoiceBroadcast && text !== '') $method.newsVoiceBroadcast(text)
       return
     }
     if (my) return
-    if (app.newsPpromptTone) promptTone()
-    if (app.newsVibrate) vibrate(ARRIVAL_VIBRATION)
+    if (app.newsPpromptTone) $method.promptTone()
+    if (app.newsVibrate) $method.vibrate(ARRIVAL_VIBRATION)
   }
 
   /** Merges an entry into the list (a known partner keeps its row) and alerts by the preferences. */

@@ -17,9 +17,3 @@ export interface FeedbackEntry {
 export function feedbackKindLabel(type: unknown): string {
   return (FEEDBACK_KINDS as Record<string, string>)[String(type)] ?? ''
 }
-
-/** The list of an answer, when it is one; otherwise undefined and the screen keeps what it shows. */
-export function feedbackList(data: unknown): FeedbackEntry[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return data.filter((entry): entry is FeedbackEntry => typeof entry === 'object' && entry !== null)
-}

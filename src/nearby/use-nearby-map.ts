@@ -1,10 +1,11 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { $method } from '@/core/method'
+import { FAILURE_TEXTS, failureText } from '@/core/method/failure-texts'
 import { useAppStore } from '@/core/store/app'
+import { answerList } from '@/net/answers'
 import { $api } from '@/net/api'
 import type { RequestFailure } from '@/net/types'
 import { loadMapService, type LngLat, type MapService, type MapView } from '@/platform/map'
-import { answerItems, failureText } from './answers'
 import { mergeAnswer, selectionIndex, sortByDistance, type Kind, type MapItem } from './map-items'
 import { MarkerLayer } from './marker-layer'
 
@@ -50,8 +51,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
   }
 
   function fail(failure: RequestFailure) {
-    $method.vibrate(100)
-    $method.toast(failureText(failure))
+    $method.reportFailure(failureText(failure))
   }
 
   function load(cover: boolean) {
@@ -70,7 +70,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
       (answer) => {
         if (gone || asked.epoch !== epoch) return
         loading.value = false
-        const fresh = answerItems(answer)
+        const fresh = answerList<MapItem>(answer)
         if (!fresh) return
         const merged = mergeAnswer(latest, fresh, asked, { kind: kind.value, epoch })
         if (!merged) return
@@ -161,8 +161,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
       map = await service.createMap(container.value, { zoom: 11, resizeEnable: true })
     } catch {
       loading.value = false
-      $method.vibrate(100)
-      $method.toast('地图加载失败')
+      $method.reportFailure('地图加载失败')
       return
     }
     if (gone) return map.destroy()
@@ -187,8 +186,7 @@ export function useNearbyMap(container: Ref<HTMLElement | undefined>, label: (it
           // Lifts the located position above the bottom panel.
           view.panBy(0, -80)
         } else {
-          $method.vibrate(100)
-          $method.toast('获取位置失败')
+          $method.reportFailure(FAILURE_TEXTS.position)
         }
         app.AppAddress(result)
         load(true)

@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { sameCode } from '@/core/compare'
 import { useApiStore } from '@/core/store/api'
+import { isRecord, succeeded, UNREADABLE_ANSWER } from './answers'
 import { reportRequest } from './connection'
 import { sessionKey } from './session'
 import type { AnswerHandler, FailureHandler, ResponseEnvelope } from './types'
@@ -10,7 +11,7 @@ export type RequestBody = object
 
 /** What a caller gets for an answer it cannot read; callers treat it as a refusal. */
 function unreadable(): ResponseEnvelope {
-  return { code: -1, content: '服务器应答无法识别' }
+  return { code: -1, content: UNREADABLE_ANSWER }
 }
 
 interface Reply {
@@ -65,10 +66,6 @@ async function send(method: 'GET' | 'POST', address: string, body?: RequestBody)
   } finally {
     clearTimeout(timer)
   }
-}
-
-function field(answer: unknown, name: 'code' | 'status'): unknown {
-  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[name] : undefined
 }
 
 /**
@@ -137,7 +134,7 @@ export function post(
     joinAddress(api.ajaxUrl, path),
     body,
     (answer) => {
-      if (cache && sameCode(field(answer, 'code'), 0)) api.ApiPostCache({ key: path, val: answer })
+      if (cache && succeeded(answer)) api.ApiPostCache({ key: path, val: answer })
       onAnswer(answer)
     },
     onFailure,
@@ -163,7 +160,7 @@ export function get(
     full,
     undefined,
     (answer) => {
-      const success = sameCode(field(answer, 'code'), 0) || sameCode(field(answer, 'status'), 1)
+      const success = succeeded(answer) || (isRecord(answer) && sameCode(answer.status, 1))
       if (cache && success) api.ApiGetCache({ key: full, val: answer })
       onAnswer(answer)
     },

@@ -1,6 +1,7 @@
 import type { ShallowRef } from 'vue'
 import { sameCode, sameId } from '@/core/compare'
 import { bridge } from '@/platform/bridge'
+import { isRecord } from './answers'
 import { reportChannel } from './connection'
 import { lazySocket } from './lazy-socket'
 import {
@@ -241,8 +242,6 @@ function partnerOf(descriptor: ChatPartner): ChatPartner {
   return { otherSide, username, avatar, key, news, typesOf }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 /** A number or a numeral text: only such a value equals itself as a code. */
 const isCode = (value: unknown) => sameCode(value, value)
 

@@ -60,6 +60,7 @@ describe('ImageUploader', () => {
     ['a status other than 200', 500, '{"code":0,"data":[]}', 'status'],
     ['an answer that is not JSON', 200, '<html>413 Request Entity Too Large</html>', 'parse'],
     ['an answer that is JSON but no record', 200, 'null', 'parse'],
+    ['an answer that is a bare list', 200, '["/uploads/a.jpg"]', 'parse'],
   ])('reports %s to onFailure with the task', (_case, status, text, kind) => {
     const onAnswer = vi.fn()
     const onFailure = vi.fn()

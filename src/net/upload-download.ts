@@ -2,6 +2,7 @@ import { config } from '@/config'
 import { useApiStore } from '@/core/store/api'
 import { bridge } from '@/platform/bridge'
 import type { UploadTask } from '@/platform/bridge'
+import { isRecord } from './answers'
 import { sessionHeaders } from './http'
 import { stallWatch } from './download-task'
 import type { AnswerHandler, RequestFailure, ResponseEnvelope } from './types'
@@ -47,16 +48,10 @@ function whenBridgeReady(start: () => void): void {
 function readUpload(text: string): ResponseEnvelope | undefined {
   try {
     const parsed: unknown = JSON.parse(text)
-    return typeof parsed === 'object' && parsed !== null ? (parsed as ResponseEnvelope) : undefined
+    return isRecord(parsed) ? (parsed as ResponseEnvelope) : undefined
   } catch {
     return undefined
   }
-}
-
-/** What the user reads of an upload the server would not store: its own reason (a quota, a wrong file), else a plain failure. */
-export function uploadFailureText(answer?: ResponseEnvelope): string {
-  const reason = answer?.content
-  return typeof reason === 'string' && reason.trim() !== '' ? reason : '图片上传失败'
 }
 
 /**

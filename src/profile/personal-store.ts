@@ -2,10 +2,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { sameId } from '@/core/compare'
 import { registerStore } from '@/core/store/registry'
+import { isRecord } from '@/net/answers'
 import type { EducationRecord, PersonMatch, UserNeed, WorkRecord } from './types'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Replaces the entry with the record's id in place. */
 function replaceById<T extends { id?: unknown }>(list: T[], record: T): void {

@@ -1,7 +1,8 @@
 import { useRouter } from 'vue-router'
 import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
+import { answerRecord, refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
-import { recordOf, refusalText, succeeded } from './answers'
 import { useBusy } from './use-busy'
 
 type Id = string | number
@@ -23,14 +24,12 @@ export function useRecordForm<R>() {
 
   const networkFailure = (done: () => void) => () => {
     done()
-    $method.vibrate(100)
-    $method.toast('网络错误，请稍后再试')
+    $method.reportFailure(FAILURE_TEXTS.network)
   }
 
   // The server's own words say why (a limit, a date it will not take); the form stays for a retry.
   function refused(answer: ResponseEnvelope, fallback: string) {
-    $method.vibrate(100)
-    $method.toast(refusalText(answer, fallback))
+    $method.reportFailure(refusalText(answer, fallback))
   }
 
   /** Sends the form; `keep` stores the record of the answer, `after` runs once the form stepped back. */
@@ -44,8 +43,8 @@ export function useRecordForm<R>() {
       request(
         (answer) => {
           done()
-          const record = recordOf<R>(answer)
-          if (!record) return refused(answer, '提交失败')
+          const record = answerRecord<R>(answer)
+          if (!record) return refused(answer, FAILURE_TEXTS.submit)
           keep(record)
           router.back()
           after()
@@ -62,7 +61,7 @@ export function useRecordForm<R>() {
       request(
         (answer) => {
           done()
-          if (!succeeded(answer)) return refused(answer, '删除失败')
+          if (!succeeded(answer)) return refused(answer, FAILURE_TEXTS.delete)
           router.back()
           forget(id)
         },

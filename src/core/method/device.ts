@@ -56,10 +56,3 @@ export function backbutton(handler: () => void): void {
 export function removeBackbutton(): void {
   bridgeReady(() => bridge().setBackKeyHandler(null))
 }
-
-/** Error feedback of the toolkit's own failures; only called where the bridge is known ready. */
-export function reportFailure(message: string): void {
-  const active = bridge()
-  active.vibrate(100)
-  active.toast(message)
-}

@@ -6,6 +6,8 @@ import { fnTap } from './tap'
 
 export const RIPPLE_MILLISECONDS = 750
 export const PRESS_MILLISECONDS = 500
+/** The vibration that tells the user a long press has been taken, in milliseconds: no failure. */
+export const PRESS_VIBRATION = 100
 /** How long a content area below a header waits for layout before it reads its own top. */
 export const CONTENT_FIRST_DELAY = 20
 
@@ -149,7 +151,7 @@ function press(element: HTMLElement) {
   const fire = () => {
     timer = undefined
     const value = valueOf(element, 'press')
-    vibrate(100)
+    vibrate(PRESS_VIBRATION)
     if (typeof value === 'function') value(element)
     else if (value && typeof value === 'object' && typeof value.fn === 'function') value.fn(value.val)
   }

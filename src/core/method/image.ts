@@ -1,6 +1,7 @@
 import { bridge } from '@/platform/bridge'
 import type { GalleryOptions, GalleryResult } from '@/platform/bridge'
-import { actionSheet, bridgeReady, reportFailure } from './device'
+import { actionSheet, bridgeReady } from './device'
+import { PICTURE_FAILURES, reportFailure } from './failures'
 
 export const DEFAULT_ZIP_QUALITY = 50
 export const DEFAULT_PICK_QUALITY = 70
@@ -28,7 +29,7 @@ export function ImagnZip(src: string, handler: (path: string) => void, quality?:
     bridge().compressImage(
       { src: source, dst, overwrite: true, quality: clampQuality(quality, DEFAULT_ZIP_QUALITY) },
       (result) => handler(result?.target || dst),
-      () => reportFailure('图片压缩失败'),
+      () => reportFailure(PICTURE_FAILURES.compression),
     ),
   )
 }
@@ -42,14 +43,14 @@ export function cameraCaptureImage(
   bridgeReady(() =>
     bridge().captureImage(
       (path) => (compress ? ImagnZip(path, handler, quality) : handler(path)),
-      () => reportFailure('失败'),
+      () => reportFailure(PICTURE_FAILURES.failed),
     ),
   )
 }
 
 /** The phone's gallery: the handler gets the chosen path, or with `multiple` a record of paths. */
 export function galleryPick(handler: (result: GalleryResult) => void, options: GalleryOptions = {}): void {
-  bridgeReady(() => bridge().pickFromGallery(handler, () => reportFailure('失败'), options))
+  bridgeReady(() => bridge().pickFromGallery(handler, () => reportFailure(PICTURE_FAILURES.failed), options))
 }
 
 export interface AddImageOptions {

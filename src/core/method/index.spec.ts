@@ -5,7 +5,7 @@ import { defineComponent, getCurrentInstance, h, resolveDirective, withDirective
 import { useBridge } from '@/platform/bridge'
 import { MemoryBridge } from '@/test-utils/memory-bridge'
 import { touch } from '@/test-utils/touch'
-import { $method, installMethod } from './index'
+import { $method, installMethod, loadLaterMembers, withLaterMembers } from './index'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -42,7 +42,7 @@ describe('installMethod', () => {
       'readablizeBytes',
       'GetPercent',
     ]
-    const { $method: full } = await import('./screen-members')
+    const full = await loadLaterMembers()
     // One object: what a component reaches as `this.$method` has the helpers too.
     expect(full).toBe($method)
     expect(Object.keys($method).sort()).toEqual(
@@ -67,8 +67,24 @@ describe('installMethod', () => {
         'fnTap',
         'promptTone',
         'newsVoiceBroadcast',
+        'reportFailure',
       ].sort(),
     )
     for (const member of Object.values($method)) expect(member).toBeTypeOf('function')
+  })
+})
+
+describe('withLaterMembers', () => {
+  it('answers what the chunk exports once the later members are in $method', async () => {
+    const chunk = { screen: 'later' }
+    const loaded = await withLaterMembers(() => Promise.resolve(chunk))()
+    expect(loaded).toBe(chunk)
+    expect($method.verification).toBeTypeOf('function')
+    expect($method.DistanceCalculate(1234)).toBe('1.20千米')
+  })
+
+  it('fails when the chunk cannot be fetched, so that the next navigation asks again', async () => {
+    const lost = new Error('offline')
+    await expect(withLaterMembers(() => Promise.reject(lost))()).rejects.toBe(lost)
   })
 })

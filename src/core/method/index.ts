@@ -2,6 +2,8 @@ import type { App } from 'vue'
 import { string, stringBeautify, stringYears } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
+import { reportFailure } from './failures'
+import type { laterMembers } from './screen-members'
 import {
   AddImage,
   AMapGeocoder,
@@ -14,10 +16,8 @@ import {
 import { fnTap } from './tap'
 import { throttle } from './throttle'
 
-/** The toolkit every screen reaches as `$method`: validation, formatting and the phone's services. */
-export const $method = {
-  // `verification` and the format helpers (`urlData`, `discriCard`, `DistanceCalculate`,
-  // `readablizeBytes`, `GetPercent`) join from ./screen-members, which their callers import.
+// The toolkit's validation, formatting and phone services, all but the later members.
+const firstMembers = {
   throttle,
   stringBeautify,
   stringYears,
@@ -37,9 +37,32 @@ export const $method = {
   fnTap,
   promptTone,
   newsVoiceBroadcast,
+  reportFailure,
 }
 
-export type Method = typeof $method
+export type Method = typeof firstMembers & typeof laterMembers
+
+/**
+ * The toolkit every screen reaches as `$method`. `verification` and the format helpers
+ * (`laterMembers`) join this same object once ./screen-members has loaded, after the first screen:
+ * no code of the first load may call them (the build's first-load check fails for one that does),
+ * and every chunk that may is loaded through `withLaterMembers`, so they are there before it runs.
+ */
+export const $method = firstMembers as Method
+
+/** Loads the later members into `$method`; fails when their chunk cannot be fetched. */
+export function loadLaterMembers(): Promise<Method> {
+  return import('./screen-members').then(({ laterMembers }) => Object.assign($method, laterMembers))
+}
+
+/**
+ * The loader `load` of a lazily loaded chunk whose code may call the later members of `$method`:
+ * it answers once both the chunk and the members are there, and fails when either cannot be
+ * fetched. The route table loads every screen but the first ones through it.
+ */
+export function withLaterMembers<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadLaterMembers()]).then(([loaded]) => loaded)
+}
 
 /** Makes `$method` and the directive `v-mh` available to every component of the app. */
 export function installMethod(app: App): void {
@@ -60,6 +83,8 @@ declare module 'vue' {
 
 export { mh }
 export { closeSplashWhenReady } from './device'
+export { ERROR_VIBRATION, vibrateFailure } from './failures'
+export type { FailureOptions } from './failures'
 export type { MhValue, PressRecord } from './directive-mh'
 export type { Rule } from './verification'
 export type { AddImageOptions } from './image'

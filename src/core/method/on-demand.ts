@@ -1,7 +1,7 @@
 // The toolkit's picture, address and sound helpers are no part of the first screen: their code
 // (with the bridge calls and the speech request behind them) loads on the first call.
 import { loadOnce } from '@/lib/load-once'
-import { reportFailure } from './device'
+import { PICTURE_FAILURES, reportFailure } from './failures'
 
 type Helpers = typeof import('./on-demand-helpers')
 
@@ -24,10 +24,10 @@ function onDemand<K extends keyof Helpers>(name: K, failure?: string): Helpers[K
   return call as unknown as Helpers[K]
 }
 
-export const ImagnZip = onDemand('ImagnZip', '图片压缩失败')
-export const cameraCaptureImage = onDemand('cameraCaptureImage', '失败')
-export const galleryPick = onDemand('galleryPick', '失败')
-export const AddImage = onDemand('AddImage', '失败')
+export const ImagnZip = onDemand('ImagnZip', PICTURE_FAILURES.compression)
+export const cameraCaptureImage = onDemand('cameraCaptureImage', PICTURE_FAILURES.failed)
+export const galleryPick = onDemand('galleryPick', PICTURE_FAILURES.failed)
+export const AddImage = onDemand('AddImage', PICTURE_FAILURES.failed)
 export const AMapGeocoder = onDemand('AMapGeocoder')
 export const promptTone = onDemand('promptTone')
 export const newsVoiceBroadcast = onDemand('newsVoiceBroadcast')

@@ -1,5 +1,5 @@
 import type { ToastOptions } from '@/platform/bridge'
-import { alert, toast, vibrate } from './device'
+import { reportFailure } from './failures'
 import { findValidator } from './validators'
 
 /** One entry of a form's rule list, checked in order by `verification`. */
@@ -30,14 +30,12 @@ export function verification(rules: readonly Rule[], continuation?: () => void):
     const { types, verification: value, error = '', alert: shownAs, style, vibrate: shake, fn } = rule ?? {}
     const validator = findValidator(types)
     if (!validator) {
-      vibrate(100)
-      alert(UNKNOWN_VALIDATOR)
+      reportFailure(UNKNOWN_VALIDATOR, { alert: true })
       return true
     }
     if (!validator(value)) continue
-    if (shake !== false) vibrate(100)
-    if (shownAs !== undefined && shownAs !== null && shownAs !== 'alert') toast(error, style)
-    else alert(error, fn)
+    const asToast = shownAs !== undefined && shownAs !== null && shownAs !== 'alert'
+    reportFailure(error, { alert: !asToast, dismissed: fn, style, vibrate: shake !== false })
     return true
   }
   continuation?.()

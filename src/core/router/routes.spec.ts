@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteComponent } from 'vue-router'
 import { createAppRouter } from '.'
 
@@ -129,4 +129,21 @@ describe('route table', () => {
     '%s matches no screen (segments are case-sensitive)',
     (path) => expect(router.resolve(path).matched).toEqual([]),
   )
+})
+
+describe('the later members of $method', () => {
+  it('arrive with every screen beyond the first ones, and not with the first ones', async () => {
+    vi.resetModules()
+    const { $method } = await import('@/core/method')
+    const { createAppRouter: freshRouter } = await import('.')
+    const fresh = freshRouter(createMemoryHistory())
+    const visit = (path: string) =>
+      Promise.all(fresh.resolve(path).matched.map((record) => (record.components!.default as Lazy)()))
+    await visit('/login/about')
+    await visit('/')
+    expect($method.verification).toBeUndefined()
+    await visit('/feedback')
+    expect($method.verification).toBeTypeOf('function')
+    expect($method.DistanceCalculate(1234)).toBe('1.20千米')
+  })
 })

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { withLaterMembers } from '@/core/method'
 import { loadOnce } from '@/lib/load-once'
 
 /*
@@ -12,9 +13,11 @@ type Screens = typeof import('./screens')
 /**
  * The loaders of the screens beyond the first ones, with the list of chunks each one preloads,
  * are a chunk of their own that the start-up fetches after the first screen: those lists are
- * most of the route table's weight. A failed load is tried again by the next navigation.
+ * most of the route table's weight. They come with the later members of `$method`, which only
+ * these screens call, so every one of them finds the members there. A failed load is tried again
+ * by the next navigation.
  */
-export const loadScreens: () => Promise<Screens> = loadOnce(() => import('./screens'))
+export const loadScreens: () => Promise<Screens> = loadOnce(withLaterMembers(() => import('./screens')))
 
 const screen = (name: keyof Screens['screens']) => () =>
   loadScreens().then((module) => module.screens[name]())

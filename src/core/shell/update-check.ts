@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { config } from '@/config'
 import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { $api } from '@/net/api'
 import { bridge, type DownloadTask } from '@/platform/bridge'
 
@@ -91,8 +92,7 @@ export function useUpdateCheck() {
         downloaderOpenFile.open = false
         // A transfer that broke off ends here too: only a whole package goes to the installer.
         if (!downloadComplete(status, task.filename, task.downloadedSize, task.totalSize)) {
-          $method.vibrate(100)
-          $method.toast('下载失败，请稍后再试')
+          $method.reportFailure(FAILURE_TEXTS.download)
           return
         }
         downloaderOpenFile.title = '完成 准备安装'

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { registerStore } from './registry'
 import { ref } from 'vue'
+import { answerRecord } from '@/net/answers'
 import { $api } from '@/net/api'
 import { withRealtime } from '@/net/realtime-link'
 import { sessionKey, writeSessionKey } from '@/net/session'
@@ -56,10 +57,9 @@ export const useUserStore = defineStore('user', () => {
   function announce(sessionKey: string) {
     withRealtime((channel) => channel.emit('login', sessionKey))
     $api.UserData((answer) => {
-      // An error answer carries no record; screens expect one, so the last good record stays.
-      if (answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)) {
-        userData.value = answer.data as UserRecord
-      }
+      // A refusal carries no record; screens expect one, so the last good record stays.
+      const record = answerRecord<UserRecord>(answer)
+      if (record) userData.value = record
     })
   }
 

@@ -1,9 +1,11 @@
 import { useRouter } from 'vue-router'
 import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { useUserStore } from '@/core/store/user'
+import { refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
 import type { Id } from '../types'
-import { accepted, refuse, useBusy } from './feedback'
+import { useBusy } from './use-busy'
 
 type DeleteRequest = (
   received: (answer: ResponseEnvelope) => void,
@@ -25,7 +27,7 @@ export function useDeletion(request: DeleteRequest, forget: (id: Id) => void) {
     request(
       (answer) => {
         deletion.end()
-        if (!accepted(answer)) return refuse(answer.content, '删除失败')
+        if (!succeeded(answer)) return $method.reportFailure(refusalText(answer, FAILURE_TEXTS.delete))
         forget(id)
         $method.toast('删除成功')
         router.go(-2)
@@ -33,7 +35,7 @@ export function useDeletion(request: DeleteRequest, forget: (id: Id) => void) {
       { myid: user.key, id },
       () => {
         deletion.end()
-        refuse('删除失败')
+        $method.reportFailure(FAILURE_TEXTS.delete)
       },
     )
   }

@@ -2,10 +2,11 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { idText } from '@/core/compare'
 import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { useUserStore } from '@/core/store/user'
 import { useNewsStore } from '@/messaging/news-store'
+import { refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
-import { accepted, refuse } from './feedback'
 import type { GrabEntry } from './types'
 
 /** Puts the request for the record; the answer or the failure goes to the two callbacks. */
@@ -41,8 +42,8 @@ export function useOtherRecord<R extends { center?: unknown }>() {
       (answer) => {
         if (ticket !== opening) return
         loading.value = false
-        const found = accepted(answer) ? read(answer) : undefined
-        if (!found) return refuse(answer.content, '获取数据失败')
+        const found = succeeded(answer) ? read(answer) : undefined
+        if (!found) return $method.reportFailure(refusalText(answer, FAILURE_TEXTS.load))
         record.value = found
         const center = found.center
         if (typeof center === 'string' && center !== '')
@@ -54,7 +55,7 @@ export function useOtherRecord<R extends { center?: unknown }>() {
       () => {
         if (ticket !== opening) return
         loading.value = false
-        refuse('获取数据失败')
+        $method.reportFailure(FAILURE_TEXTS.load)
       },
     )
   }

@@ -1,6 +1,8 @@
 import { computed, onActivated, ref } from 'vue'
+import { $method } from '@/core/method'
+import { FAILURE_TEXTS } from '@/core/method/failure-texts'
+import { answerList, refusalText } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
-import { accepted, recordsOf, refuse } from './feedback'
 import type { RecordRequest } from './use-other-record'
 import { useReloadOn } from './use-reload-on'
 
@@ -37,9 +39,9 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
         // The user may have opened another record while the answer was on its way.
         if (id !== options.selectedId()) return
         loading.value = false
-        const list = recordsOf<T>(answer.data)
-        if (!accepted(answer) || !list) {
-          if (told) refuse(answer.content, '获取数据失败')
+        const list = answerList<T>(answer)
+        if (!list) {
+          if (told) $method.reportFailure(refusalText(answer, FAILURE_TEXTS.load))
           return
         }
         options.store(list)
@@ -48,7 +50,7 @@ export function useRecordList<T>(options: RecordListOptions<T>) {
       () => {
         if (id !== options.selectedId()) return
         loading.value = false
-        if (told) refuse('获取数据失败')
+        if (told) $method.reportFailure(FAILURE_TEXTS.load)
       },
     )
   }

@@ -6,6 +6,7 @@
 import { distance, toLngLat } from './coords'
 import { createDragMapPicker } from './picker'
 import type { GeolocationResult, LngLat, LocateOptions, MapService, ReverseGeocodeResult } from './types'
+import { isRecord } from '@/net/answers'
 
 export interface LocalMapOptions {
   /** Host of the map web service, without a trailing slash. */
@@ -48,10 +49,6 @@ const defaultTimeout = 10000
 export function locationParameter(position: LngLat): string {
   const fixed = (value: number) => String(Number(value.toFixed(6)))
   return `${fixed(position.lng)},${fixed(position.lat)}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Reads a regeo answer; every field is optional, an empty value may come as []. */

@@ -1,10 +1,7 @@
 import type { DistrictRecord } from './types'
+import { isRecord } from '@/net/answers'
 
 export type DistrictLoad = { ok: true; districts: DistrictRecord[] } | { ok: false }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A district record as the widget keeps it; undefined for an entry without a name. */
 export function readDistrict(value: unknown): DistrictRecord | undefined {
