@@ -330,3 +330,25 @@ test.describe('profile and recruitment', () => {
     }
   })
 })
+
+test('the demo provider 张三 is verified with his card: sex, birthday and age, the number and both photos', async ({
+  page,
+}) => {
+  const [zhang] = await demoUsers(page)
+  await startLoggedIn(page, zhang)
+  await go(page, '/mine/personal/base')
+  await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()
+  await expect(page.getByLabel('性别')).toHaveValue('男')
+  await expect(page.getByLabel('出生日期')).toHaveValue('1985-06-12')
+  await expect(page.getByLabel('年龄')).toHaveValue(/^\d{2}$/)
+  await go(page, '/mine/personal/base/verified')
+  await expect(page.getByText('110105198506120034')).toBeVisible()
+  await expect(page.getByText('未上传')).toHaveCount(0)
+  const photos = page.locator('.verify-photo img')
+  await expect(photos).toHaveCount(2)
+  await expect
+    .poll(() =>
+      photos.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true])
+})

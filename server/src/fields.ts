@@ -313,7 +313,12 @@ export function checkTerms(body: Record<string, unknown>): NeedTerms {
 /** A resident identity number: 17 digits and a digit or x, with a plausible birth date. */
 export function identityNumberValid(value: unknown): value is string {
   if (typeof value !== 'string') return false
-  const match = /^[1-9]\d{5}((?:19|20)\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dxX]$/.exec(value)
+  // The province codes the phone's own rule knows: a number it refuses is refused here too, so a
+  // request that bypasses the phone cannot store what no screen would let through.
+  const match =
+    /^(?:1[1-5]|2[1-3]|3[1-7]|4[1-6]|5[0-4]|6[1-5]|71|8[12])\d{4}((?:19|20)\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dxX]$/.exec(
+      value,
+    )
   if (!match) return false
   const [, year, month, day] = match.map(Number)
   const date = new Date(year, month - 1, day)

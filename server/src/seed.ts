@@ -21,6 +21,7 @@ import { hashPassword } from './passwords'
 import { publishVersion } from './versions'
 import { activityStore, seconds } from './activities'
 import { approveEntry } from './enterprises'
+import { reviewVerification, submitVerification, VERIFICATION_PASSED } from './verifications'
 
 /** Demo accounts for development; their passwords are published on purpose. */
 export const DEMO_USERS = [
@@ -115,6 +116,25 @@ export function markVerified(db: Db, account: Account, time: number): void {
   ).run(account.myid, account.username, time)
 }
 
+/** 张三's card: a real check digit, born 1985-06-12, a man (odd sequence digit). */
+export const DEMO_IDENTITY_NUMBER = '110105198506120034'
+
+/**
+ * A verification as a passed review leaves it, with the card's data and both photos: the profile
+ * derives sex, age and birthday from the number, and the verification screen shows it all.
+ */
+function seedVerification(db: Db, paths: DataPaths, account: Account, time: number): void {
+  submitVerification(db, {
+    myid: account.myid,
+    realname: account.username,
+    licensenumder: DEMO_IDENTITY_NUMBER,
+    positive: demoPicture(paths, [214, 228, 246], [120, 150, 200]),
+    anti: demoPicture(paths, [236, 236, 228], [170, 160, 130]),
+    now: time,
+  })
+  reviewVerification(db, { myid: account.myid, status: VERIFICATION_PASSED, reason: '', now: time })
+}
+
 type Rgb = readonly [number, number, number]
 
 /** A plain picture for demo records: a two-colour diagonal with a round mark, 240 × 180. */
@@ -140,7 +160,7 @@ function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: n
   let clock = start
   const market = marketStore(db, () => (clock += 60 * 1000))
   const [zhang, li] = accounts
-  markVerified(db, zhang, start)
+  seedVerification(db, paths, zhang, start)
   const base = { ...REGION, ...AT_HOME, quantity: 1 }
   const supplies: Publication[] = [
     {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Account } from '../src/accounts'
-import { DEMO_USERS } from '../src/seed'
+import { identityNumberValid } from '../src/fields'
+import { DEMO_IDENTITY_NUMBER, DEMO_USERS } from '../src/seed'
 import { IMAGE_SAMPLES, keyOf, multipartBody, startServer, type TestServer } from './helpers'
 import { call, labels, makeUser, needBody, supplyBody } from './market.fixture'
 
@@ -735,6 +736,26 @@ describe('demo data', () => {
       expect(
         provider.provide.flatMap((supply: { provideordermu: unknown[] }) => supply.provideordermu),
       ).toHaveLength(2)
+      // Verified as a passed review leaves it: the card's data and both photos, served.
+      const identity = await call(demo.app, 'Userverified/UserIfied', zhang)
+      expect(identity.data).toMatchObject({
+        status: 3,
+        realname: '张三',
+        licensenumder: DEMO_IDENTITY_NUMBER,
+        positiveImage: expect.stringMatching(/^\/uploads\//),
+        antiImage: expect.stringMatching(/^\/uploads\//),
+      })
+      for (const photo of [identity.data.positiveImage, identity.data.antiImage])
+        expect(
+          (
+            await demo.app.inject({
+              method: 'GET',
+              url: photo,
+              headers: { authorization: `Bearer ${zhang.myid}` },
+            })
+          ).headers['content-type'],
+        ).toBe('image/png')
+      expect(identityNumberValid(DEMO_IDENTITY_NUMBER)).toBe(true)
       const demander = await call(demo.app, 'Provide/ProvideMudata', li)
       expect(demander.need).toHaveLength(2)
       expect(demander.need.flatMap((need: { needselectmu: unknown[] }) => need.needselectmu)).toEqual([

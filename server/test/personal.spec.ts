@@ -142,6 +142,16 @@ describe('identity verification', () => {
       { licensenumder: '110101199002301234' },
       '身份证号应为18位数字或17位数字加X',
     ],
+    [
+      'a number with no province ("10")',
+      { licensenumder: '100101199003071234' },
+      '身份证号应为18位数字或17位数字加X',
+    ],
+    [
+      'a number with an unknown province ("91")',
+      { licensenumder: '910101199003071234' },
+      '身份证号应为18位数字或17位数字加X',
+    ],
     ['a photo from elsewhere', { positiveImage: 'https://evil.example/a.jpg' }, '请上传身份证照正面'],
   ])('refuses %s and stores nothing', async (_case, over, content) => {
     const user = account(server.app, '孙')
