@@ -7,7 +7,7 @@ import { otherPassword, seedCast, type Cast } from './actions'
 import { expect, registerUser, routeOf, test, type DemoUser } from './fixtures'
 import { DRIVERS, type Driver } from './fuzz-drivers'
 import { answerPlan, bent, realtimeEvent, type AnswerPlan } from './fuzz-answers'
-import { ROUTE_ADDRESSES } from './route-table'
+import { ROUTE_ADDRESSES } from './support/route-table'
 import { catalogue } from '../src/net/catalogue'
 
 /*

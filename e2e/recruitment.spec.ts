@@ -1,28 +1,34 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  PIXEL,
+  call,
+  demoUsers,
+  expect,
+  expectAccessible,
+  newPhone,
+  registerUser,
+  routeOf,
+  startLoggedIn,
+  test,
+  type DemoUser,
+  type Phone,
+} from './fixtures'
 
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 const IDENTITY_NUMBER = '11010119900307123x'
 
-interface Phone {
-  context: BrowserContext
-  page: Page
+interface RecordedPhone extends Phone {
   /** Every JSON answer this phone received, as text. */
   answers: string[]
 }
 
-async function phoneOpen(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
+/** Keeps every JSON answer the phone receives, as text, from here on. */
+function recorded(phone: Phone): RecordedPhone {
   const answers: string[] = []
-  page.on('response', async (response) => {
+  phone.page.on('response', async (response) => {
     if (!response.headers()['content-type']?.includes('application/json')) return
     answers.push(await response.text().catch(() => ''))
   })
-  return { context, page, answers }
+  return { ...phone, answers }
 }
 
 /** Opens a screen by its address within the running app, as a link inside it would. */
@@ -55,20 +61,10 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button').first().tap()
 }
 
-/** Registers an account through the operations, as the registration screen would. */
-async function registerByApi(page: Page, username: string, phone: string): Promise<string> {
-  await page.request.post('/api.php/index/Login/VerificationCode', { data: { phone } })
-  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-  const answer = await page.request.post('/api.php/index/Login/Registered', {
-    data: { username, phone, password: 'e2e-secret', TwoPassword: 'e2e-secret', Verification: sms.data.code },
-  })
-  return ((await answer.json()) as { userdata: { myid: string } }).userdata.myid
-}
-
 test.describe('profile and recruitment', () => {
-  let person: Phone
-  let rival: Phone
-  let company: Phone
+  let person: RecordedPhone
+  let rival: RecordedPhone
+  let company: RecordedPhone
   let seeker: DemoUser
   let li: DemoUser
   let companyPhone: string
@@ -77,9 +73,9 @@ test.describe('profile and recruitment', () => {
   let cardPhotos: string[] = []
 
   test.beforeAll(async ({ browser }) => {
-    person = await phoneOpen(browser)
-    rival = await phoneOpen(browser)
-    company = await phoneOpen(browser)
+    person = recorded(await newPhone(browser))
+    rival = recorded(await newPhone(browser))
+    company = recorded(await newPhone(browser))
     li = (await demoUsers(person.page)).find((user) => user.phone === '13800000002')!
     // Fresh accounts each time: a retried worker runs this again on the same server. User names are
     // unique too, and the forms take them as contact names, so they are Chinese.
@@ -87,32 +83,21 @@ test.describe('profile and recruitment', () => {
       [...String(Date.now() % 10 ** n).padStart(n, '0')]
         .map((digit) => '零一二三四五六七八九'[Number(digit)])
         .join('')
-    const seekerPhone = '136' + String(Date.now() % 1e8).padStart(8, '0')
-    const seekerName = '钱' + digits(3)
-    seeker = {
-      myid: await registerByApi(person.page, seekerName, seekerPhone),
-      public_id: '',
-      username: seekerName,
-      phone: seekerPhone,
-      password: 'e2e-secret',
-    }
-    companyPhone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    seeker = await registerUser(person.page.request, '钱' + digits(3))
     companyName = '赵' + digits(3)
-    companyKey = await registerByApi(company.page, companyName, companyPhone)
-    const applied = await company.page.request.post('/api.php/index/Addbusiness/Addenterprise', {
-      headers: { authorization: `Bearer ${companyKey}` },
-      data: {
-        myid: companyKey,
-        types: '企业',
-        name: '六六科技',
-        address: '东长安街2号',
-        contact: companyName,
-        phone: companyPhone,
-        industry: '销售',
-        center: '116.397428,39.90923',
-      },
+    const companyUser = await registerUser(company.page.request, companyName)
+    companyPhone = companyUser.phone
+    companyKey = companyUser.myid
+    const applied = await call(company.page.request, companyUser, 'Addbusiness/Addenterprise', {
+      types: '企业',
+      name: '六六科技',
+      address: '东长安街2号',
+      contact: companyName,
+      phone: companyPhone,
+      industry: '销售',
+      center: '116.397428,39.90923',
     })
-    expect(((await applied.json()) as { code: number }).code).toBe(0)
+    expect(applied.code).toBe(0)
     expect(
       (
         await company.page.request.post('/dev/enterprise', { data: { phone: companyPhone, approve: true } })

@@ -1,36 +1,20 @@
-import type { Browser, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
-
-async function phoneOf(browser: Browser, user: DemoUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await startLoggedIn(page, user)
-  await expect.poll(() => routeOf(page)).toBe('/')
-  return page
-}
+import type { Page } from '@playwright/test'
+import {
+  demoUsers,
+  expect,
+  expectAccessible,
+  freshPhone,
+  phoneOf,
+  registerUser,
+  routeOf,
+  test,
+  type DemoUser,
+} from './fixtures'
 
 /** Opens a screen by its address, as the mine tab's entries do. */
 async function open(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), `#${path}`)
   await expect.poll(() => routeOf(page)).toBe(path)
-}
-
-/** A user registered just now through the API: no records, no merchant application. */
-async function freshUser(page: Page): Promise<DemoUser> {
-  const phone = '137' + String(Date.now() % 1e8).padStart(8, '0')
-  const api = (path: string, data: Record<string, unknown>) =>
-    page.request.post(`/api.php/index/Login/${path}`, { data }).then((answer) => answer.json())
-  await api('VerificationCode', { phone })
-  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-  const password = 'e2e-secret'
-  const answer = (await api('Registered', {
-    username: 'E2E' + phone.slice(-6),
-    phone,
-    password,
-    TwoPassword: password,
-    Verification: sms.data.code,
-  })) as { code: number; userdata: DemoUser }
-  expect(answer.code).toBe(0)
-  return { ...answer.userdata, phone, password }
 }
 
 const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
@@ -54,7 +38,7 @@ test.describe('the supply home and publishing', () => {
   test('a need published with automatic labels reaches the provider’s supply home at once', async ({
     browser,
   }) => {
-    const provider = await phoneOf(browser, zhang)
+    const { page: provider } = await phoneOf(browser, zhang, { until: 'message-tab' })
     await open(provider, '/mine/supply')
     const supplies = home(provider).getByRole('list', { name: '我的供给' })
     await expect(supplies.locator('.market-entry')).toHaveCount(3)
@@ -63,7 +47,7 @@ test.describe('the supply home and publishing', () => {
     const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0
     await expectAccessible(provider)
 
-    const demander = await phoneOf(browser, wang)
+    const { page: demander } = await phoneOf(browser, wang, { until: 'message-tab' })
     await open(demander, '/mine/supply')
     await demander.getByRole('link', { name: '发布' }).tap()
     await expect.poll(() => routeOf(demander)).toBe('/mine/supply/relrase')
@@ -117,7 +101,7 @@ test.describe('the supply home and publishing', () => {
   })
 
   test('the tag wall draws the labels used, and a supply needs a verified identity', async ({ browser }) => {
-    const page = await phoneOf(browser, wang)
+    const { page } = await phoneOf(browser, wang, { until: 'message-tab' })
     await open(page, '/mine/tagwall')
     const wall = page.getByRole('region', { name: '个人常用标签' })
     await expect(wall.locator('canvas')).toBeVisible()
@@ -137,9 +121,10 @@ test.describe('the supply home and publishing', () => {
 
   test('a merchant application shows the review notice', async ({ browser }) => {
     const setUp = await browser.newPage()
-    const newcomer = await freshUser(setUp)
+    // A name as unique as a fresh number.
+    const newcomer = await registerUser(setUp.request, 'E2E' + freshPhone().slice(-6))
     await setUp.close()
-    const page = await phoneOf(browser, newcomer)
+    const { page } = await phoneOf(browser, newcomer, { until: 'message-tab' })
     await open(page, '/mine/business')
     const screen = page.getByRole('region', { name: '成为商企' })
     await expect(screen.getByRole('button', { name: /地址/ })).not.toContainText('正在定位')
