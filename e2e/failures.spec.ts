@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { ACTIONS, seedCast, type Cast } from './actions'
+import { ACTIONS, seedCast, type Cast } from './support/actions'
 import { expect, newPhone, startLoggedIn, test } from './fixtures'
 
 /*

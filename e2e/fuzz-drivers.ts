@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test'
-import {
-  ACTIONS,
-  go,
-  openJob,
-  openLoggedOut,
-  openOrder,
-  openOwnNeed,
-  stateButton,
-  type Action,
-  type Cast,
-} from './actions'
+import { ACTIONS, type Action, type Cast } from './support/actions'
+import { openJob } from './support/actions/jobs'
+import { openOrder, openOwnNeed, stateButton } from './support/actions/marketplace'
+import { go, openLoggedOut } from './support/actions/steps'
 import { expect, freshPhone, typeSentCode } from './fixtures'
 
 /*
@@ -18,7 +11,7 @@ import { expect, freshPhone, typeSentCode } from './fixtures'
  * answers and pressed with generated ones, as the actions are.
  */
 
-/** What the fuzz drives: the actions of e2e/actions.ts and the steps below. */
+/** What the fuzz drives: the actions of e2e/support/actions/ and the steps below. */
 export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press' | 'rotates' | 'loggedOut'> &
   Partial<Pick<Action, 'control'>>
 
