@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test'
-import { ACTIONS, type Action, type Cast } from './support/actions'
-import { openJob } from './support/actions/jobs'
-import { openOrder, openOwnNeed, stateButton } from './support/actions/marketplace'
-import { go, openLoggedOut } from './support/actions/steps'
-import { expect, freshPhone, typeSentCode } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { ACTIONS, type Action, type Cast } from '../actions'
+import { openJob } from '../actions/jobs'
+import { openOrder, openOwnNeed, stateButton } from '../actions/marketplace'
+import { go, openLoggedOut } from '../actions/steps'
+import { freshPhone, typeSentCode } from '../users'
 
 /*
  * Steps of the fuzz's `action` path that are no action a user is told the outcome of: a screen
