@@ -3,6 +3,7 @@ import {
   demoUsers,
   expect,
   expectAccessible,
+  goTo,
   inputAt,
   phoneOf,
   pngs,
@@ -10,12 +11,6 @@ import {
   test,
   type Phone,
 } from './fixtures'
-
-/** Moves the running app to an address, as a link inside it would. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${path}`)
-  await expect.poll(() => routeOf(page)).toBe(path)
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: new RegExp(name) })

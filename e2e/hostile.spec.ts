@@ -7,6 +7,7 @@ import {
   call,
   connect,
   expect,
+  goTo,
   phoneOf,
   registerUser,
   routeOf,
@@ -445,15 +446,9 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
     ).toBe(true)
   })
 
-  async function open(page: Page, path: string) {
-    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-    await page.evaluate((target) => (location.hash = `#${target}`), path)
-    await expect.poll(() => routeOf(page)).toBe(path)
-  }
-
   test("the enterprise's candidates and match detail show the résumé as text", async ({ browser }) => {
     const { page } = await phoneOf(browser, company, dismissing)
-    await open(page, '/mine/enterprise/recruitment')
+    await goTo(page, '/mine/enterprise/recruitment', { afterShell: true })
     await page.getByRole('list', { name: '我的招聘' }).getByRole('button').first().tap()
     await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
     const row = page.getByRole('list', { name: '匹配结果' }).getByRole('button').filter({ hasText: stamp })
@@ -470,7 +465,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
 
   test("the person's matches and their detail show the enterprise as text", async ({ browser }) => {
     const { page } = await phoneOf(browser, writer, dismissing)
-    await open(page, '/mine/personal/need')
+    await goTo(page, '/mine/personal/need', { afterShell: true })
     const row = page.getByRole('list', { name: '匹配结果' }).getByRole('button').filter({ hasText: stamp })
     await expect(row).toHaveCount(1)
     await expectLiteral(page, kept(COMPANY))
@@ -522,7 +517,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
 
   test("the demander's grab list and the chosen supply show the provider's text", async ({ browser }) => {
     const { page } = await phoneOf(browser, reader, dismissing)
-    await open(page, '/mine/supply')
+    await goTo(page, '/mine/supply', { afterShell: true })
     await page.getByRole('tab', { name: /^需求/ }).tap()
     await page
       .getByRole('list', { name: '我的需求' })
@@ -548,7 +543,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
 
   test("the operator's answer to a feedback shows as text", async ({ browser }) => {
     const { page } = await phoneOf(browser, reader, dismissing)
-    await open(page, '/mine/set/feedback')
+    await goTo(page, '/mine/set/feedback', { afterShell: true })
     await expectLiteral(page, kept(ANSWER))
     await expectSafeAndInPlace(page)
   })

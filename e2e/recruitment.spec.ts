@@ -5,12 +5,14 @@ import {
   demoUsers,
   expect,
   expectAccessible,
+  goTo,
   newPhone,
   registerUser,
   routeOf,
   startLoggedIn,
   test,
   type DemoUser,
+  type GoOptions,
   type Phone,
 } from './fixtures'
 
@@ -31,18 +33,8 @@ function recorded(phone: Phone): RecordedPhone {
   return { ...phone, answers }
 }
 
-/** Opens a screen by its address within the running app, as a link inside it would. */
-async function go(page: Page, path: string): Promise<void> {
-  // The shell first, so that the start-up navigation is over before this one begins.
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await page.evaluate((target) => (location.hash = `#${target}`), path)
-  await expect.poll(() => routeOf(page)).toBe(path)
-  // Screens slide in over their parents; the one arriving is complete once that is over. The slide
-  // began as the address changed, in the same task.
-  await page.waitForFunction(
-    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'),
-  )
-}
+/** How this journey opens a screen by its address: once the shell stands, and until the screen has slid in. */
+const SETTLED: GoOptions = { afterShell: true, settled: true }
 
 /** Picks 北京市 / 北京城区 / 东城区 in the district panel and closes it. */
 async function chooseDongcheng(page: Page): Promise<void> {
@@ -111,7 +103,7 @@ test.describe('profile and recruitment', () => {
   test('identity verification: waiting, refused with a reason, submitted again, passed', async () => {
     const page = person.page
     await startLoggedIn(page, seeker)
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.locator('[aria-current="step"]')).toContainText('信息填写')
     await page.getByLabel('真实姓名：').fill('张三')
     await page.getByLabel('身份证号：').fill('11010119900307123X')
@@ -135,8 +127,8 @@ test.describe('profile and recruitment', () => {
         })
       ).ok(),
     ).toBe(true)
-    await go(page, '/mine/personal/base')
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base', SETTLED)
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.getByText('照片不清晰')).toBeVisible()
     await page.getByRole('button', { name: '审核失败，重新认证' }).tap()
     await expect(page.getByLabel('身份证号：')).toBeVisible()
@@ -146,8 +138,8 @@ test.describe('profile and recruitment', () => {
     expect(
       (await page.request.post('/dev/identity', { data: { phone: seeker.phone, pass: true } })).ok(),
     ).toBe(true)
-    await go(page, '/mine/personal/base')
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base', SETTLED)
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.locator('.verify-step--done')).toHaveCount(3)
     const photos = await page
       .locator('.verify-photo img')
@@ -158,12 +150,12 @@ test.describe('profile and recruitment', () => {
       expect.any(String),
     ])
 
-    await go(page, '/mine/personal/base')
+    await goTo(page, '/mine/personal/base', SETTLED)
     await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()
     await expect(page.getByLabel('性别')).toHaveValue('男')
     await expect(page.getByLabel('出生日期')).toHaveValue('1990-03-07')
     await expect(page.getByLabel('年龄')).toHaveValue(/^\d{2}$/)
-    await go(page, '/mine/personal')
+    await goTo(page, '/mine/personal', SETTLED)
     await expect(page.locator('.personal-tag')).toHaveText('已实名')
   })
 
@@ -171,7 +163,7 @@ test.describe('profile and recruitment', () => {
     await startLoggedIn(person.page, seeker)
     // The enterprise posts a full-time sales job in 东城区; 李四's seeded need matches it at once.
     await startLoggedIn(company.page, { ...seeker, myid: companyKey })
-    await go(company.page, '/mine/enterprise/recruitment')
+    await goTo(company.page, '/mine/enterprise/recruitment', SETTLED)
     await company.page.getByRole('button', { name: '+添加招聘岗位' }).tap()
     await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/add')
     await chooseDongcheng(company.page)
@@ -186,7 +178,7 @@ test.describe('profile and recruitment', () => {
     await expect(candidates.first()).toContainText(li.username)
 
     // The person saves a need and turns matching on; the enterprise's open result reloads by itself.
-    await go(person.page, '/mine/personal/need')
+    await goTo(person.page, '/mine/personal/need', SETTLED)
     await person.page.getByRole('button', { name: /^编辑我的要求/ }).tap()
     await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(seeker.username)
     await chooseDongcheng(person.page)
@@ -253,7 +245,7 @@ test.describe('profile and recruitment', () => {
     await expect(company.page.getByText('已拒绝')).toBeVisible()
 
     await startLoggedIn(rival.page, li)
-    await go(rival.page, '/mine/personal/need')
+    await goTo(rival.page, '/mine/personal/need', SETTLED)
     const rejected = rival.page
       .getByRole('list', { name: '匹配结果' })
       .getByRole('button')
@@ -309,7 +301,7 @@ test.describe('profile and recruitment', () => {
     await startLoggedIn(company.page, { ...seeker, myid: companyKey })
     for (const [page, paths] of screens) {
       for (const path of paths) {
-        await go(page, path)
+        await goTo(page, path, SETTLED)
         await expectAccessible(page)
       }
     }

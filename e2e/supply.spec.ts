@@ -4,18 +4,13 @@ import {
   expect,
   expectAccessible,
   freshPhone,
+  goTo,
   phoneOf,
   registerUser,
   routeOf,
   test,
   type DemoUser,
 } from './fixtures'
-
-/** Opens a screen by its address, as the mine tab's entries do. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${path}`)
-  await expect.poll(() => routeOf(page)).toBe(path)
-}
 
 const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
 const tab = (page: Page, name: string) => home(page).getByRole('tab', { name: new RegExp(`^${name}`) })
@@ -39,7 +34,7 @@ test.describe('the supply home and publishing', () => {
     browser,
   }) => {
     const { page: provider } = await phoneOf(browser, zhang, { until: 'message-tab' })
-    await open(provider, '/mine/supply')
+    await goTo(provider, '/mine/supply')
     const supplies = home(provider).getByRole('list', { name: '我的供给' })
     await expect(supplies.locator('.market-entry')).toHaveCount(3)
     const plumbing = supplies.locator('.market-entry').filter({ hasText: '水电安装与维修' })
@@ -48,7 +43,7 @@ test.describe('the supply home and publishing', () => {
     await expectAccessible(provider)
 
     const { page: demander } = await phoneOf(browser, wang, { until: 'message-tab' })
-    await open(demander, '/mine/supply')
+    await goTo(demander, '/mine/supply')
     await demander.getByRole('link', { name: '发布' }).tap()
     await expect.poll(() => routeOf(demander)).toBe('/mine/supply/relrase')
     const form = demander.getByRole('region', { name: '发布' })
@@ -102,14 +97,14 @@ test.describe('the supply home and publishing', () => {
 
   test('the tag wall draws the labels used, and a supply needs a verified identity', async ({ browser }) => {
     const { page } = await phoneOf(browser, wang, { until: 'message-tab' })
-    await open(page, '/mine/tagwall')
+    await goTo(page, '/mine/tagwall')
     const wall = page.getByRole('region', { name: '个人常用标签' })
     await expect(wall.locator('canvas')).toBeVisible()
     await expect(wall.getByRole('listitem').filter({ hasText: '水电' })).toHaveCount(1)
     await expectAccessible(page)
 
     // A supply without verification is refused before anything is sent.
-    await open(page, '/mine/supply/relrase')
+    await goTo(page, '/mine/supply/relrase')
     const form = page.getByRole('region', { name: '发布' })
     await form.getByRole('combobox').selectOption('1')
     const alert = page.getByRole('alertdialog', { name: 'Vemora' })
@@ -125,7 +120,7 @@ test.describe('the supply home and publishing', () => {
     const newcomer = await registerUser(setUp.request, 'E2E' + freshPhone().slice(-6))
     await setUp.close()
     const { page } = await phoneOf(browser, newcomer, { until: 'message-tab' })
-    await open(page, '/mine/business')
+    await goTo(page, '/mine/business')
     const screen = page.getByRole('region', { name: '成为商企' })
     await expect(screen.getByRole('button', { name: /地址/ })).not.toContainText('正在定位')
     await screen.getByRole('combobox', { name: '成为' }).selectOption('商家')

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { PIXEL } from '../inputs'
-import { routeOf } from '../navigation'
+import { goTo, routeOf } from '../navigation'
 
 // Steps that the actions of several areas take on the way to their press.
 
@@ -17,11 +17,8 @@ export async function openLoggedOut(page: Page, path: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(path)
 }
 
-export async function go(page: Page, path: string): Promise<void> {
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await page.evaluate((target) => (location.hash = `#${target}`), path)
-  await expect.poll(() => routeOf(page)).toBe(path)
-}
+/** Opens a screen by its address once the shell stands (a fresh start has gone where it goes). */
+export const go = (page: Page, path: string) => goTo(page, path, { afterShell: true })
 
 /** Chooses a picture from the gallery through the app's own picture sheet. */
 export async function choosePicture(page: Page, open: () => Promise<void>) {
