@@ -33,7 +33,7 @@ function recorded(phone: Phone): RecordedPhone {
   return { ...phone, answers }
 }
 
-/** How this journey opens a screen by its address: once the shell stands, and until the screen has slid in. */
+/** How this journey opens a screen: once the shell stands, and until the screen has slid in. */
 const SETTLED: GoOptions = { afterShell: true, settled: true }
 
 /** Picks 北京市 / 北京城区 / 东城区 in the district panel and closes it. */
