@@ -8,7 +8,7 @@ import {
   test,
   unreachableControls,
 } from './fixtures'
-import { ROUTE_ADDRESSES } from './route-table'
+import { ROUTE_ADDRESSES } from './support/route-table'
 
 /*
  * Every address of the route table, shown as a user with the demo data reaches it: axe-core finds

@@ -1,40 +1,24 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
-
-async function phoneAs(browser: Browser, user: DemoUser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await startLoggedIn(page, user)
-  await expect(page.locator('#splash')).toHaveCount(0)
-  return { context, page }
-}
-
-/** Moves the running app to an address, as a link inside it would. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${path}`)
-  await expect.poll(() => routeOf(page)).toBe(path)
-}
-
-/** A 1×1 PNG, as a phone's gallery would hand over a photo. */
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+import type { Page } from '@playwright/test'
+import {
+  demoUsers,
+  expect,
+  expectAccessible,
+  goTo,
+  inputAt,
+  phoneOf,
+  pngs,
+  routeOf,
+  test,
+  type Phone,
+} from './fixtures'
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: new RegExp(name) })
 
-/** "YYYY-MM-DDTHH:mm" of a moment `hours` after `from` (now), as the date-time input takes it. */
-function inputAt(hours: number, from = Date.now()): string {
-  const date = new Date(from + hours * 3600_000)
-  const pad = (value: number) => String(value).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`
-}
-
 test.describe('an activity from publishing to full', () => {
-  let merchant: { context: BrowserContext; page: Page }
-  let guest: { context: BrowserContext; page: Page }
-  let late: { context: BrowserContext; page: Page }
+  let merchant: Phone
+  let guest: Phone
+  let late: Phone
   const title = `E2E烧烤${Date.now() % 10000}`
   // The map library's chunk, if the activity screens ever fetched it.
   const mapCode: string[] = []
@@ -44,12 +28,12 @@ test.describe('an activity from publishing to full', () => {
     const users = await demoUsers(await context.newPage())
     await context.close()
     const byPhone = (phone: string) => users.find((user) => user.phone === phone)!
-    merchant = await phoneAs(browser, byPhone('13800000003'))
-    guest = await phoneAs(browser, byPhone('13800000002'))
+    merchant = await phoneOf(browser, byPhone('13800000003'))
+    guest = await phoneOf(browser, byPhone('13800000002'))
     guest.page.on('request', (request) => {
       if (/\/assets\/(local-map|leaflet)/.test(request.url())) mapCode.push(request.url())
     })
-    late = await phoneAs(browser, byPhone('13800000001'))
+    late = await phoneOf(browser, byPhone('13800000001'))
   })
   test.afterAll(async () => {
     for (const phone of [merchant, guest, late]) await phone.context.close()
@@ -80,9 +64,7 @@ test.describe('an activity from publishing to full', () => {
     await form.getByRole('button', { name: '添加图片' }).tap()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('dialog', { name: '选择操作' }).getByRole('button', { name: '从相册选择' }).tap()
-    await (
-      await chooser
-    ).setFiles(['a.png', 'b.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PIXEL })))
+    await (await chooser).setFiles(pngs('a.png', 'b.png'))
     await expect(form.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(2)
     await expectAccessible(page)
     const uploaded = page.waitForResponse((response) => response.url().endsWith('/MultiFileUpload'))

@@ -1,6 +1,13 @@
 import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test'
-import { io } from 'socket.io-client'
-import { expect, registerUser, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import {
+  expect,
+  registerUser,
+  routeOf,
+  startLoggedIn,
+  storedChat as stored,
+  test,
+  type DemoUser,
+} from './fixtures'
 
 // What the phone can reach, told by the connection itself: these phones' browsers say they are
 // online throughout, as a phone behind a captive portal or in a dead zone with signal does.
@@ -23,21 +30,6 @@ async function cast(request: APIRequestContext, names: string[]) {
     partners.push({ ...partner, public_id: body.data.from.public_id })
   }
   return { me, partners }
-}
-
-/** The texts the server holds of the chat, as `user` sees it; a connection of its own, gone again. */
-async function stored(baseURL: string, user: DemoUser, partner: DemoUser): Promise<string[]> {
-  const socket = io(baseURL, { auth: { myid: user.myid }, transports: ['websocket'], reconnection: false })
-  try {
-    const list = await new Promise<{ content: unknown }[]>((resolve, reject) => {
-      socket.once('connect_error', reject)
-      socket.once('singlechatdata', resolve)
-      socket.emit('singlechatdata', { otherSide: partner.public_id })
-    })
-    return list.map((message) => String(message.content))
-  } finally {
-    socket.disconnect()
-  }
 }
 
 test('a server out of reach shows "离线" while the browser says online; back, the waiting message goes once', async ({

@@ -1,6 +1,14 @@
-import type { Browser, Page } from '@playwright/test'
-import { io } from 'socket.io-client'
-import { demoUsers, expect, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  demoUsers,
+  expect,
+  phoneOf,
+  routeOf,
+  storedChat,
+  test,
+  type DemoUser,
+  type StartOptions,
+} from './fixtures'
 
 /** Drop-and-reconnect cycles; `npm run test:delivery` runs 100. */
 const CYCLES = Number(process.env.DELIVERY_CYCLES ?? 10)
@@ -14,20 +22,20 @@ const wire: string[] = []
 /** Pages the server answered with an empty page of history: they hold the chat's first message. */
 const wholeHistory = new WeakSet<Page>()
 
-async function phone(browser: Browser, user: DemoUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      const text = String(payload)
-      const clientId = /^42\d*\["singlechat",.*"clientId":"([^"]+)"/.exec(text)?.[1]
-      if (clientId) wire.push(clientId)
-    })
-    socket.on('framereceived', ({ payload }) => {
-      if (/^42\d*\["singlechatdata",\[\]\]$/.test(String(payload))) wholeHistory.add(page)
-    })
-  })
-  await startLoggedIn(page, user)
-  return page
+/** A phone whose chat messages on the wire, and whose empty pages of history, are counted above. */
+const watched: StartOptions = {
+  prepare: (page) =>
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        const text = String(payload)
+        const clientId = /^42\d*\["singlechat",.*"clientId":"([^"]+)"/.exec(text)?.[1]
+        if (clientId) wire.push(clientId)
+      })
+      socket.on('framereceived', ({ payload }) => {
+        if (/^42\d*\["singlechatdata",\[\]\]$/.test(String(payload))) wholeHistory.add(page)
+      })
+    }),
+  until: 'requested',
 }
 
 async function openChat(page: Page, partner: string): Promise<void> {
@@ -60,21 +68,6 @@ function bubbles(page: Page): Promise<Bubble[]> {
     )
 }
 
-/** The texts the server holds of the chat, as `user` sees it; a connection of its own, gone again. */
-async function stored(baseURL: string, user: DemoUser, partner: DemoUser): Promise<string[]> {
-  const socket = io(baseURL, { auth: { myid: user.myid }, transports: ['websocket'], reconnection: false })
-  try {
-    const list = await new Promise<{ content: unknown }[]>((resolve, reject) => {
-      socket.once('connect_error', reject)
-      socket.once('singlechatdata', resolve)
-      socket.emit('singlechatdata', { otherSide: partner.public_id })
-    })
-    return list.map((message) => String(message.content))
-  } finally {
-    socket.disconnect()
-  }
-}
-
 /** Lost, doubled and out-of-order messages of `written` (one sender's, in order) in `seen`. */
 function faults(written: string[], seen: string[]) {
   const mine = seen.filter((text) => written.includes(text))
@@ -100,8 +93,8 @@ test('messages of two senders arrive exactly once and in order across dropped co
     data: { from: wang.phone, to: zhang.phone, messages: ['开始'], read: true },
   })
   expect(opened.ok()).toBe(true)
-  const a = await phone(browser, zhang)
-  const b = await phone(browser, wang)
+  const { page: a } = await phoneOf(browser, zhang, watched)
+  const { page: b } = await phoneOf(browser, wang, watched)
   await openChat(a, wang.username)
   await openChat(b, zhang.username)
   const drop = (user: DemoUser, at?: 'arrival' | 'answer') =>
@@ -137,7 +130,7 @@ test('messages of two senders arrive exactly once and in order across dropped co
       await Promise.all([send(a, textA), send(b, textB)])
     }
     // Whatever a screen shows as sent, the server must have.
-    const held = await stored(baseURL!, zhang, wang)
+    const held = await storedChat(baseURL!, zhang, wang)
     for (const page of [a, b]) {
       const shownSent = (await bubbles(page)).filter((bubble) => bubble.own && bubble.sent)
       shownButNotStored += shownSent.filter((bubble) => !held.includes(bubble.text)).length
@@ -158,7 +151,7 @@ test('messages of two senders arrive exactly once and in order across dropped co
       .toBeGreaterThanOrEqual(all.length)
       .catch(() => undefined)
   }
-  const server = await stored(baseURL!, zhang, wang)
+  const server = await storedChat(baseURL!, zhang, wang)
   const screens = {
     a: (await bubbles(a)).map((bubble) => bubble.text),
     b: (await bubbles(b)).map((bubble) => bubble.text),
@@ -209,7 +202,7 @@ test('a chat of 2,000 messages shows the newest page, then every earlier one whi
     })
     expect(answer.ok()).toBe(true)
   }
-  const page = await phone(browser, wang)
+  const { page } = await phoneOf(browser, wang, watched)
   await openChat(page, lisi.username)
   // The chat draws only the messages around the view; each tells its place in the whole history.
   const held = () => history(page).locator('.chat-message').first().getAttribute('aria-setsize').then(Number)

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
-import { ACTIONS, seedCast, type Cast } from './actions'
-import { expect, startLoggedIn, test } from './fixtures'
+import { ACTIONS, seedCast, type Cast } from './support/actions'
+import { expect, newPhone, startLoggedIn, test } from './fixtures'
 
 /*
  * Every action a user starts on the screens past the login, made to fail in each way a request can:
@@ -91,8 +91,9 @@ test.describe('a failed action says so and frees its control', () => {
 
   for (const action of ACTIONS) {
     test(action.name, async ({ browser }) => {
-      const context = await browser.newContext({ geolocation: WHERE, permissions: ['geolocation'] })
-      const page = await context.newPage()
+      const { context, page } = await newPhone(browser, {
+        context: { geolocation: WHERE, permissions: ['geolocation'] },
+      })
       const messages = await listen(page)
       if (action.loggedOut) await page.goto('/')
       else await startLoggedIn(page, cast.users[action.as ?? 'me'])

@@ -1,14 +1,20 @@
 import { io } from 'socket.io-client'
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import {
+  LABEL,
+  NANSHAN,
   animationsDone,
+  call,
+  connect,
   expect,
+  goTo,
+  phoneOf,
   registerUser,
   routeOf,
-  startLoggedIn,
   test,
   tryRegistering,
   type DemoUser,
+  type StartOptions,
 } from './fixtures'
 
 /*
@@ -37,29 +43,11 @@ const CHAT = [SVG, IMAGE, LONG, `${RIGHT_TO_LEFT}${ZERO_WIDTH}`, TEMPLATE]
 const MOTTO = `${IMAGE}${'W'.repeat(9)}`
 
 const HOUR = 3600
-// 水电 (201) is a label of the seeded list.
-const LABEL = JSON.stringify([{ id: 201, name: '水电' }])
-const PLACE = {
-  across: '',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  street: '粤海街道',
-  center: '113.93,22.53',
-}
 const NEED = `${IMAGE}${'W'.repeat(300)}${RIGHT_TO_LEFT}`
-
-async function call(request: APIRequestContext, user: DemoUser, path: string, data: Record<string, unknown>) {
-  const answer = await request.post(`/api.php/index/${path}`, {
-    headers: { authorization: `Bearer ${user.myid}` },
-    data,
-  })
-  return (await answer.json()) as { code: number; content?: string; data?: unknown } & Record<string, unknown>
-}
 
 /** What the server keeps of a user's own record, as the phone reads it. */
 async function stored(request: APIRequestContext, user: DemoUser) {
-  const answer = await call(request, user, 'User/UserData', { myid: user.myid })
+  const answer = await call(request, user, 'User/UserData')
   return answer.data as { username: string; signature?: string }
 }
 
@@ -144,13 +132,8 @@ async function expectLiteral(page: Page, text: string): Promise<void> {
     .toBe(true)
 }
 
-async function phone(browser: Browser, user: DemoUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  page.on('dialog', (dialog) => void dialog.dismiss())
-  await startLoggedIn(page, user)
-  await expect(page.locator('#splash')).toHaveCount(0)
-  return page
-}
+/** A phone that dismisses the web view's own dialogs, which a script let through would open. */
+const dismissing: StartOptions = { prepare: (page) => page.on('dialog', (dialog) => void dialog.dismiss()) }
 
 test.describe('hostile text from another user', () => {
   let writer: DemoUser
@@ -166,14 +149,11 @@ test.describe('hostile text from another user', () => {
     writer = (await tryRegistering(request, NAME)) ?? (await registerUser(request, PLAIN_NAME))
     reader = await registerUser(request, `读者${Date.now() % 1e4}`)
     await request.post('/dev/merchant', { data: { phone: writer.phone } })
-    expect(
-      (await call(request, writer, 'User/Usersignature', { myid: writer.myid, signature: MOTTO })).code,
-    ).toBe(0)
+    expect((await call(request, writer, 'User/Usersignature', { signature: MOTTO })).code).toBe(0)
     shown = await stored(request, writer)
 
     const now = Math.floor(Date.now() / 1000)
     const released = await call(request, writer, 'Activities/release', {
-      myid: writer.myid,
       title: TITLE,
       content: CONTENT,
       username: shown.username,
@@ -192,27 +172,25 @@ test.describe('hostile text from another user', () => {
 
     // The reader provides what the writer needs, so the writer's need reaches the reader's orders.
     await request.post('/dev/verify', { data: { phone: reader.phone } })
-    const supply = { label: LABEL, content: '水电维修', price: 80, quantity: 1, typesOf: 1, ...PLACE }
-    expect((await call(request, reader, 'Provide/SubmitMU', { myid: reader.myid, ...supply })).code).toBe(0)
-    const need = { label: LABEL, content: NEED, price: 60, quantity: 1, typesOf: 3, ...PLACE }
-    const needAnswer = await call(request, writer, 'Need/SubmitMU', { myid: writer.myid, ...need })
+    const supply = { label: LABEL, content: '水电维修', price: 80, quantity: 1, typesOf: 1, ...NANSHAN }
+    expect((await call(request, reader, 'Provide/SubmitMU', supply)).code).toBe(0)
+    const need = { label: LABEL, content: NEED, price: 60, quantity: 1, typesOf: 3, ...NANSHAN }
+    const needAnswer = await call(request, writer, 'Need/SubmitMU', need)
     expect(needAnswer.code).toBe(0)
     storedNeed = (needAnswer.data as { mydata: { content: string } }).mydata.content
 
     // The reader joins, so the writer learns the id under which the reader can be written to.
     const joined = await call(request, reader, 'Activities/ActivesenateAdd', {
       active_id: activity.id,
-      myid: reader.myid,
       username: '读者',
       phone: reader.phone,
     })
     expect(joined.code).toBe(0)
-    const mine = await call(request, writer, 'Activities/MyActivitieData', { myid: writer.myid })
+    const mine = await call(request, writer, 'Activities/MyActivitieData')
     const own = (mine.data as { send: { id: number; activesenate: { myid: string }[] }[] }).send
     const readerId = own.find((entry) => entry.id === activity.id)!.activesenate[0].myid
 
-    const socket = io(baseURL!, { auth: { myid: writer.myid }, transports: ['websocket'] })
-    await new Promise<void>((connected) => socket.on('connect', () => connected()))
+    const socket = await connect(baseURL!, writer)
     for (const [index, content] of CHAT.entries()) {
       const answer = await new Promise<{ code: number }>((answered) =>
         socket.emit(
@@ -242,7 +220,7 @@ test.describe('hostile text from another user', () => {
   test('the message tab and the chat show the name and the messages as text, on one screen width', async ({
     browser,
   }) => {
-    const page = await phone(browser, reader)
+    const { page } = await phoneOf(browser, reader, dismissing)
     const row = page.getByRole('list', { name: '聊天列表' }).getByRole('button').first()
     await expect(row).toContainText(shown.username)
     await expectLiteral(page, shown.username)
@@ -258,7 +236,7 @@ test.describe('hostile text from another user', () => {
   })
 
   test('the activity tab and the details show the title and the text literally', async ({ browser }) => {
-    const page = await phone(browser, reader)
+    const { page } = await phoneOf(browser, reader, dismissing)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /活动/ }).tap()
     await expect.poll(() => routeOf(page)).toBe('/activity')
     const row = page.locator('.activity-row').filter({ hasText: activityTitle })
@@ -275,7 +253,7 @@ test.describe('hostile text from another user', () => {
   })
 
   test("the provider's orders show the writer's need as text", async ({ browser }) => {
-    const page = await phone(browser, reader)
+    const { page } = await phoneOf(browser, reader, dismissing)
     await page.evaluate(() => (location.hash = '#/mine/supply'))
     await expect.poll(() => routeOf(page)).toBe('/mine/supply')
     await page.getByRole('list', { name: '我的供给' }).getByRole('button').first().tap()
@@ -285,7 +263,7 @@ test.describe('hostile text from another user', () => {
   })
 
   test("the writer's own motto and name show as text on the mine tab", async ({ browser }) => {
-    const page = await phone(browser, writer)
+    const { page } = await phoneOf(browser, writer, dismissing)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
     await expect.poll(() => routeOf(page)).toBe('/mine')
     await expectLiteral(page, shown.username)
@@ -343,7 +321,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
     company = await registerUser(request, `企业${stamp}`)
     reader = await registerUser(request, `读者${stamp}`)
     const ok = async (user: DemoUser, path: string, data: Record<string, unknown>) => {
-      const answer = await call(request, user, path, { myid: user.myid, ...data })
+      const answer = await call(request, user, path, data)
       expect(answer.code, `${path}: ${answer.content}`).toBe(0)
       return answer
     }
@@ -419,7 +397,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
 
     // The writer provides where the viewer stands; the reader needs it, and the writer grabs.
     await request.post('/dev/verify', { data: { phone: writer.phone } })
-    const place = { ...PLACE, center: `${WHERE.longitude},${WHERE.latitude}` }
+    const place = { ...NANSHAN, center: `${WHERE.longitude},${WHERE.latitude}` }
     const supply = await ok(writer, 'Provide/SubmitMU', {
       label: LABEL,
       content: SUPPLY,
@@ -434,7 +412,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
       price: 60,
       quantity: 1,
       typesOf: 3,
-      ...PLACE,
+      ...NANSHAN,
     })
     const provideId = (supply.data as { id: number }).id
     await ok(writer, 'Provideordermu/NeedselectAdd', {
@@ -449,7 +427,7 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
       price: 50,
       quantity: 1,
       typesOf: 3,
-      ...PLACE,
+      ...NANSHAN,
     })
     const done = { need_id: (order.data as { mydata: { id: number } }).mydata.id, provide_id: provideId }
     await ok(writer, 'Provideordermu/NeedselectAdd', { ...done, price: 55 })
@@ -468,15 +446,9 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
     ).toBe(true)
   })
 
-  async function open(page: Page, path: string) {
-    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-    await page.evaluate((target) => (location.hash = `#${target}`), path)
-    await expect.poll(() => routeOf(page)).toBe(path)
-  }
-
   test("the enterprise's candidates and match detail show the résumé as text", async ({ browser }) => {
-    const page = await phone(browser, company)
-    await open(page, '/mine/enterprise/recruitment')
+    const { page } = await phoneOf(browser, company, dismissing)
+    await goTo(page, '/mine/enterprise/recruitment', { afterShell: true })
     await page.getByRole('list', { name: '我的招聘' }).getByRole('button').first().tap()
     await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
     const row = page.getByRole('list', { name: '匹配结果' }).getByRole('button').filter({ hasText: stamp })
@@ -492,8 +464,8 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
   })
 
   test("the person's matches and their detail show the enterprise as text", async ({ browser }) => {
-    const page = await phone(browser, writer)
-    await open(page, '/mine/personal/need')
+    const { page } = await phoneOf(browser, writer, dismissing)
+    await goTo(page, '/mine/personal/need', { afterShell: true })
     const row = page.getByRole('list', { name: '匹配结果' }).getByRole('button').filter({ hasText: stamp })
     await expect(row).toHaveCount(1)
     await expectLiteral(page, kept(COMPANY))
@@ -509,10 +481,11 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
   test('the nearby supply, its details, the person and their supplies show the text literally', async ({
     browser,
   }) => {
-    const context = await browser.newContext({ geolocation: WHERE, permissions: ['geolocation'] })
-    const page = await context.newPage()
-    page.on('dialog', (dialog) => void dialog.dismiss())
-    await startLoggedIn(page, reader)
+    const { page } = await phoneOf(browser, reader, {
+      ...dismissing,
+      context: { geolocation: WHERE, permissions: ['geolocation'] },
+      until: 'requested',
+    })
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /周边/ }).tap()
     await expect.poll(() => routeOf(page)).toBe('/zhoubian')
     const slide = page
@@ -543,8 +516,8 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
   })
 
   test("the demander's grab list and the chosen supply show the provider's text", async ({ browser }) => {
-    const page = await phone(browser, reader)
-    await open(page, '/mine/supply')
+    const { page } = await phoneOf(browser, reader, dismissing)
+    await goTo(page, '/mine/supply', { afterShell: true })
     await page.getByRole('tab', { name: /^需求/ }).tap()
     await page
       .getByRole('list', { name: '我的需求' })
@@ -569,8 +542,8 @@ test.describe('hostile text on the recruitment, nearby, order and feedback scree
   })
 
   test("the operator's answer to a feedback shows as text", async ({ browser }) => {
-    const page = await phone(browser, reader)
-    await open(page, '/mine/set/feedback')
+    const { page } = await phoneOf(browser, reader, dismissing)
+    await goTo(page, '/mine/set/feedback', { afterShell: true })
     await expectLiteral(page, kept(ANSWER))
     await expectSafeAndInPlace(page)
   })

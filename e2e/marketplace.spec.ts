@@ -1,6 +1,19 @@
-import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { io, type Socket } from 'socket.io-client'
-import { expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import {
+  LABEL,
+  NANSHAN,
+  PIXEL,
+  call,
+  connect,
+  expect,
+  expectAccessible,
+  phoneOf,
+  registerUser,
+  routeOf,
+  test,
+  type DemoUser,
+  type Phone,
+} from './fixtures'
 
 /*
  * The marketplace road on two phones: a provider and a demander, each in a browser context of its
@@ -8,87 +21,31 @@ import { expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser }
  * so that the demander has two grabs to choose from and the provider can lose an order.
  */
 
-let sequence = 0
-
-/** A phone number no one has used on this server yet. */
-function freshPhone(): string {
-  sequence += 1
-  return '137' + String((Date.now() + sequence) % 1e8).padStart(8, '0')
-}
-
 interface Account extends DemoUser {
+  /** The account's own requests, which outlive the hook that registered it. */
   request: APIRequestContext
 }
 
-async function json(answer: Awaited<ReturnType<APIRequestContext['post']>>) {
-  expect(answer.ok()).toBe(true)
-  return (await answer.json()) as { code: number; content?: string; data?: Record<string, unknown> } & Record<
-    string,
-    unknown
-  >
-}
-
-/** Registers a fresh account through the server's own operations, as the registration screen does. */
-async function register(request: APIRequestContext, username: string): Promise<Account> {
-  const phone = freshPhone()
-  await json(await request.post('/api.php/index/Login/VerificationCode', { data: { phone } }))
-  const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-  const password = 'e2e-secret'
-  const answer = await json(
-    await request.post('/api.php/index/Login/Registered', {
-      data: { username, phone, password, TwoPassword: password, Verification: sms.data.code },
-    }),
-  )
-  expect(answer.code).toBe(0)
-  const userdata = answer.userdata as { myid: string }
-  return { myid: userdata.myid, public_id: '', username, phone, password, request }
-}
-
-/** An operation of the API server as the phone of `user` sends it. */
-async function call(user: Account, path: string, data: Record<string, unknown>) {
-  return json(
-    await user.request.post(`/api.php/index/${path}`, {
-      headers: { authorization: `Bearer ${user.myid}` },
-      data,
-    }),
-  )
-}
-
-const PLACE = {
-  across: '',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  street: '粤海街道',
-  center: '113.93,22.53',
-}
-// 水电 (201) is a label of the seeded list, in the category 维修安装.
-const LABEL = JSON.stringify([{ id: 201, name: '水电' }])
-
 function publishSupply(user: Account, content: string, price: number) {
-  return call(user, 'Provide/SubmitMU', { label: LABEL, content, price, quantity: 1, typesOf: 1, ...PLACE })
+  return call(user.request, user, 'Provide/SubmitMU', {
+    label: LABEL,
+    content,
+    price,
+    quantity: 1,
+    typesOf: 1,
+    ...NANSHAN,
+  })
 }
 
 function publishNeed(user: Account, content: string) {
-  return call(user, 'Need/SubmitMU', { label: LABEL, content, price: 60, quantity: 1, typesOf: 3, ...PLACE })
-}
-
-/**
- * A realtime connection of an account, for the notices a phone sends after its requests. The
- * handshake names the user; no `login` is sent, which would log the account's browser out.
- */
-async function connect(baseURL: string, user: Account): Promise<Socket> {
-  const socket = io(baseURL, { auth: { myid: user.myid }, transports: ['websocket'] })
-  await new Promise<void>((connected) => socket.on('connect', () => connected()))
-  return socket
-}
-
-async function phone(browser: Browser, user: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await startLoggedIn(page, user)
-  await expect(page.locator('#splash')).toHaveCount(0)
-  return { context, page }
+  return call(user.request, user, 'Need/SubmitMU', {
+    label: LABEL,
+    content,
+    price: 60,
+    quantity: 1,
+    typesOf: 3,
+    ...NANSHAN,
+  })
 }
 
 /** Opens the supply home from the message tab's add menu, as a user does. */
@@ -141,25 +98,28 @@ test.describe('the marketplace road', () => {
   let provider: Account
   let rival: Account
   let demander: Account
-  let p: { context: BrowserContext; page: Page }
-  let d: { context: BrowserContext; page: Page }
+  let p: Phone
+  let d: Phone
   const stamp = String(Date.now()).slice(-6)
   const supplyText = `上门修水电 ${stamp}`
   const needText = `厨房水管漏水，请水电师傅上门 ${stamp}`
   const lostText = `卫生间换龙头 ${stamp}`
 
   test.beforeAll(async ({ browser, playwright }) => {
-    const request = () => playwright.request.newContext({ baseURL: test.info().project.use.baseURL })
-    provider = await register(await request(), `修理${stamp}`)
-    rival = await register(await request(), `对手${stamp}`)
-    demander = await register(await request(), `业主${stamp}`)
+    const register = async (username: string): Promise<Account> => {
+      const request = await playwright.request.newContext({ baseURL: test.info().project.use.baseURL })
+      return { ...(await registerUser(request, username)), request }
+    }
+    provider = await register(`修理${stamp}`)
+    rival = await register(`对手${stamp}`)
+    demander = await register(`业主${stamp}`)
     for (const user of [provider, rival]) {
       await user.request.post('/dev/verify', { data: { phone: user.phone } })
     }
     expect((await publishSupply(provider, supplyText, 80)).code).toBe(0)
     expect((await publishSupply(rival, `水电维修 ${stamp}`, 90)).code).toBe(0)
-    p = await phone(browser, provider)
-    d = await phone(browser, demander)
+    p = await phoneOf(browser, provider)
+    d = await phoneOf(browser, demander)
   })
   test.afterAll(async () => {
     await p?.context.close()
@@ -173,7 +133,7 @@ test.describe('the marketplace road', () => {
     // The demander publishes the need on his phone; the labels come from its description.
     await openSupplyHome(d.page)
     await publishNeedOnPhone(d.page, needText)
-    const published = await call(demander, 'Provide/ProvideMudata', { myid: demander.myid })
+    const published = await call(demander.request, demander, 'Provide/ProvideMudata')
     const mydata = (published.need as { id: number; content: string }[]).find(
       (need) => need.content === needText,
     )!
@@ -223,12 +183,10 @@ test.describe('the marketplace road', () => {
     await expect(orderRow(p.page, '进行中', needText)).toContainText('[等待用户选择]')
 
     // A second provider grabs the same need from his own phone.
-    const rivalGrab = await call(rival, 'Provideordermu/NeedselectAdd', {
-      myid: rival.myid,
+    const rivalGrab = await call(rival.request, rival, 'Provideordermu/NeedselectAdd', {
       need_id: mydata.id,
-      provide_id: (
-        (await call(rival, 'Provide/ProvideMudata', { myid: rival.myid })).provide as { id: number }[]
-      )[0].id,
+      provide_id: ((await call(rival.request, rival, 'Provide/ProvideMudata')).provide as { id: number }[])[0]
+        .id,
       price: 99,
     })
     expect(rivalGrab.code).toBe(0)
@@ -288,11 +246,10 @@ test.describe('the marketplace road', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(toast(d.page, '抱歉， 不能再次修改 哦！')).toBeVisible()
 
-    const saved = await call(demander, 'Provideevaluation/EvaluationMuData', {
-      myid: demander.myid,
+    const saved = await call(demander.request, demander, 'Provideevaluation/EvaluationMuData', {
       need_id: mydata.id,
       provide_id: grabProvideId(
-        await call(demander, 'Need/NeedselectMuData', { need_id: mydata.id }),
+        await call(demander.request, demander, 'Need/NeedselectMuData', { need_id: mydata.id }),
         provider,
       ),
     })
@@ -314,18 +271,16 @@ test.describe('the marketplace road', () => {
 
     // Both providers grab it; the demander chooses the other one.
     const supplies = async (user: Account) =>
-      ((await call(user, 'Provide/ProvideMudata', { myid: user.myid })).provide as { id: number }[])[0].id
+      ((await call(user.request, user, 'Provide/ProvideMudata')).provide as { id: number }[])[0].id
     for (const user of [provider, rival]) {
-      const grabbed = await call(user, 'Provideordermu/NeedselectAdd', {
-        myid: user.myid,
+      const grabbed = await call(user.request, user, 'Provideordermu/NeedselectAdd', {
         need_id: mydata.id,
         provide_id: await supplies(user),
         price: 50,
       })
       expect(grabbed.code).toBe(0)
     }
-    const chosen = await call(demander, 'Needselect/NeedMuselect', {
-      myid: demander.myid,
+    const chosen = await call(demander.request, demander, 'Needselect/NeedMuselect', {
       need_id: mydata.id,
       provide_id: await supplies(rival),
     })
@@ -344,7 +299,9 @@ test.describe('the marketplace road', () => {
     await expect(stateButton(p.page)).toHaveText('抱歉抢单失败')
     await p.page.getByRole('button', { name: '返回' }).last().tap()
     await expect(lost).toHaveCount(0)
-    const orders = await call(provider, 'Provide/provideMuorder', { provideid: await supplies(provider) })
+    const orders = await call(provider.request, provider, 'Provide/provideMuorder', {
+      provideid: await supplies(provider),
+    })
     expect((orders.data as unknown as { content: string }[]).map((order) => order.content)).not.toContain(
       lostText,
     )
@@ -356,9 +313,3 @@ function grabProvideId(answer: { data?: unknown }, provider: Account): number {
   const entries = answer.data as { provide_id: number; username: string }[]
   return entries.find((entry) => entry.username === provider.username)!.provide_id
 }
-
-// A 1×1 PNG: something the gallery's compression can decode.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)

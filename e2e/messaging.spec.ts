@@ -1,25 +1,20 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { io } from 'socket.io-client'
+import type { Page } from '@playwright/test'
 import {
+  call,
+  connect,
   demoUsers,
   expect,
   expectAccessible,
+  freshPhone,
+  longPress,
+  newPhone,
   registerInApp,
   routeOf,
   startLoggedIn,
   test,
   type DemoUser,
+  type Phone,
 } from './fixtures'
-
-/** A phone number no one has used on this server yet. */
-function freshPhone(): string {
-  return '139' + String(Date.now() % 1e8).padStart(8, '0')
-}
-
-async function phoneOpen(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext()
-  return { context, page: await context.newPage() }
-}
 
 async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/')
@@ -41,30 +36,17 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送' }).tap()
 }
 
-/**
- * Holds a finger on the element, as a long press on a phone, until `taken` shows that the press was
- * taken; the finger is lifted only then, since a busy machine may run the press's timer late.
- */
-async function longPress(page: Page, target: Locator, taken: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await expect(taken).toBeVisible()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 test.describe('two users', () => {
-  let a: { context: BrowserContext; page: Page }
-  let b: { context: BrowserContext; page: Page }
+  let a: Phone
+  let b: Phone
   let lisi: DemoUser
   const password = 'e2e-secret'
   const aPhone = freshPhone()
   const aName = 'E2E' + aPhone.slice(-6)
 
   test.beforeAll(async ({ browser }) => {
-    a = await phoneOpen(browser)
-    b = await phoneOpen(browser)
+    a = await newPhone(browser)
+    b = await newPhone(browser)
     lisi = (await demoUsers(a.page)).find((user) => user.phone === '13800000002')!
   })
   test.afterAll(async () => {
@@ -147,7 +129,7 @@ test.describe('two users', () => {
   })
 
   test('logging in elsewhere asks the first phone to log in again', async ({ browser }) => {
-    const elsewhere = await phoneOpen(browser)
+    const elsewhere = await newPhone(browser)
     await passwordLogin(elsewhere.page, lisi.phone, lisi.password)
     const dialog = b.page.getByRole('alertdialog', { name: 'Vemora' })
     await expect(dialog).toContainText('您在别处登录')
@@ -169,26 +151,21 @@ test('a marketplace notice arrives in the list and is read aloud through the spe
 
   // Another user's phone publishes a need that matches 张三's hardware supply, then tells the match.
   const need = '二手五金 & 配件 #2'
-  const published = await page.request.post('/api.php/index/Need/SubmitMU', {
-    headers: { authorization: `Bearer ${wang.myid}` },
-    data: {
-      label: JSON.stringify([{ id: 401, name: '五金' }]),
-      content: need,
-      across: '',
-      province: '广东省',
-      city: '广州市',
-      district: '越秀区',
-      street: '北京街道',
-      price: 10,
-      quantity: 1,
-      center: '113.27,23.13',
-      typesOf: 2,
-    },
-  })
-  const { data } = (await published.json()) as { data: { match: { otherSide: string }[] } }
+  const { data } = (await call(page.request, wang, 'Need/SubmitMU', {
+    label: JSON.stringify([{ id: 401, name: '五金' }]),
+    content: need,
+    across: '',
+    province: '广东省',
+    city: '广州市',
+    district: '越秀区',
+    street: '北京街道',
+    price: 10,
+    quantity: 1,
+    center: '113.27,23.13',
+    typesOf: 2,
+  })) as { data: { match: { otherSide: string }[] } }
   expect(data.match).toContainEqual(expect.objectContaining({ otherSide: zhang.public_id }))
-  const other = io(baseURL!, { auth: { myid: wang.myid }, transports: ['websocket'] })
-  await new Promise<void>((connected) => other.on('connect', () => connected()))
+  const other = await connect(baseURL!, wang)
   other.emit('login', wang.myid)
   other.emit('supplymatch', { mydata: { content: need }, match: data.match })
 

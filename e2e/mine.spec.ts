@@ -1,9 +1,13 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { encodePng } from '../server/src/images'
 import {
+  call,
   demoUsers,
   expect,
   expectAccessible,
+  freshPhone,
+  longPress,
+  newPhone,
   registerInApp,
   routeOf,
   startLoggedIn,
@@ -24,19 +28,6 @@ async function fromGallery(page: Page, file: ReturnType<typeof photo>): Promise<
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: '从相册选择' }).tap()
   await (await chooser).setFiles(file)
-}
-
-/**
- * Holds a finger on the element, as a long press on a phone, until `taken` shows that the press was
- * taken; the finger is lifted only then, since a busy machine may run the press's timer late.
- */
-async function longPress(page: Page, target: Locator, taken: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await expect(taken).toBeVisible()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 /**
@@ -65,14 +56,10 @@ async function openSettings(page: Page, row?: string): Promise<void> {
   if (row) await page.getByRole('button', { name: row, exact: true }).tap()
 }
 
-async function phone(browser: Browser): Promise<Page> {
-  return (await browser.newContext()).newPage()
-}
-
 test.describe('mine and settings', () => {
   let users: DemoUser[]
   test.beforeAll(async ({ browser }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     users = await demoUsers(page)
     await page.context().close()
   })
@@ -83,11 +70,11 @@ test.describe('mine and settings', () => {
     test.setTimeout(90_000)
     const [zhang, , wang] = users
     await (
-      await phone(browser)
-    ).request.post('/dev/conversations', {
+      await newPhone(browser)
+    ).page.request.post('/dev/conversations', {
       data: { from: wang.phone, to: zhang.phone, messages: ['王五的问候'] },
     })
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     await startLoggedIn(page, wang)
     await openMine(page)
     const top = page.getByRole('region', { name: '我的主页' })
@@ -98,7 +85,7 @@ test.describe('mine and settings', () => {
     await top.locator('.mine-name').tap()
     await expect(page.getByRole('dialog', { name: '选择图片' })).toHaveCount(0)
     const before = await top.getAttribute('style')
-    await longPress(page, top, page.getByRole('dialog', { name: '选择图片' }))
+    await longPress(page, top, page.getByRole('dialog', { name: '选择图片' }), 1 / 3)
     await fromGallery(page, photo('bg.png', [200, 40, 40]))
     await expect(toast(page)).toHaveText('修改成功')
     await expect(top).not.toHaveAttribute('style', before ?? '')
@@ -142,7 +129,7 @@ test.describe('mine and settings', () => {
     await openMine(page)
     await expect(top.getByRole('img', { name: '头像' })).toHaveAttribute('src', address)
 
-    const partner = await phone(browser)
+    const { page: partner } = await newPhone(browser)
     await startLoggedIn(partner, zhang)
     const row = partner
       .getByRole('list', { name: '聊天列表' })
@@ -156,7 +143,7 @@ test.describe('mine and settings', () => {
   test('each alert switch persists over a reload and each voice is heard as a sample', async ({
     browser,
   }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     await startLoggedIn(page, users[0])
     await openSettings(page, '通知')
     const switchOf = (name: string) => page.getByRole('switch', { name })
@@ -196,8 +183,8 @@ test.describe('mine and settings', () => {
   test('a password change refuses the wrong old password, and the new one logs in after logout', async ({
     browser,
   }) => {
-    const page = await phone(browser)
-    const number = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    const { page } = await newPhone(browser)
+    const number = freshPhone()
     await registerInApp(page, 'P' + number.slice(-6), number, 'first-secret')
     await openSettings(page, '密码服务')
     const fill = async (old: string, fresh: string) => {
@@ -231,13 +218,13 @@ test.describe('mine and settings', () => {
 test.describe('feedback, about pages and updates', () => {
   let users: DemoUser[]
   test.beforeAll(async ({ browser }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     users = await demoUsers(page)
     await page.context().close()
   })
 
   test('feedback with a picture is listed and shows the operator answer', async ({ browser }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     const [, lisi] = users
     await startLoggedIn(page, lisi)
     await openSettings(page, '反馈')
@@ -258,11 +245,9 @@ test.describe('feedback, about pages and updates', () => {
     await expect(entry.locator('.set-feedback-result')).toHaveCount(0)
     await expectAccessible(page)
 
-    const listed = await page.request.post('/api.php/index/Feedback/FeedbackAll', {
-      data: { myid: lisi.myid },
-      headers: { Authorization: `Bearer ${lisi.myid}` },
-    })
-    const { data } = (await listed.json()) as { data: { id: number; content: string; image: string[] }[] }
+    const { data } = (await call(page.request, lisi, 'Feedback/FeedbackAll')) as {
+      data: { id: number; content: string; image: string[] }[]
+    }
     const sent = data.find((item) => item.content === '希望消息列表支持置顶')!
     expect(sent.image).toHaveLength(1)
     const answered = await page.request.post('/dev/feedback-answer', {
@@ -276,7 +261,7 @@ test.describe('feedback, about pages and updates', () => {
   })
 
   test('every about page opens and leads back', async ({ browser }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     await startLoggedIn(page, users[0])
     await openSettings(page, '关于Vemora')
     for (const [row, text] of [
@@ -296,7 +281,7 @@ test.describe('feedback, about pages and updates', () => {
   })
 
   test('before logging in, the agreement the login footer names can be read', async ({ browser }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     await page.goto('/')
     await expect.poll(() => routeOf(page)).toBe('/login/about')
     await page.getByRole('link', { name: '服务协议' }).tap()
@@ -311,7 +296,7 @@ test.describe('feedback, about pages and updates', () => {
   test('the update page downloads a newer version, and a second download can be cancelled', async ({
     browser,
   }) => {
-    const page = await phone(browser)
+    const { page } = await newPhone(browser)
     const published = await page.request.post('/dev/versions', {
       data: { version: '1.0.10', content: '新增数据看板' },
     })
@@ -348,8 +333,8 @@ test.describe('feedback, about pages and updates', () => {
 })
 
 test('an enterprise opens each dashboard and switches months', async ({ browser }) => {
-  const page = await phone(browser)
-  const number = '136' + String(Date.now() % 1e8).padStart(8, '0')
+  const { page } = await newPhone(browser)
+  const number = freshPhone()
   await registerInApp(page, 'Q' + number.slice(-6), number, 'dash-secret')
   const loaded = await page.request.post('/dev/dashboard-load', {
     data: { phone: number, months: 12, perMonth: 6 },

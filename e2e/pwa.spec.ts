@@ -3,10 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { expect, expectAccessible, routeOf, test } from './fixtures'
+import { expect, expectAccessible, newPhone, routeOf, test } from './fixtures'
 
 // The installed web app: its own reference server, serving a copy of the build that the update
 // test swaps for a second build, on an origin of its own (a service worker belongs to its origin).
@@ -59,11 +59,9 @@ test.afterAll(async () => {
 const userKey = (phone: string) =>
   (server.vemora.db.prepare('SELECT myid FROM users WHERE phone = ?').get(phone) as { myid: string }).myid
 
-async function phone(browser: Browser, key?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: origin, serviceWorkers: 'allow' })
-  if (key) await context.addInitScript((value) => localStorage.setItem('userKey', value), key)
-  return { context, page: await context.newPage() }
-}
+/** A phone on this server's origin, where the service worker may run; `key` logs it in. */
+const phone = (browser: Browser, key?: string) =>
+  newPhone(browser, { context: { baseURL: origin, serviceWorkers: 'allow' }, key })
 
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 })

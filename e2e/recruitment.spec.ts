@@ -1,42 +1,40 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  PIXEL,
+  call,
+  demoUsers,
+  expect,
+  expectAccessible,
+  goTo,
+  newPhone,
+  registerUser,
+  routeOf,
+  startLoggedIn,
+  test,
+  type DemoUser,
+  type GoOptions,
+  type Phone,
+} from './fixtures'
 
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 const IDENTITY_NUMBER = '11010119900307123x'
 
-interface Phone {
-  context: BrowserContext
-  page: Page
+interface RecordedPhone extends Phone {
   /** Every JSON answer this phone received, as text. */
   answers: string[]
 }
 
-async function phoneOpen(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
+/** Keeps every JSON answer the phone receives, as text, from here on. */
+function recorded(phone: Phone): RecordedPhone {
   const answers: string[] = []
-  page.on('response', async (response) => {
+  phone.page.on('response', async (response) => {
     if (!response.headers()['content-type']?.includes('application/json')) return
     answers.push(await response.text().catch(() => ''))
   })
-  return { context, page, answers }
+  return { ...phone, answers }
 }
 
-/** Opens a screen by its address within the running app, as a link inside it would. */
-async function go(page: Page, path: string): Promise<void> {
-  // The shell first, so that the start-up navigation is over before this one begins.
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await page.evaluate((target) => (location.hash = `#${target}`), path)
-  await expect.poll(() => routeOf(page)).toBe(path)
-  // Screens slide in over their parents; the one arriving is complete once that is over. The slide
-  // began as the address changed, in the same task.
-  await page.waitForFunction(
-    () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'),
-  )
-}
+/** How this journey opens a screen: once the shell stands, and until the screen has slid in. */
+const SETTLED: GoOptions = { afterShell: true, settled: true }
 
 /** Picks 北京市 / 北京城区 / 东城区 in the district panel and closes it. */
 async function chooseDongcheng(page: Page): Promise<void> {
@@ -55,20 +53,10 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button').first().tap()
 }
 
-/** Registers an account through the operations, as the registration screen would. */
-async function registerByApi(page: Page, username: string, phone: string): Promise<string> {
-  await page.request.post('/api.php/index/Login/VerificationCode', { data: { phone } })
-  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-  const answer = await page.request.post('/api.php/index/Login/Registered', {
-    data: { username, phone, password: 'e2e-secret', TwoPassword: 'e2e-secret', Verification: sms.data.code },
-  })
-  return ((await answer.json()) as { userdata: { myid: string } }).userdata.myid
-}
-
 test.describe('profile and recruitment', () => {
-  let person: Phone
-  let rival: Phone
-  let company: Phone
+  let person: RecordedPhone
+  let rival: RecordedPhone
+  let company: RecordedPhone
   let seeker: DemoUser
   let li: DemoUser
   let companyPhone: string
@@ -77,9 +65,9 @@ test.describe('profile and recruitment', () => {
   let cardPhotos: string[] = []
 
   test.beforeAll(async ({ browser }) => {
-    person = await phoneOpen(browser)
-    rival = await phoneOpen(browser)
-    company = await phoneOpen(browser)
+    person = recorded(await newPhone(browser))
+    rival = recorded(await newPhone(browser))
+    company = recorded(await newPhone(browser))
     li = (await demoUsers(person.page)).find((user) => user.phone === '13800000002')!
     // Fresh accounts each time: a retried worker runs this again on the same server. User names are
     // unique too, and the forms take them as contact names, so they are Chinese.
@@ -87,32 +75,21 @@ test.describe('profile and recruitment', () => {
       [...String(Date.now() % 10 ** n).padStart(n, '0')]
         .map((digit) => '零一二三四五六七八九'[Number(digit)])
         .join('')
-    const seekerPhone = '136' + String(Date.now() % 1e8).padStart(8, '0')
-    const seekerName = '钱' + digits(3)
-    seeker = {
-      myid: await registerByApi(person.page, seekerName, seekerPhone),
-      public_id: '',
-      username: seekerName,
-      phone: seekerPhone,
-      password: 'e2e-secret',
-    }
-    companyPhone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    seeker = await registerUser(person.page.request, '钱' + digits(3))
     companyName = '赵' + digits(3)
-    companyKey = await registerByApi(company.page, companyName, companyPhone)
-    const applied = await company.page.request.post('/api.php/index/Addbusiness/Addenterprise', {
-      headers: { authorization: `Bearer ${companyKey}` },
-      data: {
-        myid: companyKey,
-        types: '企业',
-        name: '六六科技',
-        address: '东长安街2号',
-        contact: companyName,
-        phone: companyPhone,
-        industry: '销售',
-        center: '116.397428,39.90923',
-      },
+    const companyUser = await registerUser(company.page.request, companyName)
+    companyPhone = companyUser.phone
+    companyKey = companyUser.myid
+    const applied = await call(company.page.request, companyUser, 'Addbusiness/Addenterprise', {
+      types: '企业',
+      name: '六六科技',
+      address: '东长安街2号',
+      contact: companyName,
+      phone: companyPhone,
+      industry: '销售',
+      center: '116.397428,39.90923',
     })
-    expect(((await applied.json()) as { code: number }).code).toBe(0)
+    expect(applied.code).toBe(0)
     expect(
       (
         await company.page.request.post('/dev/enterprise', { data: { phone: companyPhone, approve: true } })
@@ -126,7 +103,7 @@ test.describe('profile and recruitment', () => {
   test('identity verification: waiting, refused with a reason, submitted again, passed', async () => {
     const page = person.page
     await startLoggedIn(page, seeker)
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.locator('[aria-current="step"]')).toContainText('信息填写')
     await page.getByLabel('真实姓名：').fill('张三')
     await page.getByLabel('身份证号：').fill('11010119900307123X')
@@ -150,8 +127,8 @@ test.describe('profile and recruitment', () => {
         })
       ).ok(),
     ).toBe(true)
-    await go(page, '/mine/personal/base')
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base', SETTLED)
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.getByText('照片不清晰')).toBeVisible()
     await page.getByRole('button', { name: '审核失败，重新认证' }).tap()
     await expect(page.getByLabel('身份证号：')).toBeVisible()
@@ -161,8 +138,8 @@ test.describe('profile and recruitment', () => {
     expect(
       (await page.request.post('/dev/identity', { data: { phone: seeker.phone, pass: true } })).ok(),
     ).toBe(true)
-    await go(page, '/mine/personal/base')
-    await go(page, '/mine/personal/base/verified')
+    await goTo(page, '/mine/personal/base', SETTLED)
+    await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.locator('.verify-step--done')).toHaveCount(3)
     const photos = await page
       .locator('.verify-photo img')
@@ -173,12 +150,12 @@ test.describe('profile and recruitment', () => {
       expect.any(String),
     ])
 
-    await go(page, '/mine/personal/base')
+    await goTo(page, '/mine/personal/base', SETTLED)
     await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()
     await expect(page.getByLabel('性别')).toHaveValue('男')
     await expect(page.getByLabel('出生日期')).toHaveValue('1990-03-07')
     await expect(page.getByLabel('年龄')).toHaveValue(/^\d{2}$/)
-    await go(page, '/mine/personal')
+    await goTo(page, '/mine/personal', SETTLED)
     await expect(page.locator('.personal-tag')).toHaveText('已实名')
   })
 
@@ -186,7 +163,7 @@ test.describe('profile and recruitment', () => {
     await startLoggedIn(person.page, seeker)
     // The enterprise posts a full-time sales job in 东城区; 李四's seeded need matches it at once.
     await startLoggedIn(company.page, { ...seeker, myid: companyKey })
-    await go(company.page, '/mine/enterprise/recruitment')
+    await goTo(company.page, '/mine/enterprise/recruitment', SETTLED)
     await company.page.getByRole('button', { name: '+添加招聘岗位' }).tap()
     await expect.poll(() => routeOf(company.page)).toBe('/mine/enterprise/recruitment/add')
     await chooseDongcheng(company.page)
@@ -201,7 +178,7 @@ test.describe('profile and recruitment', () => {
     await expect(candidates.first()).toContainText(li.username)
 
     // The person saves a need and turns matching on; the enterprise's open result reloads by itself.
-    await go(person.page, '/mine/personal/need')
+    await goTo(person.page, '/mine/personal/need', SETTLED)
     await person.page.getByRole('button', { name: /^编辑我的要求/ }).tap()
     await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(seeker.username)
     await chooseDongcheng(person.page)
@@ -268,7 +245,7 @@ test.describe('profile and recruitment', () => {
     await expect(company.page.getByText('已拒绝')).toBeVisible()
 
     await startLoggedIn(rival.page, li)
-    await go(rival.page, '/mine/personal/need')
+    await goTo(rival.page, '/mine/personal/need', SETTLED)
     const rejected = rival.page
       .getByRole('list', { name: '匹配结果' })
       .getByRole('button')
@@ -324,7 +301,7 @@ test.describe('profile and recruitment', () => {
     await startLoggedIn(company.page, { ...seeker, myid: companyKey })
     for (const [page, paths] of screens) {
       for (const path of paths) {
-        await go(page, path)
+        await goTo(page, path, SETTLED)
         await expectAccessible(page)
       }
     }

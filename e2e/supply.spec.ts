@@ -1,37 +1,16 @@
-import type { Browser, Page } from '@playwright/test'
-import { demoUsers, expect, expectAccessible, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
-
-async function phoneOf(browser: Browser, user: DemoUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await startLoggedIn(page, user)
-  await expect.poll(() => routeOf(page)).toBe('/')
-  return page
-}
-
-/** Opens a screen by its address, as the mine tab's entries do. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${path}`)
-  await expect.poll(() => routeOf(page)).toBe(path)
-}
-
-/** A user registered just now through the API: no records, no merchant application. */
-async function freshUser(page: Page): Promise<DemoUser> {
-  const phone = '137' + String(Date.now() % 1e8).padStart(8, '0')
-  const api = (path: string, data: Record<string, unknown>) =>
-    page.request.post(`/api.php/index/Login/${path}`, { data }).then((answer) => answer.json())
-  await api('VerificationCode', { phone })
-  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as { data: { code: string } }
-  const password = 'e2e-secret'
-  const answer = (await api('Registered', {
-    username: 'E2E' + phone.slice(-6),
-    phone,
-    password,
-    TwoPassword: password,
-    Verification: sms.data.code,
-  })) as { code: number; userdata: DemoUser }
-  expect(answer.code).toBe(0)
-  return { ...answer.userdata, phone, password }
-}
+import type { Page } from '@playwright/test'
+import {
+  demoUsers,
+  expect,
+  expectAccessible,
+  freshPhone,
+  goTo,
+  phoneOf,
+  registerUser,
+  routeOf,
+  test,
+  type DemoUser,
+} from './fixtures'
 
 const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
 const tab = (page: Page, name: string) => home(page).getByRole('tab', { name: new RegExp(`^${name}`) })
@@ -54,8 +33,8 @@ test.describe('the supply home and publishing', () => {
   test('a need published with automatic labels reaches the provider’s supply home at once', async ({
     browser,
   }) => {
-    const provider = await phoneOf(browser, zhang)
-    await open(provider, '/mine/supply')
+    const { page: provider } = await phoneOf(browser, zhang, { until: 'message-tab' })
+    await goTo(provider, '/mine/supply')
     const supplies = home(provider).getByRole('list', { name: '我的供给' })
     await expect(supplies.locator('.market-entry')).toHaveCount(3)
     const plumbing = supplies.locator('.market-entry').filter({ hasText: '水电安装与维修' })
@@ -63,8 +42,8 @@ test.describe('the supply home and publishing', () => {
     const before = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0
     await expectAccessible(provider)
 
-    const demander = await phoneOf(browser, wang)
-    await open(demander, '/mine/supply')
+    const { page: demander } = await phoneOf(browser, wang, { until: 'message-tab' })
+    await goTo(demander, '/mine/supply')
     await demander.getByRole('link', { name: '发布' }).tap()
     await expect.poll(() => routeOf(demander)).toBe('/mine/supply/relrase')
     const form = demander.getByRole('region', { name: '发布' })
@@ -117,15 +96,15 @@ test.describe('the supply home and publishing', () => {
   })
 
   test('the tag wall draws the labels used, and a supply needs a verified identity', async ({ browser }) => {
-    const page = await phoneOf(browser, wang)
-    await open(page, '/mine/tagwall')
+    const { page } = await phoneOf(browser, wang, { until: 'message-tab' })
+    await goTo(page, '/mine/tagwall')
     const wall = page.getByRole('region', { name: '个人常用标签' })
     await expect(wall.locator('canvas')).toBeVisible()
     await expect(wall.getByRole('listitem').filter({ hasText: '水电' })).toHaveCount(1)
     await expectAccessible(page)
 
     // A supply without verification is refused before anything is sent.
-    await open(page, '/mine/supply/relrase')
+    await goTo(page, '/mine/supply/relrase')
     const form = page.getByRole('region', { name: '发布' })
     await form.getByRole('combobox').selectOption('1')
     const alert = page.getByRole('alertdialog', { name: 'Vemora' })
@@ -137,10 +116,11 @@ test.describe('the supply home and publishing', () => {
 
   test('a merchant application shows the review notice', async ({ browser }) => {
     const setUp = await browser.newPage()
-    const newcomer = await freshUser(setUp)
+    // A name as unique as a fresh number.
+    const newcomer = await registerUser(setUp.request, 'E2E' + freshPhone().slice(-6))
     await setUp.close()
-    const page = await phoneOf(browser, newcomer)
-    await open(page, '/mine/business')
+    const { page } = await phoneOf(browser, newcomer, { until: 'message-tab' })
+    await goTo(page, '/mine/business')
     const screen = page.getByRole('region', { name: '成为商企' })
     await expect(screen.getByRole('button', { name: /地址/ })).not.toContainText('正在定位')
     await screen.getByRole('combobox', { name: '成为' }).selectOption('商家')

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
-import { expectAccessible } from './fixtures'
+import { expectAccessible, pngs } from './fixtures'
 
 /*
  * The widget gallery of the dev server (gallery.html), one page per shared widget, driven with real
@@ -33,13 +33,6 @@ async function swipe(page: Page, from: [number, number], to: [number, number], s
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
-
-// A 1×1 PNG: something the gallery's compression can decode.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-const pngs = (...names: string[]) => names.map((name) => ({ name, mimeType: 'image/png', buffer: PIXEL }))
 
 test('the gallery lists one page per widget', async ({ page }) => {
   await page.goto(gallery)

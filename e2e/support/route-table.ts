@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { routes } from '../src/core/router/routes'
+import { routes } from '../../src/core/router/routes'
 
 /** Every address of the route table, the login shell's with both of its entrance words. */
 function addresses(records: RouteRecordRaw[], parent = ''): string[] {

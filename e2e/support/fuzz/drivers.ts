@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test'
-import {
-  ACTIONS,
-  go,
-  openJob,
-  openLoggedOut,
-  openOrder,
-  openOwnNeed,
-  stateButton,
-  type Action,
-  type Cast,
-} from './actions'
-import { expect, freshPhone, typeSentCode } from './fixtures'
+import { expect, type Page } from '@playwright/test'
+import { ACTIONS, type Action, type Cast } from '../actions'
+import { openJob } from '../actions/jobs'
+import { openOrder, openOwnNeed, stateButton } from '../actions/marketplace'
+import { go, openLoggedOut } from '../actions/steps'
+import { freshPhone, typeSentCode } from '../users'
 
 /*
  * Steps of the fuzz's `action` path that are no action a user is told the outcome of: a screen
@@ -18,7 +11,7 @@ import { expect, freshPhone, typeSentCode } from './fixtures'
  * answers and pressed with generated ones, as the actions are.
  */
 
-/** What the fuzz drives: the actions of e2e/actions.ts and the steps below. */
+/** What the fuzz drives: the actions of e2e/support/actions/ and the steps below. */
 export type Driver = Pick<Action, 'name' | 'as' | 'operation' | 'open' | 'press' | 'rotates' | 'loggedOut'> &
   Partial<Pick<Action, 'control'>>
 
