@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Account } from '../src/accounts'
+import { isValidQuote } from '../../src/marketplace/orders/quote-rule'
 import { identityNumberValid } from '../src/fields'
 import { DEMO_IDENTITY_NUMBER, DEMO_USERS } from '../src/seed'
 import { IMAGE_SAMPLES, keyOf, multipartBody, startServer, type TestServer } from './helpers'
@@ -455,6 +456,26 @@ describe('the road of a need', () => {
       (await call(app, 'Provideevaluation/SubmitMu', demander, { ...ids, evaluation: 0, content: '' })).code,
     ).toBe(2)
     expect(state()).toEqual(before)
+  })
+
+  // The phone checks a quote with the server's own rule, so it never sends one the server refuses.
+  it.each<[string, boolean]>([
+    ['12', true],
+    ['0', true],
+    ['0.05', true],
+    ['999999999.99', true],
+    ['1000000000', false],
+    ['1234567890.5', false],
+    ['012', false],
+    ['1.234', false],
+    ['-3', false],
+    ['1e3', false],
+  ])('the quote %j is %s on the phone and on the server alike', async (quote, valid) => {
+    const { account, supply } = await provider('价')
+    const demander = makeUser(app, '询')
+    const { mydata: need } = await publishNeed(demander)
+    expect(isValidQuote(quote)).toBe(valid)
+    expect((await grab(account, demander, need.id, supply.id, quote)).code).toBe(valid ? 0 : 1)
   })
 
   it('answers code 4 to a grab once the need is no longer open, and 1 to a quote that breaks the rule', async () => {
