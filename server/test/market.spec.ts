@@ -213,6 +213,11 @@ describe('publishing and matching', () => {
     ['a type code of the other side', { typesOf: 1 }, '类型不正确'],
     ['a type code of no side', { typesOf: 7 }, '类型不正确'],
     ['no region', { province: '', across: '' }, '请选择您所在的地区'],
+    [
+      'the whole country, which only a supply may cover',
+      { across: '全国', province: '', city: '', district: '', street: '' },
+      '需求不能选择全国，请选择您所在的地区',
+    ],
     ['a picture on another host', { image: '["https://evil.example/a.png"]' }, '图片无效，请重新上传'],
     ['a picture path that is no upload', { image: '["/uploads/../vemora.sqlite"]' }, '图片无效，请重新上传'],
     [

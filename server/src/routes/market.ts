@@ -5,6 +5,7 @@ import { refuse } from '../errors'
 import {
   FIELD_REFUSED,
   bodyOf,
+  refuseField,
   idOf,
   imagesOf,
   jsonListOf,
@@ -98,6 +99,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       street: textOf(body.street, '街道', 30),
     }
     const supply = types === SUPPLY_TYPES
+    // A need is had somewhere: the whole country is only a supply's range.
+    if (across !== '' && !supply) return refuseField('需求不能选择全国，请选择您所在的地区')
     if (across === '' && place.province === '')
       return refuse(FIELD_REFUSED, supply ? '选择服务范围' : '请选择您所在的地区')
     const { lng, lat } = positionOf(body.center)
