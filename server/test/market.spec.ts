@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Account } from '../src/accounts'
+import { isValidQuote } from '../../src/marketplace/orders/quote-rule'
 import { identityNumberValid } from '../src/fields'
 import { DEMO_IDENTITY_NUMBER, DEMO_USERS } from '../src/seed'
 import { IMAGE_SAMPLES, keyOf, multipartBody, startServer, type TestServer } from './helpers'
@@ -212,6 +213,11 @@ describe('publishing and matching', () => {
     ['a type code of the other side', { typesOf: 1 }, '类型不正确'],
     ['a type code of no side', { typesOf: 7 }, '类型不正确'],
     ['no region', { province: '', across: '' }, '请选择您所在的地区'],
+    [
+      'the whole country, which only a supply may cover',
+      { across: '全国', province: '', city: '', district: '', street: '' },
+      '需求不能选择全国，请选择您所在的地区',
+    ],
     ['a picture on another host', { image: '["https://evil.example/a.png"]' }, '图片无效，请重新上传'],
     ['a picture path that is no upload', { image: '["/uploads/../vemora.sqlite"]' }, '图片无效，请重新上传'],
     [
@@ -455,6 +461,26 @@ describe('the road of a need', () => {
       (await call(app, 'Provideevaluation/SubmitMu', demander, { ...ids, evaluation: 0, content: '' })).code,
     ).toBe(2)
     expect(state()).toEqual(before)
+  })
+
+  // The phone checks a quote with the server's own rule, so it never sends one the server refuses.
+  it.each<[string, boolean]>([
+    ['12', true],
+    ['0', true],
+    ['0.05', true],
+    ['999999999.99', true],
+    ['1000000000', false],
+    ['1234567890.5', false],
+    ['012', false],
+    ['1.234', false],
+    ['-3', false],
+    ['1e3', false],
+  ])('the quote %j is %s on the phone and on the server alike', async (quote, valid) => {
+    const { account, supply } = await provider('价')
+    const demander = makeUser(app, '询')
+    const { mydata: need } = await publishNeed(demander)
+    expect(isValidQuote(quote)).toBe(valid)
+    expect((await grab(account, demander, need.id, supply.id, quote)).code).toBe(valid ? 0 : 1)
   })
 
   it('answers code 4 to a grab once the need is no longer open, and 1 to a quote that breaks the rule', async () => {

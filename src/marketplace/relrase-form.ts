@@ -54,6 +54,10 @@ export const regionText = (places: readonly Place[]): string => places.map((plac
 
 export const isWholeCountry = (places: readonly Place[]): boolean => places[0]?.name === WHOLE_COUNTRY
 
+/** The region kept when the type changes: a need cannot cover the whole country. */
+export const regionForType = (places: Place[], typesOf: TypesOf): Place[] =>
+  !isSupplyType(typesOf) && isWholeCountry(places) ? [] : places
+
 /** The region as the publication sends it: the whole country, or the name of each level. */
 export function regionFields(places: readonly Place[]) {
   const named = (level: string) => places.find((place) => place.level === level)?.name ?? ''

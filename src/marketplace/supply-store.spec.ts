@@ -79,7 +79,7 @@ describe('the provider orders', () => {
     expect(store.provideListGrab).toEqual({})
   })
 
-  it('after a grab moves the listed order to its new stage and time, in place', () => {
+  it('after a grab gives the listed order its new standing, stage and time, in place, and keeps it open', () => {
     const store = useSupplyStore()
     store.SupplyProvidelist([order({ id: 1 }), order({ id: 2, provideneedstatus: 0 })])
     const listed = store.providelist[1]
@@ -88,8 +88,14 @@ describe('the provider orders', () => {
       Provideordermu: { id: 2, provideneedstatus: 1, update_time: '2024-03-06 09:00:00', price: 99 },
     })
     expect(store.providelist[1]).toBe(listed)
-    expect(listed).toMatchObject({ provideneedstatus: 1, update_time: '2024-03-06 09:00:00', price: 10 })
-    expect(store.provideListGrab).toMatchObject({ id: 2, needprovidestatus: 0 })
+    expect(listed).toMatchObject({
+      needprovidestatus: 0,
+      provideneedstatus: 1,
+      update_time: '2024-03-06 09:00:00',
+      price: 10,
+    })
+    // The open order is the listed one, so no failed reload can leave the two apart.
+    expect(store.provideListGrab).toBe(listed)
   })
 
   it('opening an order without the server copy changes no listed order', () => {

@@ -82,14 +82,21 @@ export const useSupplyStore = defineStore('supply', () => {
     needselect.value = select
   }
 
-  /** Opens an order; after a grab the listed order takes the server's new stage and time. */
+  /**
+   * Opens an order. After a grab (with the server's copy) the listed order itself takes the new
+   * standing, stage and time and stays the open one, so the list and the grab screen read the same
+   * whether or not the reload that follows gets through.
+   */
   function SupplyProvideListGrab({ Grab, Provideordermu }: OpenOrder) {
-    provideListGrab.value = Grab
-    if (!isRecord(Provideordermu)) return
     const listed = byId(providelist.value, Grab.id)
-    if (!listed) return
+    if (!listed || !isRecord(Provideordermu)) {
+      provideListGrab.value = Grab
+      return
+    }
+    listed.needprovidestatus = Grab.needprovidestatus
     listed.provideneedstatus = Provideordermu.provideneedstatus
     listed.update_time = Provideordermu.update_time
+    provideListGrab.value = listed
   }
 
   /** The chosen provider confirmed: the need has ended and the order is done. */

@@ -5,6 +5,7 @@ import { refuse } from '../errors'
 import {
   FIELD_REFUSED,
   bodyOf,
+  refuseField,
   idOf,
   imagesOf,
   jsonListOf,
@@ -27,6 +28,7 @@ import {
   type Publication,
 } from '../marketplace'
 import { VERIFICATION_PASSED, verificationStatus } from '../verifications'
+import { isValidQuote } from '../../../src/marketplace/orders/quote-rule'
 import { operation } from './operation'
 
 export const CONTENT_MAX = 400
@@ -40,9 +42,6 @@ export const ALREADY = 2
 export const NOT_YOURS = 3
 export const NO_LONGER_OPEN = 4
 export const ALREADY_GRABBED = 5
-
-/** A quote as the grab prompt takes it: a whole number without leading zero or 0, then up to two decimals. */
-const QUOTE = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const { db, paths, now } = app.vemora
@@ -100,6 +99,8 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       street: textOf(body.street, '街道', 30),
     }
     const supply = types === SUPPLY_TYPES
+    // A need is had somewhere: the whole country is only a supply's range.
+    if (across !== '' && !supply) return refuseField('需求不能选择全国，请选择您所在的地区')
     if (across === '' && place.province === '')
       return refuse(FIELD_REFUSED, supply ? '选择服务范围' : '请选择您所在的地区')
     const { lng, lat } = positionOf(body.center)
@@ -166,7 +167,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request.body)
     const account = actingUser(request)
     const quote = typeof body.price === 'number' ? String(body.price) : body.price
-    if (typeof quote !== 'string' || !QUOTE.test(quote))
+    if (typeof quote !== 'string' || !isValidQuote(quote))
       return refuse(FIELD_REFUSED, '均价必须为合法数字(正数，最多两位小数)！')
     const needId = requireId(body, 'need_id', '需求')
     const provideId = requireId(body, 'provide_id', '供给')

@@ -1,6 +1,9 @@
 import { sameCode } from '@/core/compare'
 import type { LabelRecord } from '../types'
+import { isValidQuote } from './quote-rule'
 import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
+
+export { isValidQuote }
 
 /** What the provider's list shows of an order, and what its grab-screen button reads. */
 export interface ProvideState {
@@ -69,13 +72,6 @@ export function evaluationCounts(evaluations: unknown): [number, number, number]
   const list = listOf<Evaluation>(evaluations)
   const count = (code: number) => list.filter((item) => sameCode(item?.evaluation, code)).length
   return [count(0), count(1), count(2)]
-}
-
-/** A whole number without a leading zero, or 0, with at most two decimals. */
-const QUOTE = /^(0|[1-9]\d*)(\.\d{1,2})?$/
-
-export function isValidQuote(text: string): boolean {
-  return QUOTE.test(text)
 }
 
 /**

@@ -130,6 +130,33 @@ describe('subassemblyDistrict', () => {
     expect(server.requests.map(keywordsOf)).toEqual(['', '440000', '440100', '440106', '五山街道'])
   })
 
+  it.each<[string, DistrictRecord[], string[], string[]]>([
+    ['emptied', [], ['广东省', '北京市'], ['请选择']],
+    [
+      'set to another chain',
+      [
+        { name: '广东省', level: 'province', adcode: '440000' },
+        { name: '广州市', level: 'city', adcode: '440100' },
+      ],
+      ['广州市', '深圳市'],
+      ['广东省', '广州市', '请选择'],
+    ],
+  ])('a value the host %s starts the widget again from it', async (_case, value, listed, header) => {
+    const picker = host()
+    await picker.settled()
+    for (const name of ['广东省', '广州市', '天河区', '五山街道']) await picker.choose(name)
+    picker.events.length = 0
+    picker.chain.value = value
+    await nextTick()
+    await picker.settled()
+    expect(picker.listed()).toEqual(listed)
+    expect(picker.header()).toEqual(header)
+    expect(picker.events.at(-1)).toBe('Endfalse')
+    // The next tap chooses from the level shown, not from the old chain's last list.
+    await picker.choose(listed[0])
+    expect(picker.names()).toEqual([...value.map((entry) => entry.name).slice(0, -1), listed[0]])
+  })
+
   it('another district of a final level only replaces the last entry', async () => {
     const picker = host()
     await picker.settled()

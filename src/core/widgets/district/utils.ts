@@ -54,3 +54,8 @@ export function replaceLast(chain: DistrictRecord[], district: DistrictRecord): 
 export function sameDistrict(a: DistrictRecord | undefined, b: DistrictRecord | undefined): boolean {
   return !!a && !!b && a.name === b.name && a.level === b.level
 }
+
+/** Two chains of the same districts in the same order. */
+export function sameChain(a: readonly DistrictRecord[], b: readonly DistrictRecord[]): boolean {
+  return a.length === b.length && a.every((entry, index) => sameDistrict(entry, b[index]))
+}
