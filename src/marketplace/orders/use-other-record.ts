@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { idText } from '@/core/compare'
+import type { RecordRequest } from '@/core/composables/use-record-list'
 import { $method } from '@/core/method'
 import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { useUserStore } from '@/core/store/user'
@@ -8,9 +9,6 @@ import { useNewsStore } from '@/messaging/news-store'
 import { refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
 import type { GrabEntry } from './types'
-
-/** Puts the request for the record; the answer or the failure goes to the two callbacks. */
-export type RecordRequest = (received: (answer: ResponseEnvelope) => void, failed: () => void) => void
 
 /**
  * The other side's record behind the open order or grab entry (its need, or its supply), loaded
