@@ -18,6 +18,15 @@ const featureFolder = {
     'core/store imports no feature folder: a domain store lives in its folder and calls registerStore.',
 }
 
+// The shared composables and record readers of src/core/ import no feature folder either: one that
+// needs a feature's store module lives in that folder (useOpenChat in src/messaging/).
+const featureFolderOfShared = {
+  // From src/core/composables/, `../../` is src/.
+  regex: '^(@/|\\.\\./\\.\\./)(?!core/|net/|platform/|lib/|config$|test-utils/)[^./][^/]*/',
+  message:
+    'A shared composable of src/core/ imports no feature folder: one that needs a feature module lives in that folder.',
+}
+
 // Every operation of the server is registered by operation() of server/src/routes/operation.ts, under
 // its path as the client's catalogue writes it: '/api.php' is written there and nowhere else, and a
 // route's path is a literal, so that a search for a path finds its route.
@@ -130,6 +139,12 @@ export default tseslint.config(
     files: ['src/core/store/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolder] }] },
+  },
+  {
+    // Overrides the rule for what ships (a rule's options are replaced, not merged): both apply.
+    files: ['src/core/composables/**/*.ts', 'src/core/record-fields.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolderOfShared] }] },
   },
   {
     files: ['server/src/**/*.ts'],

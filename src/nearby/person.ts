@@ -34,12 +34,6 @@ export function kindText(list: ListKind, typesOf: unknown): '商品' | '服务' 
   return sameCode(typesOf, list === 'need' ? 2 : 0) ? '商品' : '服务'
 }
 
-export const labelNames = (entry: MarketEntry | undefined): string[] =>
-  Array.isArray(entry?.label) ? entry.label.map((label) => label?.name ?? '').filter(Boolean) : []
-
-export const pictures = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
-
 /** The number of evaluations of each grade: good, average, bad. */
 export function gradeCounts(evaluations: readonly EvaluationRecord[]): [number, number, number] {
   const counts: [number, number, number] = [0, 0, 0]

@@ -60,7 +60,7 @@ export function formFromRecord(
 }
 
 /** The request fields of the form's terms, hidden ones with their current values. */
-export function termsBody(form: NeedFormState) {
+function termsBody(form: NeedFormState) {
   return {
     ...placeFields(form.places),
     postnature: form.postnature,
@@ -73,3 +73,23 @@ export function termsBody(form: NeedFormState) {
     salary: form.salary,
   }
 }
+
+/**
+ * The request of a need form: the terms, the benefits' codes as their JSON text or, with
+ * `listedBenefits`, as the list itself, and with `contact` the person's name and phone.
+ */
+export function needBody(
+  form: NeedFormState,
+  myid: unknown,
+  { contact = false, listedBenefits = false }: { contact?: boolean; listedBenefits?: boolean } = {},
+) {
+  const benefits = form.benefits.map(String)
+  return {
+    myid,
+    ...termsBody(form),
+    benefits: listedBenefits ? benefits : JSON.stringify(benefits),
+    ...(contact ? { username: form.username, phone: form.phone } : {}),
+  }
+}
+
+export type NeedBody = ReturnType<typeof needBody>

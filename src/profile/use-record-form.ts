@@ -1,9 +1,9 @@
 import { useRouter } from 'vue-router'
+import { useBusy } from '@/core/composables/use-busy'
 import { $method } from '@/core/method'
 import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { answerRecord, refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
-import { useBusy } from './use-busy'
 
 type Id = string | number
 /** An operation of the API: the answer, the body, the failure, in the API's order. */

@@ -1,5 +1,5 @@
 import { sameCode } from '@/core/compare'
-import { pictures } from './order-text'
+import { pictures } from '@/core/record-fields'
 
 /** The evaluation form: code 0 "好评", 1 "中评", 2 "差评", a text and pictures. */
 export interface EvaluationForm {

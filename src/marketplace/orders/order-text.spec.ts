@@ -10,7 +10,6 @@ import {
   quoteOf,
   rangeText,
   regionText,
-  pictures,
 } from './order-text'
 
 describe('provideState', () => {
@@ -128,19 +127,5 @@ describe('address texts', () => {
   })
   it('the region of a need ignores a range and keeps empty parts', () => {
     expect(regionText({ across: '全国', province: '北京市', city: '北京市' })).toBe('北京市/北京市///')
-  })
-})
-
-describe('pictures', () => {
-  it.each([
-    [
-      ['/a.png', 3, '', '/b.png'],
-      ['/a.png', '/b.png'],
-    ],
-    ['["/c.png"]', ['/c.png']],
-    ['not json', []],
-    [null, []],
-  ])('%j gives %j', (images, list) => {
-    expect(pictures(images)).toEqual(list)
   })
 })

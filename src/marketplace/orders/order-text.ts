@@ -1,5 +1,4 @@
 import { sameCode } from '@/core/compare'
-import type { LabelRecord } from '../types'
 import { isValidQuote } from './quote-rule'
 import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
 
@@ -122,24 +121,4 @@ export function regionText(record: PublishedRecord): string {
 /** The service range of a supply: its `across` when set, otherwise its region. */
 export function rangeText(record: PublishedRecord): string {
   return part(record.across) !== '' ? part(record.across) : regionText(record)
-}
-
-/** The names of a record's labels, skipping labels without one. */
-export function labelNames(labels: unknown): string[] {
-  return listOf<LabelRecord>(labels)
-    .map((label) => part(label?.name))
-    .filter((name) => name !== '')
-}
-
-/** A record's picture list; anything that is not a list of texts counts as none. */
-export function pictures(images: unknown): string[] {
-  if (typeof images === 'string') {
-    // Evaluations may carry their pictures as the JSON text they were sent as.
-    try {
-      return pictures(JSON.parse(images))
-    } catch {
-      return []
-    }
-  }
-  return listOf<unknown>(images).filter((image): image is string => typeof image === 'string' && image !== '')
 }

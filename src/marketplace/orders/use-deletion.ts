@@ -1,11 +1,11 @@
 import { useRouter } from 'vue-router'
+import { useBusy } from '@/core/composables/use-busy'
 import { $method } from '@/core/method'
 import { FAILURE_TEXTS } from '@/core/method/failure-texts'
 import { useUserStore } from '@/core/store/user'
 import { refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
 import type { Id } from '../types'
-import { useBusy } from './use-busy'
 
 type DeleteRequest = (
   received: (answer: ResponseEnvelope) => void,
@@ -20,25 +20,27 @@ type DeleteRequest = (
 export function useDeletion(request: DeleteRequest, forget: (id: Id) => void) {
   const user = useUserStore()
   const router = useRouter()
-  const deletion = useBusy()
+  const { busy, run } = useBusy()
 
   function remove(id: Id | null | undefined) {
-    if (id === undefined || id === null || !deletion.begin()) return
-    request(
-      (answer) => {
-        deletion.end()
-        if (!succeeded(answer)) return $method.reportFailure(refusalText(answer, FAILURE_TEXTS.delete))
-        forget(id)
-        $method.toast('删除成功')
-        router.go(-2)
-      },
-      { myid: user.key, id },
-      () => {
-        deletion.end()
-        $method.reportFailure(FAILURE_TEXTS.delete)
-      },
+    if (id === undefined || id === null) return
+    run((done) =>
+      request(
+        (answer) => {
+          done()
+          if (!succeeded(answer)) return $method.reportFailure(refusalText(answer, FAILURE_TEXTS.delete))
+          forget(id)
+          $method.toast('删除成功')
+          router.go(-2)
+        },
+        { myid: user.key, id },
+        () => {
+          done()
+          $method.reportFailure(FAILURE_TEXTS.delete)
+        },
+      ),
     )
   }
 
-  return { busy: deletion.busy, remove }
+  return { busy, remove }
 }

@@ -1,16 +1,9 @@
 import { ref } from 'vue'
-import { useRouter } from 'vue-router'
-import { idText } from '@/core/compare'
+import type { RecordRequest } from '@/core/composables/use-record-list'
 import { $method } from '@/core/method'
 import { FAILURE_TEXTS } from '@/core/method/failure-texts'
-import { useUserStore } from '@/core/store/user'
-import { useNewsStore } from '@/messaging/news-store'
 import { refusalText, succeeded } from '@/net/answers'
 import type { ResponseEnvelope } from '@/net/types'
-import type { GrabEntry } from './types'
-
-/** Puts the request for the record; the answer or the failure goes to the two callbacks. */
-export type RecordRequest = (received: (answer: ResponseEnvelope) => void, failed: () => void) => void
 
 /**
  * The other side's record behind the open order or grab entry (its need, or its supply), loaded
@@ -61,22 +54,4 @@ export function useOtherRecord<R extends { center?: unknown }>() {
   }
 
   return { record, address, loading, load }
-}
-
-/** Opens the chat with the other side of an order or grab entry, on the screen at `path`. */
-export function useChatWith() {
-  const user = useUserStore()
-  const news = useNewsStore()
-  const router = useRouter()
-  return (other: Pick<GrabEntry, 'avatar' | 'myid' | 'username'>, path: string) => {
-    news.NewsParams({
-      avatar: other.avatar,
-      key: user.key,
-      news: 0,
-      otherSide: idText(other.myid),
-      typesOf: '需求',
-      username: other.username,
-    })
-    void router.push(path)
-  }
 }

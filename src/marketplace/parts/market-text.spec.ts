@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, countOf, kindText, labelNames, pictures, unreadSum } from './market-text'
+import { badgeText, countOf, kindText, unreadSum } from './market-text'
 
 describe('counts as numbers', () => {
   it.each([
@@ -47,20 +47,5 @@ describe('record texts', () => {
     [undefined, '服务'],
   ])('type %j is "%s"', (code, expected) => {
     expect(kindText(code)).toBe(expected)
-  })
-
-  it.each([
-    ['a list', ['/a.jpg', '/b.jpg'], ['/a.jpg', '/b.jpg']],
-    ['the JSON text of a list', '["/a.jpg"]', ['/a.jpg']],
-    ['a text that is no JSON', '/a.jpg', []],
-    ['entries that are no addresses', ['/a.jpg', 3, null, ''], ['/a.jpg']],
-    ['nothing', undefined, []],
-  ])('reads the pictures of %s', (_case, image, expected) => {
-    expect(pictures(image)).toEqual(expected)
-  })
-
-  it('reads label names, skipping entries without one', () => {
-    expect(labelNames([{ name: '家电' }, null, { id: 3 }, { name: '维修' }])).toEqual(['家电', '维修'])
-    expect(labelNames('家电')).toEqual([])
   })
 })

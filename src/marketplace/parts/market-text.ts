@@ -1,5 +1,4 @@
 import { sameCode } from '@/core/compare'
-import type { LabelRecord } from '../types'
 
 export { badgeText } from '@/messaging/message-text'
 
@@ -27,27 +26,4 @@ export function isGoods(typesOf: unknown): boolean {
 
 export function kindText(typesOf: unknown): '商品' | '服务' {
   return isGoods(typesOf) ? '商品' : '服务'
-}
-
-/** Picture addresses: a list as the server sends it, or the JSON text of one. */
-export function pictures(image: unknown): string[] {
-  let list = image
-  if (typeof image === 'string') {
-    try {
-      list = JSON.parse(image)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list)
-    ? list.filter((item): item is string => typeof item === 'string' && item !== '')
-    : []
-}
-
-/** The names of a record's labels, skipping entries without one. */
-export function labelNames(label: unknown): string[] {
-  if (!Array.isArray(label)) return []
-  return (label as (LabelRecord | null)[])
-    .map((entry) => entry?.name)
-    .filter((name): name is string => typeof name === 'string' && name !== '')
 }
