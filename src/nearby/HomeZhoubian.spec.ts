@@ -105,16 +105,17 @@ describe('the nearby map', () => {
     // A reload brings a nearer item; the selection stays with 活动1, now at another position.
     market.answer(ACTIVITIES, { code: 0, data: [item(3, 0.001)] })
     await vi.waitFor(() => expect(screen.watching()).toBe(true))
+    // The reload is sent on the faked clock, and its answer handled on the real one.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     screen.move()
-    await vi.advanceTimersByTimeAsync(RELOAD_DELAY)
+    vi.advanceTimersByTime(RELOAD_DELAY)
     vi.useRealTimers()
     await vi.waitFor(() => expect(screen.markers()).toHaveLength(3))
     expect(selected()).toBe('活动1')
-    const current = screen.wrapper.find(
-      '[aria-label="附近的项目"] [aria-roledescription="slide"]:not([aria-hidden])',
-    )
-    expect(current.find('article').attributes('aria-label')).toBe('活动1')
+    const current = () =>
+      screen.wrapper.find('[aria-label="附近的项目"] [aria-roledescription="slide"]:not([aria-hidden])')
+    // The panel opens by itself 300 ms after the first answer of the kind.
+    await vi.waitFor(() => expect(current().find('article').attributes('aria-label')).toBe('活动1'))
     // Back to the supplies: the activities are gone at once.
     await screen.kind('提供').trigger('click')
     await vi.waitFor(() => expect(market.sent(SUPPLIES)).toHaveLength(2))

@@ -123,6 +123,10 @@ export function screenHooks(options: { usual?: Answers; reset?: () => void } = {
     // As in the app, where the start-up fetches them right after the first screen: the operations'
     // rows are there before a screen sends its first request.
     await loadCatalogue()
+    // The toolkit's helpers (pictures, addresses, sounds) load their code on the first call. Loaded
+    // now, a helper that a test's last answer calls runs while that test's bridge and map service
+    // are in place, not once the next test has put its own.
+    await import('@/core/method/on-demand-helpers')
   })
   afterAll(async () => {
     await requestsSettled()
