@@ -25,7 +25,6 @@ describe('the enterprise entry', () => {
     const pick = async (tile: number, path: string) => {
       run.phone.captures.push({ ok: path })
       await run.wrapper.findAll('.image-tile-button')[tile].trigger('click')
-      // The picture helpers' code loads on the first use.
       await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
       run.phone.lastDialog()!.close(1)
       await vi.waitFor(() => expect(run.wrapper.findAll('.image-tile')[tile].find('img').exists()).toBe(true))

@@ -99,7 +99,7 @@ describe('the selection screen', () => {
       { needselectmuid: grabs[0].id, provide_id: grabs[0].provide_id },
     ])
     expect(run.wrapper.findAll('.page-title').at(-1)?.text()).toBe('提供：出售旧书')
-    // The address comes from the geocoder, whose code loads on its first use.
+    // The address comes from the geocoder, after the need has arrived.
     await vi.waitFor(() =>
       expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
         '标签:图书',

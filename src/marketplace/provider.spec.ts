@@ -142,7 +142,7 @@ describe('the grab screen', () => {
     await vi.waitFor(() => expect(headBadges(run)).toEqual(['', '', '']))
     expect(market.sent('NeedmuData')).toEqual([{ need_id: opened.need_id, Provideordermu: opened.id }])
     const facts = () => run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())
-    // The address comes from the geocoder, whose code loads on its first use.
+    // The address comes from the geocoder, after the need has arrived.
     await vi.waitFor(() =>
       expect(facts()).toEqual([
         '标签:图书教材',

@@ -34,9 +34,10 @@ describe('changing the background', () => {
     const run = await screens.show('/mine', { user: { username: '我', background: '/old.png' }, answers })
     run.phone.picks.push({ ok: 'gallery/bg.jpg' })
     await run.wrapper.get('.mine-background-change').trigger('click')
-    // The picture helpers' code loads on this first use.
+    await requestsSettled()
     await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
     run.phone.lastDialog()!.close(2)
+    await requestsSettled()
     await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     return run
   }
@@ -102,8 +103,10 @@ describe('the profile editor', () => {
     for (const leave of ['icon', 'key'] as const) {
       phone.captures.push({ ok: 'camera/p.jpg' })
       await wrapper.findAll('.set-edit-action')[0].trigger('click')
+      await requestsSettled()
       await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
       phone.lastDialog()!.close(1)
+      await requestsSettled()
       await vi.waitFor(() => expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true))
       expect(wrapper.findComponent(AvatarCropper).props('src')).toBe('memory://_doc/p.jpg')
       if (leave === 'icon') await wrapper.get('.avatar-cropper-back').trigger('click')
@@ -126,8 +129,10 @@ describe('the profile editor', () => {
     await vi.waitFor(() => expect(user.userData.avatar).toBe('/a.png'))
     phone.picks.push({ ok: 'gallery/p.jpg' })
     await wrapper.findAll('.set-edit-action')[0].trigger('click')
+    await requestsSettled()
     await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
     phone.lastDialog()!.close(2)
+    await requestsSettled()
     await vi.waitFor(() => expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true))
     wrapper.findComponent(AvatarCropper).vm.$emit('done', 'data:image/png;base64,AAAA')
     await vi.waitFor(() => expect(user.userData.avatar).toBe('/uploads/new.png'))
