@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import type { Reply } from '@/test-utils/http-server'
-import { loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
+import { requestsSettled, type Answer, type Answers } from '@/test-utils/screens'
+import { loginScreenTests, type OpenLogin } from './login.fixture'
 
-const login = loginScreenTests({ [paths.code]: { json: { code: 0, phone: '13800000005' } } })
+const login = loginScreenTests({ VerificationCode: { code: 0, phone: '13800000005' } })
 let screen: OpenLogin
 
 type Form = { 注册名: string; 电话: string; 验证码: string; 密码: string; 确定密码: string }
@@ -16,7 +16,7 @@ const form = (changes: Partial<Form> = {}): Form => ({
   ...changes,
 })
 
-async function open(replies: Partial<Record<string, Reply>> = {}) {
+async function open(replies: Answers = {}) {
   screen = await login.open('/login/about/registered', replies)
   return screen
 }
@@ -24,11 +24,17 @@ async function open(replies: Partial<Record<string, Reply>> = {}) {
 const fill = (values: Form) => screen.fill(values)
 const requestCode = () => screen.requestCode()
 
-const refusal = (code: number, content: string): Reply => ({ json: { code: 2, error: { code, content } } })
+const refusal = (code: number, content: string): Answer => ({ code: 2, error: { code, content } })
 
 describe('registration', () => {
   it.each<
-    [string, Partial<Form>, boolean, Reply | undefined, { field?: keyof Form; toast?: string; text?: string }]
+    [
+      string,
+      Partial<Form>,
+      boolean,
+      Answer | undefined,
+      { field?: keyof Form; toast?: string; text?: string },
+    ]
   >([
     ['an empty user name', { 注册名: '' }, true, undefined, { field: '注册名', text: '必填' }],
     ['an empty phone field', { 电话: '' }, false, undefined, { field: '电话', text: '必填' }],
@@ -57,11 +63,11 @@ describe('registration', () => {
       refusal(3, '手机号格式不正确'),
       { field: '电话', text: '手机号格式不正确' },
     ],
-    ['a wrong code', {}, true, { json: { code: 3 } }, { field: '验证码', text: '验证码不证确' }],
-    ['a transport failure', {}, true, { status: 503, text: '' }, { toast: '注册失败' }],
+    ['a wrong code', {}, true, { code: 3 }, { field: '验证码', text: '验证码不证确' }],
+    ['a transport failure', {}, true, () => ({ status: 503, text: '' }), { toast: '注册失败' }],
   ])('shows %s where it belongs, with a 100 ms vibration', async (_, changes, askCode, reply, expected) => {
     vi.useFakeTimers()
-    await open(reply ? { [paths.registered]: reply } : {})
+    await open(reply ? { LoginRegistered: reply } : {})
     const values = form(changes)
     await screen.input('电话').setValue(values.电话)
     if (askCode) await requestCode()
@@ -74,18 +80,18 @@ describe('registration', () => {
       expect(screen.errorOf(label)).toBe(label === expected.field ? expected.text : '')
     }
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(expected.toast ? [expected.toast] : [])
-    expect(sent(login.server, paths.registered)).toHaveLength(reply ? 1 : 0)
+    expect(login.sent('LoginRegistered')).toHaveLength(reply ? 1 : 0)
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
   it('shows a refusal whose field code names no field as a toast and stays', async () => {
     vi.useFakeTimers()
-    await open({ [paths.registered]: refusal(0, '稍后再试') })
+    await open({ LoginRegistered: refusal(0, '稍后再试') })
     await screen.input('电话').setValue('13800000005')
     await requestCode()
     await fill(form())
     await screen.button('注 册').trigger('click')
-    await vi.waitFor(() => expect(sent(login.server, paths.registered)).toHaveLength(1))
+    await vi.waitFor(() => expect(login.sent('LoginRegistered')).toHaveLength(1))
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
     await vi.advanceTimersByTimeAsync(0)
 
@@ -96,20 +102,20 @@ describe('registration', () => {
 
   it('asks for a code without `sms` and shows the login.server text when the number is refused', async () => {
     vi.useFakeTimers()
-    await open({ [paths.code]: { json: { code: 2, error: { content: '该手机号已注册' } } } })
+    await open({ VerificationCode: { code: 2, error: { content: '该手机号已注册' } } })
     await screen.input('电话').setValue('13800000001')
     await screen.wrapper.get('.code-button').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await vi.waitFor(() => expect(screen.phone.vibrations).toEqual([100]))
 
-    expect(sent(login.server, paths.code)).toEqual([{ phone: '13800000001' }])
+    expect(login.sent('VerificationCode')).toEqual([{ phone: '13800000001' }])
     expect(screen.errorOf('电话')).toBe('该手机号已注册')
     expect(screen.wrapper.get('.code-button').text()).toBe('发送验证码')
   })
 
   it('registers the number that received the code, logs in and then emits "registered"', async () => {
     vi.useFakeTimers()
-    await open({ [paths.registered]: { json: { code: 0, userdata: { myid: 'new-7' } } } })
+    await open({ LoginRegistered: { code: 0, userdata: { myid: 'new-7' } } })
     await screen.input('电话').setValue('13800000005')
     await requestCode()
     await fill(form({ 电话: '13900000009' }))
@@ -118,7 +124,7 @@ describe('registration', () => {
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
     await vi.waitFor(() => expect(screen.socket.eventsSent()).toContain('registered'))
-    expect(sent(login.server, paths.registered)).toEqual([
+    expect(login.sent('LoginRegistered')).toEqual([
       {
         username: '韩梅梅',
         phone: '13800000005',
@@ -133,7 +139,7 @@ describe('registration', () => {
       { event: 'login', argument: 'new-7' },
       { event: 'registered', argument: undefined },
     ])
-    await realPause(20)
+    await requestsSettled()
     expect(screen.phone.vibrations).toEqual([])
   })
 })

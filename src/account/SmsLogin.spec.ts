@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore, useUserStore } from '@/core/store'
-import type { Reply } from '@/test-utils/http-server'
-import { answer, loginScreenTests, paths, realPause, sent, type OpenLogin } from './login.fixture'
+import { requestsSettled, type Answer, type Answers } from '@/test-utils/screens'
+import { loginScreenTests, type OpenLogin } from './login.fixture'
 
-const codeSent: Reply = { json: { code: 0, phone: '13800000001' } }
-const login = loginScreenTests({ [paths.code]: codeSent })
+const codeSent: Answer = { code: 0, phone: '13800000001' }
+const login = loginScreenTests({ VerificationCode: codeSent })
 let screen: OpenLogin
 
-async function open(replies: Partial<Record<string, Reply>> = {}) {
+async function open(replies: Answers = {}) {
   screen = await login.open('/login/rightIn/sms', replies)
   return screen
 }
@@ -34,12 +34,12 @@ describe('SMS login: the code button', () => {
     await vi.advanceTimersByTimeAsync(200)
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(299)
-    expect(sent(login.server, paths.code)).toEqual([])
+    expect(login.sent('VerificationCode')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(codeButton().text()).toBe('重新发送(60)'))
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(sent(login.server, paths.code)).toEqual([{ phone: '13800000001', sms: true }])
+    expect(login.sent('VerificationCode')).toEqual([{ phone: '13800000001', sms: true }])
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(['获取验证码成功'])
     expect(screen.phone.vibrations).toEqual([])
     expect(codeButton().attributes('aria-disabled')).toBe('true')
@@ -61,23 +61,23 @@ describe('SMS login: the code button', () => {
     expect(codeButton().text()).toBe('重新发送(12)')
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    await realPause(50)
-    expect(sent(login.server, paths.code)).toHaveLength(1)
+    await requestsSettled()
+    expect(login.sent('VerificationCode')).toHaveLength(1)
   })
 
-  it.each<[string, string, Reply | undefined, { phone?: string; toast?: string }]>([
+  it.each<[string, string, Answer | undefined, { phone?: string; toast?: string }]>([
     ['an empty phone field', '', undefined, { phone: '请填写电话号码' }],
-    ['a number without account', '13800000009', { json: { code: 2 } }, { phone: '手机号不存在' }],
+    ['a number without account', '13800000009', { code: 2 }, { phone: '手机号不存在' }],
     [
       'a failed sending',
       '13800000009',
-      { json: { code: 3, error: { Message: '短信发送过于频繁' } } },
+      { code: 3, error: { Message: '短信发送过于频繁' } },
       { phone: '短信发送过于频繁' },
     ],
-    ['another refusal', '13800000009', { json: { code: 7 } }, { toast: '获取失败' }],
+    ['another refusal', '13800000009', { code: 7 }, { toast: '获取失败' }],
   ])('on %s shows the refusal, vibrates and stays ready', async (_, typed, reply, expected) => {
     vi.useFakeTimers()
-    await open(reply ? { [paths.code]: reply } : {})
+    await open(reply ? { VerificationCode: reply } : {})
     await screen.input('电话').setValue(typed)
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(300)
@@ -89,7 +89,7 @@ describe('SMS login: the code button', () => {
     // A refused request leaves the button ready: the next tap asks again at once.
     const before = login.server.requests.length
     await screen.input('电话').setValue('13800000001')
-    answer(login.server, { [paths.code]: codeSent })
+    login.answer({ VerificationCode: codeSent })
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await vi.waitFor(() => expect(login.server.requests.length).toBe(before + 1))
@@ -98,7 +98,7 @@ describe('SMS login: the code button', () => {
 
 describe('SMS login: submission', () => {
   it.each<
-    [string, { phone: string; code: string; askCode: boolean }, Reply | undefined, Record<string, string>]
+    [string, { phone: string; code: string; askCode: boolean }, Answer | undefined, Record<string, string>]
   >([
     ['an empty phone field', { phone: '', code: '1234', askCode: false }, undefined, { phone: '必填' }],
     [
@@ -111,30 +111,30 @@ describe('SMS login: submission', () => {
     [
       'a wrong code',
       { phone: '13800000001', code: '1111', askCode: true },
-      { json: { code: 2 } },
+      { code: 2 },
       { verification: '验证码不证确' },
     ],
     [
       'a blocked account',
       { phone: '13800000001', code: '1234', askCode: true },
-      { json: { code: 3 } },
+      { code: 3 },
       { alert: '抱歉，你已被拉黑' },
     ],
     [
       'another refusal',
       { phone: '13800000001', code: '1234', askCode: true },
-      { json: { code: 1 } },
+      { code: 1 },
       { toast: '登录失败' },
     ],
     [
       'a transport failure',
       { phone: '13800000001', code: '1234', askCode: true },
-      { status: 500, text: '' },
+      () => ({ status: 500, text: '' }),
       { toast: '登录失败' },
     ],
   ])('shows %s where it belongs, with a 100 ms vibration', async (_, typed, reply, expected) => {
     vi.useFakeTimers()
-    await open(reply ? { [paths.sms]: reply } : {})
+    await open(reply ? { LoginSms: reply } : {})
     await screen.input('电话').setValue(typed.phone)
     if (typed.askCode) await requestCode()
     screen.phone.toasts.length = 0
@@ -147,19 +147,19 @@ describe('SMS login: submission', () => {
     expect(screen.errorOf('验证码')).toBe(expected.verification ?? '')
     expect(screen.phone.toasts.map((toast) => toast.message)).toEqual(expected.toast ? [expected.toast] : [])
     expect(screen.phone.lastDialog()?.message).toBe(expected.alert)
-    expect(sent(login.server, paths.sms)).toHaveLength(reply ? 1 : 0)
+    expect(login.sent('LoginSms')).toHaveLength(reply ? 1 : 0)
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
-  it.each<[string, Reply, number]>([
-    ['an HTTP 500', { status: 500, json: { code: 0 } }, 0],
-    ['a body that is not JSON', { text: '<html></html>' }, 0],
-    ['no answer within the time limit', { hold: 'all' }, 15_000],
+  it.each<[string, Answer, number]>([
+    ['an HTTP 500', () => ({ status: 500, json: { code: 0 } }), 0],
+    ['a body that is not JSON', () => ({ text: '<html></html>' }), 0],
+    ['no answer within the time limit', () => ({ hold: 'all' }), 15_000],
   ])(
     'says "获取失败" when the code request meets %s, and the button is ready again',
     async (_, reply, wait) => {
       vi.useFakeTimers()
-      await open({ [paths.code]: reply })
+      await open({ VerificationCode: reply })
       await screen.input('电话').setValue('13800000001')
       await codeButton().trigger('click')
       await vi.advanceTimersByTimeAsync(300)
@@ -169,7 +169,7 @@ describe('SMS login: submission', () => {
 
       expect(screen.phone.vibrations).toEqual([100])
       expect(codeButton().text()).toBe('发送验证码')
-      answer(login.server, { [paths.code]: { json: { code: 0 } } })
+      login.answer({ VerificationCode: { code: 0 } })
       await codeButton().trigger('click')
       await vi.advanceTimersByTimeAsync(300)
       await vi.waitFor(() => expect(codeButton().text()).toBe('重新发送(60)'))
@@ -178,7 +178,7 @@ describe('SMS login: submission', () => {
 
   it('logs in with the number the code went to, not the field as edited since', async () => {
     vi.useFakeTimers()
-    await open({ [paths.sms]: { json: { code: 0, key: 4711 } } })
+    await open({ LoginSms: { code: 0, key: 4711 } })
     await screen.input('电话').setValue('13800000001')
     await requestCode()
     await screen.input('电话').setValue('13900000002')
@@ -187,7 +187,7 @@ describe('SMS login: submission', () => {
     expect(useAppStore().loaderStatus).toBe(true)
 
     await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/'))
-    expect(sent(login.server, paths.sms)).toEqual([{ phone: '13800000001', Verification: '2468' }])
+    expect(login.sent('LoginSms')).toEqual([{ phone: '13800000001', Verification: '2468' }])
     expect(useUserStore().key).toBe('4711')
     expect(screen.phone.storage.getItem('userKey')).toBe('4711')
     expect(useAppStore().loaderStatus).toBe(false)

@@ -1,9 +1,9 @@
 /**
  * For the account screens' tests: the login shell on the real route table with a memory history,
- * a fresh client (memory bridge, empty store), a recording realtime socket and the test server as
- * the API host. Nothing of the app imports it.
+ * a fresh client (memory bridge, empty store), a recording realtime socket and the screen harness's
+ * server as the API host. Nothing of the app imports it.
  */
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -15,8 +15,9 @@ import { commitByName } from '@/core/store'
 import { connectRealtime } from '@/net/realtime'
 import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
-import { startTestServer, type Reply, type TestServer } from '@/test-utils/http-server'
+import type { TestServer } from '@/test-utils/http-server'
 import { RecordingTransport } from '@/test-utils/realtime'
+import { screenHooks, type Answers } from '@/test-utils/screens'
 
 // The shell is kept alive at the top as in the app. The tab screens behind "/" have suites of
 // their own; here "/" only has to be reached.
@@ -24,33 +25,6 @@ const LoginOnly = defineComponent(() => {
   const route = useRoute()
   return () => (route.path.startsWith('/login/') ? h(ChildOutlet, { transition: 'none' }) : null)
 })
-
-// Taken before any test fakes the clock: the time a request needs to arrive is real time.
-const realTimeout = setTimeout
-
-/** Waits real milliseconds, also under fake timers: long enough for a request that should not come. */
-export function realPause(milliseconds: number): Promise<void> {
-  return new Promise((done) => realTimeout(done, milliseconds))
-}
-
-export const paths = {
-  login: '/api.php/index/Login/Login',
-  code: '/api.php/index/Login/VerificationCode',
-  sms: '/api.php/index/Login/Sms',
-  registered: '/api.php/index/Login/Registered',
-  forget: '/api.php/index/Login/LoginForget',
-  userData: '/api.php/index/User/UserData',
-} as const
-
-/** The test server answers each path with its reply; anything else (the user record) `{ code: 0 }`. */
-export function answer(server: TestServer, replies: Partial<Record<string, Reply>>): void {
-  server.respond((request) => replies[request.url] ?? { json: { code: 0 } })
-}
-
-/** The bodies the server received on one path, parsed. */
-export function sent(server: TestServer, path: string): Record<string, unknown>[] {
-  return server.requests.filter((request) => request.url === path).map((request) => JSON.parse(request.body))
-}
 
 export interface OpenLogin {
   phone: MemoryBridge
@@ -112,34 +86,21 @@ export async function openLogin(path: string, server: TestServer): Promise<OpenL
 }
 
 /**
- * The hooks of an account screen's test file: one test server for the file; after each test the
- * screen it opened is unmounted, the recorded requests are cleared and the clock is real again.
- * `open` shows `path` with the file's `usual` replies, which `replies` add to or override.
+ * The hooks of an account screen's test file: the screen harness, whose server answers the file's
+ * `usual` answers unless a test says otherwise. `open` shows `path` with the answers `given`.
  */
-export function loginScreenTests(usual: Partial<Record<string, Reply>> = {}) {
-  let server: TestServer | undefined
-  let opened: OpenLogin | undefined
-  beforeAll(async () => {
-    server = await startTestServer()
-  })
-  afterAll(() => server?.close())
-  afterEach(() => {
-    opened?.wrapper.unmount()
-    opened = undefined
-    if (server) server.requests.length = 0
-    vi.useRealTimers()
-  })
-  const started = () => {
-    if (!server) throw new Error('The test server starts before the first test')
-    return server
-  }
+export function loginScreenTests(usual: Answers = {}) {
+  const screens = screenHooks({ usual })
   return {
     get server(): TestServer {
-      return started()
+      return screens.server()
     },
-    async open(path: string, replies: Partial<Record<string, Reply>> = {}): Promise<OpenLogin> {
-      answer(started(), { ...usual, ...replies })
-      opened = await openLogin(path, started())
+    answer: screens.answer,
+    sent: screens.sent,
+    async open(path: string, given: Answers = {}): Promise<OpenLogin> {
+      screens.answer(given)
+      const opened = await openLogin(path, screens.server())
+      screens.adopt(opened.wrapper)
       return opened
     },
   }

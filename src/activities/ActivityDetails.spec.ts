@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { useUserStore } from '@/core/store/user'
 import { ME } from '@/messaging/chat.fixture'
-import { answersArrive, marketTests, settledMap } from '@/marketplace/screens.fixture'
+import { marketTests, settledMap } from '@/marketplace/screens.fixture'
 import { useActivityStore } from './activity-store'
 import type { Activity } from './types'
 
 const market = marketTests()
-const JOIN = '/Activities/ActivesenateAdd'
+const JOIN = 'ActivesenateAdd'
 const later = () => Math.floor(Date.now() / 1000) + 3600
 
 const activity = (extra: Partial<Activity> = {}): Activity => ({
@@ -28,9 +29,9 @@ const activity = (extra: Partial<Activity> = {}): Activity => ({
 /** The details of `shown`, opened from the activity tab whose list holds it, for a user with `profile`. */
 async function showDetails(shown: Activity, profile: Record<string, unknown> = {}) {
   settledMap()
-  market.answer('/User/UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...profile } })
-  market.answer('/Activities/ActivetypeData', { code: 0, data: [{ id: 1, name: '户外' }] })
-  market.answer('/Activities/ActivetData', { code: 0, data: [shown] })
+  market.answer('UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...profile } })
+  market.answer('ActivetypeData', { code: 0, data: [{ id: 1, name: '户外' }] })
+  market.answer('ActivetData', { code: 0, data: [shown] })
   const run = await market.show('/activity')
   await vi.waitFor(() => expect(useUserStore().userData.username).toBe('张三'))
   const store = useActivityStore()
@@ -76,7 +77,7 @@ describe('the activity details', () => {
     await screen.submit(() =>
       expect(document.activeElement).toBe(screen.panel().find('input[type="tel"]').element),
     )
-    await answersArrive()
+    await requestsSettled()
     expect(document.activeElement).toBe(screen.panel().find('input[type="tel"]').element)
     expect(market.sent(JOIN)).toEqual([])
   })

@@ -1,32 +1,33 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { ME } from '@/messaging/chat.fixture'
-import { answersArrive, marketTests, settledMap } from '@/marketplace/screens.fixture'
+import { marketTests, settledMap } from '@/marketplace/screens.fixture'
 import { useActivityStore } from './activity-store'
 import { dateTimeInput } from './rules'
 
 const market = marketTests()
-const RELEASE = '/Activities/release'
+const RELEASE = 'ActiveRelease'
 const MERCHANT = { businessentry: { status: 2 } }
 const inHours = (hours: number) => dateTimeInput(Date.now() + hours * 3600_000)
 
 async function showForm(profile: Record<string, unknown> = MERCHANT) {
   settledMap('北京市东城区东华门街道')
-  market.answer('/User/UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...profile } })
-  market.answer('/Activities/ActivetypeData', {
+  market.answer('UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...profile } })
+  market.answer('ActivetypeData', {
     code: 0,
     data: [
       { id: 1, name: '户外' },
       { id: 2, name: '运动' },
     ],
   })
-  market.answer('/Activities/MyActivitieData', { code: 0, data: { send: [], senate: [] } })
+  market.answer('MyActivitieData', { code: 0, data: { send: [], senate: [] } })
   const run = await market.show('/mine')
   await vi.waitFor(() => expect(useUserStore().userData.username).toBe('张三'))
   await run.router.push('/mine/myactivities')
-  await answersArrive()
+  await requestsSettled()
   await run.router.push('/mine/myactivities/release')
   await flushPromises()
   await vi.waitFor(() => expect(run.wrapper.text()).not.toContain('正在定位请等待...'))
@@ -48,7 +49,7 @@ async function showForm(profile: Record<string, unknown> = MERCHANT) {
       .find((node) => node.text() === '保存')!
       .trigger('click')
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
-    await answersArrive()
+    await requestsSettled()
     await flushPromises()
   }
   const lastAlert = () => run.phone.dialogs.filter((dialog) => dialog.kind === 'alert').at(-1)?.message

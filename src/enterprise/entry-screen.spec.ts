@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { profileScreens, settle } from '@/profile/screens.fixture'
+import { describe, expect, it, vi } from 'vitest'
+import { profileScreens } from '@/profile/screens.fixture'
+import { requestsSettled } from '@/test-utils/screens'
 
 const screens = profileScreens()
 const stored = { id: 4, status: 2, name: '四海物流', address: '东长安街1号', contact: '李四' }
@@ -18,15 +19,15 @@ describe('the enterprise entry', () => {
     }
     const run = await screens.show(
       '/mine/enterprise/entry',
-      { 'Enterprise/businessentrup': { code: 0, data: saved } },
+      { Enterprisebusinessentrup: { code: 0, data: saved } },
       { username: '李四', businessentry: stored },
     )
     const pick = async (tile: number, path: string) => {
       run.phone.captures.push({ ok: path })
       await run.wrapper.findAll('.image-tile-button')[tile].trigger('click')
-      await settle(10)
+      await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
       run.phone.lastDialog()!.close(1)
-      await settle(20)
+      await vi.waitFor(() => expect(run.wrapper.findAll('.image-tile')[tile].find('img').exists()).toBe(true))
     }
     await pick(0, '/camera/licence.jpg')
     await pick(1, '/camera/card.jpg')
@@ -42,12 +43,12 @@ describe('the enterprise entry', () => {
     await inputs[2].setValue('李大明')
     await inputs[3].setValue('9111')
     await run.wrapper.find('.header-action').trigger('click')
-    await settle(20)
+    await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     const [upload] = run.phone.uploads
     expect(upload.files.map((file) => file.key)).toEqual(['image[0]', 'image[1]'])
     upload.complete(200, JSON.stringify({ code: 0, data: ['/uploads/a.jpg', '/uploads/b.jpg'] }))
-    await settle()
-    expect(screens.sent('Enterprise/businessentrup')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('Enterprisebusinessentrup')).toEqual([
       expect.objectContaining({
         id: 4,
         customerid: '1001',
@@ -59,7 +60,7 @@ describe('the enterprise entry', () => {
       }),
     ])
     await run.router.push('/mine/enterprise/entry')
-    await settle()
+    await requestsSettled()
     expect(run.wrapper.text()).toContain('客服姓名：陈晓')
     expect(run.wrapper.find('.header-action').exists()).toBe(false)
   })
@@ -69,20 +70,20 @@ describe('the enterprise entry', () => {
     for (const tile of [0, 1]) {
       run.phone.captures.push({ ok: `/camera/${tile}.jpg` })
       await run.wrapper.findAll('.image-tile-button')[tile].trigger('click')
-      await settle(10)
+      await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
       run.phone.lastDialog()!.close(1)
-      await settle(20)
+      await vi.waitFor(() => expect(run.wrapper.findAll('.image-tile')[tile].find('img').exists()).toBe(true))
     }
     const inputs = run.wrapper.findAll('input.form-control')
     await inputs[0].setValue('1001')
     await inputs[2].setValue('李大明')
     await inputs[3].setValue('9111')
     await run.wrapper.find('.header-action').trigger('click')
-    await settle(20)
+    await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     run.phone.uploads[0].complete(500, '')
-    await settle(20)
+    await requestsSettled()
     expect(run.phone.lastDialog()?.message).toBe('图片上传失败')
-    expect(screens.sent('Enterprise/businessentrup')).toEqual([])
+    expect(screens.sent('Enterprisebusinessentrup')).toEqual([])
     expect(run.wrapper.findAll('.image-tile img')).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { profileScreens, settle } from '@/profile/screens.fixture'
+import { describe, expect, it, vi } from 'vitest'
+import { profileScreens } from '@/profile/screens.fixture'
+import { requestsSettled } from '@/test-utils/screens'
 import { useEnterpriseStore } from './enterprise-store'
 
 const screens = profileScreens()
@@ -46,13 +47,15 @@ describe('recruitment needs', () => {
     const { wrapper } = await screens.show(
       '/mine/enterprise/recruitment',
       {
-        'Enterprise/UserneedData': {
+        EnterpriseUserneedData: {
           code: 0,
           data: [job(), job({ id: 4, postnature: 1, match: [] })],
         },
       },
       enterpriseUser(),
     )
+    // The list asks for its needs 100 ms after it is shown.
+    await screens.answered('EnterpriseUserneedData')
     const [full, part] = wrapper.findAll('.recruit-row').map((row) => row.text())
     expect(full).toMatch(/^3销售代表（全职）\.\.\.\s*薪资:5000-8000元福利:社会保障 五险一金$/)
     expect(part).toMatch(/^0.*（兼职）\.\.\.\s*薪资:日结$/)
@@ -62,30 +65,32 @@ describe('recruitment needs', () => {
     const run = await screens.show(
       '/mine/enterprise/recruitment',
       {
-        'Enterprise/UserneedData': { code: 0, data: [] },
-        'Enterprise/submit': { code: 0, data: [job()], match: [{ myid: 'pub1' }, { myid: 'pub2' }] },
+        EnterpriseUserneedData: { code: 0, data: [] },
+        EnterpriseSubmit: { code: 0, data: [job()], match: [{ myid: 'pub1' }, { myid: 'pub2' }] },
       },
       enterpriseUser(),
     )
+    // The list's own first load is over: it cannot drop the need the form adds.
+    await screens.answered('EnterpriseUserneedData')
     await run.router.push('/mine/enterprise/recruitment/add')
-    await settle()
+    await requestsSettled()
     await run.wrapper.find('textarea').setValue('有经验优先')
     await run.wrapper.find('.form-row-button').trigger('click')
     run.wrapper
       .findComponent({ name: 'subassemblyDistrict' })
       .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
-    await settle(10)
+    await requestsSettled()
     const done = run.wrapper.findAll('.page-actions .header-action').at(-1)!
     await done.trigger('click')
     await done.trigger('click')
-    await settle()
-    expect(screens.sent('Enterprise/submit')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('EnterpriseSubmit')).toEqual([
       expect.objectContaining({ content: '有经验优先', province: '北京市', benefits: '["0"]' }),
     ])
     expect(emitted(run.socket, 'enterprisematch')).toEqual([{ myid: 'pub1' }, { myid: 'pub2' }])
     expect(useEnterpriseStore().trick).toHaveLength(1)
     await run.router.push('/mine/enterprise/recruitment/add')
-    await settle()
+    await requestsSettled()
     expect((run.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
@@ -93,18 +98,21 @@ describe('recruitment needs', () => {
     const run = await screens.show(
       '/mine/enterprise/recruitment',
       {
-        'Enterprise/UserneedData': { code: 0, data: [job()] },
-        'Enterprise/UserneedField': { code: 0, data: job() },
+        EnterpriseUserneedData: { code: 0, data: [job()] },
+        EnterpriseUserneedField: { code: 0, data: job() },
       },
       enterpriseUser(),
     )
+    await screens.answered('EnterpriseUserneedData')
     await run.wrapper.find('.recruit-row').trigger('click')
-    await settle()
+    // The result, too, asks for its need 100 ms after it is shown.
+    await screens.answered('EnterpriseUserneedField')
     expect(run.wrapper.findAll('.result-row')).toHaveLength(3)
-    run.answers({ 'Enterprise/UserneedData': { code: 0, data: [] } })
+    run.answers({ EnterpriseUserneedData: { code: 0, data: [] } })
     await run.wrapper.findAll('.page-actions .header-action').at(-1)!.trigger('click')
-    // The list reloads 100 ms after it is shown again.
-    await settle(300)
+    // The result is shown over the list, which stays active: the list drops the need itself, and a
+    // reload, were there one, would not bring it back.
+    await requestsSettled()
     expect(emitted(run.socket, 'enterprisematch')).toEqual(['pub1', 'pub2', 'pub3'])
     expect(run.router.currentRoute.value.path).toBe('/mine/enterprise/recruitment')
     expect(run.wrapper.findAll('.recruit-row')).toHaveLength(0)
@@ -114,16 +122,18 @@ describe('recruitment needs', () => {
     const run = await screens.show(
       '/mine/enterprise/recruitment',
       {
-        'Enterprise/UserneedData': { code: 0, data: [job({ match: [] })] },
-        'Enterprise/UserneedField': { code: 0, data: job({ match: [] }) },
+        EnterpriseUserneedData: { code: 0, data: [job({ match: [] })] },
+        EnterpriseUserneedField: { code: 0, data: job({ match: [] }) },
       },
       enterpriseUser(),
     )
+    await screens.answered('EnterpriseUserneedData')
     await run.wrapper.find('.recruit-row').trigger('click')
-    await settle()
-    run.answers({ 'Enterprise/UserneedField': { code: 0, data: job({ match: [candidate(9)] }) } })
+    // The result's own first load is over: only the notice can bring the new candidate.
+    await screens.answered('EnterpriseUserneedField')
+    run.answers({ EnterpriseUserneedField: { code: 0, data: job({ match: [candidate(9)] }) } })
     run.socket.receive('usermatch')
-    await settle(30)
+    await screens.answered('EnterpriseUserneedField', 2)
     expect(run.wrapper.find('.result-row').text()).toContain('候选人9')
   })
 })
@@ -132,13 +142,13 @@ describe('a candidate', () => {
   async function detail(match: Record<string, unknown>, entry: Record<string, unknown> = {}, answers = {}) {
     const run = await screens.show(
       '/mine/enterprise/recruitment',
-      { 'Enterprise/UserneedData': { code: 0, data: [] }, ...answers },
+      { EnterpriseUserneedData: { code: 0, data: [] }, ...answers },
       enterpriseUser(entry),
     )
     useEnterpriseStore().QYtrickResult(job({ match: [match] }))
     useEnterpriseStore().QYtrdetail(match)
     await run.router.push('/mine/enterprise/recruitment/result/detail')
-    await settle()
+    await requestsSettled()
     return run
   }
   const buttons = (run: Awaited<ReturnType<typeof detail>>) =>
@@ -161,16 +171,18 @@ describe('a candidate', () => {
   })
 
   it('accepts through the overlay with the user\'s own name and phone, once, and the row shows "合适"', async () => {
-    const run = await detail(candidate(1), {}, { 'Enterprise/Userneedmatch': { code: 0 } })
+    const run = await detail(candidate(1), {}, { EnterpriseUserneedmatch: { code: 0 } })
     await run.wrapper.find('.match-footer .wide-button').trigger('click')
-    await settle(120)
-    expect(document.activeElement).toBe(run.wrapper.find('input[maxlength="5"]').element)
+    // The overlay puts the focus into the name 100 ms after it opens.
+    await vi.waitFor(() =>
+      expect(document.activeElement).toBe(run.wrapper.find('input[maxlength="5"]').element),
+    )
     await run.wrapper.find('input[maxlength="5"]').setValue('')
     const form = run.wrapper.find('form.match-dialog')
     await form.trigger('submit')
     await form.trigger('submit')
-    await settle()
-    expect(screens.sent('Enterprise/Userneedmatch')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('EnterpriseUserneedmatch')).toEqual([
       expect.objectContaining({ id: 1, username: '李四', phone: '13800000002', status: 1 }),
     ])
     expect(emitted(run.socket, 'enterprisematch')).toEqual([{ myid: 'pub1' }])
@@ -181,9 +193,9 @@ describe('a candidate', () => {
   it('a saved recruiter whose phone is not a mobile number opens the overlay instead of sending', async () => {
     const run = await detail(candidate(1), { recruiter: '王经理', contactphone: '' })
     await run.wrapper.find('.match-footer .wide-button').trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(run.wrapper.find('form.match-dialog').exists()).toBe(true)
-    expect(screens.sent('Enterprise/Userneedmatch')).toEqual([])
+    expect(screens.sent('EnterpriseUserneedmatch')).toEqual([])
     expect((run.wrapper.find('input[maxlength="5"]').element as HTMLInputElement).value).toBe('王经理')
   })
 
@@ -192,11 +204,11 @@ describe('a candidate', () => {
       candidate(1),
       { recruiter: '王经理', contactphone: '13800003333' },
       {
-        'Enterprise/Userneedmatch': { code: 2, content: '' },
+        EnterpriseUserneedmatch: { code: 2, content: '' },
       },
     )
     await run.wrapper.find('.match-footer .wide-button').trigger('click')
-    await settle()
+    await requestsSettled()
     expect(run.phone.lastDialog()?.message).toBe('失败')
     expect(buttons(run)).toEqual(['合适（邀请）', '不合适'])
   })
@@ -205,17 +217,17 @@ describe('a candidate', () => {
     const run = await detail(
       candidate(1),
       {},
-      { 'Enterprise/UserneedContenterror': { code: 2, content: '该候选人已处理' } },
+      { EnterpriseUserneedContenterror: { code: 2, content: '该候选人已处理' } },
     )
     await run.wrapper.findAll('.match-footer .wide-button')[1].trigger('click')
     await run.wrapper.find('form.match-dialog').trigger('submit')
-    await settle()
+    await requestsSettled()
     expect(run.phone.toasts.map((toast) => toast.message)).toContain('该候选人已处理')
     expect(run.wrapper.find('form.match-dialog').exists()).toBe(true)
-    run.answers({ 'Enterprise/UserneedContenterror': { code: 0 } })
+    run.answers({ EnterpriseUserneedContenterror: { code: 0 } })
     await run.wrapper.find('form.match-dialog').trigger('submit')
-    await settle()
-    expect(screens.sent('Enterprise/UserneedContenterror').at(-1)).toMatchObject({
+    await requestsSettled()
+    expect(screens.sent('EnterpriseUserneedContenterror').at(-1)).toMatchObject({
       contenterror: '',
       status: 2,
     })

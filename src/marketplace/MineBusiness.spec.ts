@@ -1,16 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
-import { answersArrive, marketTests, settledMap } from './screens.fixture'
+import { marketTests, settledMap } from './screens.fixture'
 
 const market = marketTests()
-const ADD = '/Addbusiness/Addenterprise'
-const HAS = '/Addbusiness/Businessentry'
+const ADD = 'addbusiness'
+const HAS = 'hasbusiness'
 
 async function showBusiness(record: Record<string, unknown> = {}) {
   settledMap()
-  market.answer('/User/UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...record } })
+  market.answer('UserData', { code: 0, data: { username: '张三', phone: '13800000001', ...record } })
   // As in the app, the user record has arrived before the screen is opened.
   const run = await market.show('/mine')
   await vi.waitFor(() => expect(useUserStore().userData.username).toBeDefined())
@@ -27,7 +28,7 @@ async function showBusiness(record: Record<string, unknown> = {}) {
   const submit = async () => {
     await run.wrapper.find('form').trigger('submit')
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
-    await answersArrive()
+    await requestsSettled()
     await flushPromises()
   }
   const lastAlert = () => run.phone.dialogs.filter((dialog) => dialog.kind === 'alert').at(-1)?.message
@@ -115,7 +116,7 @@ describe('the merchant application', () => {
 describe('the application’s state', () => {
   it('shows the approval without asking the server', async () => {
     const screen = await showBusiness({ businessentry: { status: 2 } })
-    await answersArrive()
+    await requestsSettled()
     expect(screen.wrapper.text()).toContain('企业功能已经开启')
     expect(market.sent(HAS)).toEqual([])
   })

@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { answersArrive, marketTests } from './screens.fixture'
+import { requestsSettled, type Answer } from '@/test-utils/screens'
+import { marketTests } from './screens.fixture'
 
 const market = marketTests()
-const TAGWALL = '/Need/labelcode'
+const TAGWALL = 'tagwall'
 
-async function showWall(answer: unknown) {
+async function showWall(answer: Answer) {
   market.answer(TAGWALL, answer)
   const run = await market.show('/mine/tagwall')
   await vi.waitFor(() => expect(run.wrapper.find('[role="progressbar"]').exists()).toBe(false))
@@ -48,7 +49,7 @@ describe('the tag wall', () => {
     await run.router.push('/mine')
     await run.router.push('/mine/tagwall')
     await vi.waitFor(() => expect(market.sent(TAGWALL)).toHaveLength(3))
-    await answersArrive()
+    await requestsSettled()
     await flushPromises()
     expect(run.wrapper.find('.labelwall-chart__numbers').text()).toBe('保洁：1')
   })

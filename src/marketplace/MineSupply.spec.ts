@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import type { Answer } from '@/test-utils/screens'
 import { useNewsStore } from '@/messaging/news-store'
 import { sentOf } from '@/messaging/chat.fixture'
 import { useSupplyStore } from './supply-store'
@@ -7,11 +8,11 @@ import { grab, need, order, supply } from './records.fixture'
 import { marketTests } from './screens.fixture'
 
 const market = marketTests()
-const OVERVIEW = '/Provide/ProvideMudata'
+const OVERVIEW = 'ProvideMudata'
 
 const overview = (provide: unknown[], needs: unknown[]) => ({ code: 0, provide, need: needs })
 
-async function showHome(answer: unknown) {
+async function showHome(answer: Answer) {
   market.answer(OVERVIEW, answer)
   const run = await market.show('/mine/supply')
   // The first answer has arrived when the spinner has given way to the lists or the failure.

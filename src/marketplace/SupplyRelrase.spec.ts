@@ -1,10 +1,11 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { useAppStore } from '@/core/store/app'
 import { useUserStore } from '@/core/store/user'
 import { sentOf } from '@/messaging/chat.fixture'
 import { useSupplyStore } from './supply-store'
-import { answersArrive, marketTests, settledMap } from './screens.fixture'
+import { marketTests, settledMap } from './screens.fixture'
 import type { LabelRecord } from './types'
 
 const market = marketTests()
@@ -20,8 +21,8 @@ const LABELS: LabelRecord[] = [
   { id: 23, name: '保洁', pid: 2 },
   { id: 24, name: '安装', pid: 2 },
 ]
-const NEED = '/Need/SubmitMU'
-const SUPPLY = '/Provide/SubmitMU'
+const NEED = 'needSubmitMU'
+const SUPPLY = 'ProvideSubmitMU'
 const REGION = [
   { name: '广东省', level: 'province', adcode: '440000' },
   { name: '深圳市', level: 'city', adcode: '440300' },
@@ -31,8 +32,8 @@ const REGION = [
 
 async function showForm(options: { verified?: boolean; located?: boolean } = {}) {
   settledMap(options.located === false ? null : '广东省深圳市南山区粤海街道')
-  market.answer('/Label/LabelData', { code: 0, data: LABELS })
-  market.answer('/Provide/ProvideMudata', { code: 0, provide: [], need: [] })
+  market.answer('label', { code: 0, data: LABELS })
+  market.answer('ProvideMudata', { code: 0, provide: [], need: [] })
   const run = await market.show('/mine/supply')
   if (options.verified) useUserStore().UserUserDataUserverified({ status: 3 })
   await run.router.push('/mine/supply/relrase')
@@ -55,7 +56,7 @@ async function showForm(options: { verified?: boolean; located?: boolean } = {})
   const save = async () => {
     await button('保存').trigger('click')
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false), { timeout: 3000 })
-    await answersArrive()
+    await requestsSettled()
     await flushPromises()
   }
   const typeInto = async (field: DOMWrapper<Element>, text: string) => {
@@ -124,7 +125,7 @@ describe('the region sheet', () => {
     sheet.vm.$emit('input', REGION.slice(0, 2))
     sheet.vm.$emit('endfalse')
     await form.button('关闭地区选择').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     expect(lastAlert(form)).toBe('请选择正确的地址')
     expect(layer().style.display).toBe('')
     sheet.vm.$emit('input', REGION)
@@ -138,7 +139,7 @@ describe('the region sheet', () => {
     const form = await showForm({ verified: true })
     await form.screen().find('select').setValue('1')
     await form.button('请选择服务范围').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     form.phone.lastDialog()!.close(2)
     await flushPromises()
     const sheet = form.screen().findComponent({ name: 'subassemblyDistrict' })
@@ -232,7 +233,7 @@ describe('publishing a need', () => {
     form.phone.files.set('gallery/a.jpg', 'photo')
     form.phone.picks.push({ ok: { files: ['gallery/a.jpg'] } })
     await form.screen().find('button[aria-label="添加图片"]').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     form.phone.lastDialog()!.close(2)
     await vi.waitFor(() =>
       expect(form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value')).toHaveLength(1),
@@ -244,7 +245,7 @@ describe('publishing a need', () => {
     await flushPromises()
     form.phone.uploads[0].complete(200, JSON.stringify({ code: 0, data: ['/uploads/a.jpg'] }))
     await vi.waitFor(() => expect(useSupplyStore().need).toHaveLength(1))
-    await answersArrive()
+    await requestsSettled()
     expect(form.router.currentRoute.value.path).toBe('/mine/tagwall')
   })
 
@@ -255,7 +256,7 @@ describe('publishing a need', () => {
     await form.button('保存').trigger('click')
     await form.button('保存').trigger('click')
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
-    await answersArrive()
+    await requestsSettled()
     expect(market.sent(NEED)).toHaveLength(1)
   })
 })
@@ -267,7 +268,7 @@ describe('pictures', () => {
     files.forEach((file) => form.phone.files.set(file, 'photo'))
     form.phone.picks.push({ ok: { files } })
     await form.screen().find('button[aria-label="添加图片"]').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     form.phone.lastDialog()!.close(2)
     const images = () =>
       form.screen().findComponent({ name: 'subassemblySelectImage' }).props('value') as string[]
@@ -301,7 +302,7 @@ describe('pictures', () => {
     await vi.waitFor(() => expect(form.phone.uploads).toHaveLength(1))
     form.phone.uploads[0].complete(status, text)
     await vi.waitFor(() => expect(useAppStore().loaderStatus).toBe(false))
-    await answersArrive()
+    await requestsSettled()
     expect(lastAlert(form)).toBe('图片上传失败')
     expect(market.sent(NEED)).toEqual([])
     expect(useAppStore().loaderStatus).toBe(false)
@@ -313,7 +314,7 @@ describe('supplies', () => {
   it('asks for verification first and returns to "我需要服务"', async () => {
     const form = await showForm()
     await form.screen().find('select').setValue('1')
-    await answersArrive()
+    await requestsSettled()
     expect(lastAlert(form)).toBe('目前无法操作 (您没有实名制认证)')
     form.phone.lastDialog()!.close(0)
     await flushPromises()
@@ -325,7 +326,7 @@ describe('supplies', () => {
     await form.screen().find('select').setValue('1')
     await form.screen().find('textarea').setValue('上门维修')
     await form.button('请选择服务范围').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     form.phone.lastDialog()!.close(1)
     await flushPromises()
     expect(form.screen().find('.relrase-row__value').text()).toBe('全国')
@@ -379,7 +380,7 @@ describe('the label picker', () => {
     ).toEqual(['家居（1）', '服务（4）'])
     await picker().findAll('.ladel__category')[0].trigger('click')
     await form.labelButton('空调').trigger('click')
-    await answersArrive()
+    await requestsSettled()
     expect(form.phone.toasts.at(-1)?.message).toBe('最多只能选五个')
 
     await form.button('查找标签').trigger('click')
@@ -405,7 +406,7 @@ describe('the label picker', () => {
     await form.button('选择标签').trigger('click')
     await form.button('查找标签').trigger('click')
     const press = async () => {
-      await new Promise((done) => setTimeout(done, 30))
+      await form.backKeyReady()
       form.phone.backKeyHandler!()
       await flushPromises()
     }

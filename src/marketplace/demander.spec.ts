@@ -3,7 +3,8 @@ import { useAppStore } from '@/core/store/app'
 import { useNewsStore } from '@/messaging/news-store'
 import { sentOf } from '@/messaging/chat.fixture'
 import { tap } from '@/test-utils/touch'
-import { ADDRESS, grabEntry, marketTests, ME, needRecord, paths, settled } from './orders/orders.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { ADDRESS, grabEntry, marketTests, ME, needRecord } from './orders/orders.fixture'
 import type { GrabEntry } from './orders/types'
 
 const market = marketTests()
@@ -28,18 +29,16 @@ const toasts = (run: Shown) => run.phone.toasts.map((toast) => toast.message)
 /** The need list with `grabs`, then the selection screen of one of them. */
 async function showSelect(grabs: GrabEntry[], at: number, status: number | string = 1, supply = {}) {
   const need = needRecord({ id: 501, status })
-  market.answer(paths.grabs, { json: { code: 0, data: grabs } })
-  market.answer(paths.supply, {
-    json: {
-      code: 0,
-      data: {
-        label: [{ name: '图书' }],
-        typesOf: 0,
-        quantity: 2,
-        center: '113.9,22.5',
-        content: '旧书',
-        ...supply,
-      },
+  market.answer('NeedselectMuData', { code: 0, data: grabs })
+  market.answer('ProvideMuDataselect', {
+    code: 0,
+    data: {
+      label: [{ name: '图书' }],
+      typesOf: 0,
+      quantity: 2,
+      center: '113.9,22.5',
+      content: '旧书',
+      ...supply,
     },
   })
   const run = await market.show(LIST, { need })
@@ -62,10 +61,10 @@ describe('the need list', () => {
       grabEntry({ username: '乙', price: '65.5', needprovidestatus: 2 }),
       grabEntry({ username: '丙', needprovidestatus: 1, evaluation: [{ evaluation: 2 }] }),
     ]
-    market.answer(paths.grabs, { json: { code: 0, data: grabs } })
+    market.answer('NeedselectMuData', { code: 0, data: grabs })
     const run = await market.show(LIST, { need })
     await vi.waitFor(() => expect(rows(run)).toHaveLength(3))
-    expect(market.sent(paths.grabs)).toEqual([{ need_id: 501 }])
+    expect(market.sent('NeedselectMuData')).toEqual([{ need_id: 501 }])
     expect(rows(run)).toEqual([
       { name: '甲', amount: '初次报价：70', state: '[选择]', rate: '好评率：50%', badge: '99+' },
       { name: '乙', amount: '初次报价：65.5', state: '[未选择]', rate: '好评率：100%', badge: '' },
@@ -75,8 +74,8 @@ describe('the need list', () => {
 
   it.each(['grabasingle', 'supplyconfirm'])('reloads the grabs when "%s" arrives', async (event) => {
     const run = await market.show(LIST, { need: needRecord({ id: 501 }) })
-    await vi.waitFor(() => expect(market.sent(paths.grabs)).toHaveLength(1))
-    market.answer(paths.grabs, { json: { code: 0, data: [grabEntry({ username: '新' })] } })
+    await vi.waitFor(() => expect(market.sent('NeedselectMuData')).toHaveLength(1))
+    market.answer('NeedselectMuData', { code: 0, data: [grabEntry({ username: '新' })] })
     run.socket.receive(event, {})
     await vi.waitFor(() => expect(rows(run).map((row) => row.name)).toEqual(['新']))
   })
@@ -96,11 +95,11 @@ describe('the selection screen', () => {
       { evaluation: 1, username: '丙', content: '一般' },
     ]
     const run = await showSelect(grabs, 0, 1, { evaluation: evaluations })
-    expect(market.sent(paths.supply)).toEqual([
+    expect(market.sent('ProvideMuDataselect')).toEqual([
       { needselectmuid: grabs[0].id, provide_id: grabs[0].provide_id },
     ])
     expect(run.wrapper.findAll('.page-title').at(-1)?.text()).toBe('提供：出售旧书')
-    // The address comes from the geocoder, whose code loads on its first use.
+    // The address comes from the geocoder, after the need has arrived.
     await vi.waitFor(() =>
       expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
         '标签:图书',
@@ -132,11 +131,11 @@ describe('the selection screen', () => {
       grabEntry({ username: '丙' }),
     ]
     const run = await showSelect(grabs, 1)
-    market.answer(paths.choose, { json: { code: 0, data: { otherSide: [grabs[1].myid], need_id: 501 } } })
+    market.answer('NeedMuselect', { code: 0, data: { otherSide: [grabs[1].myid], need_id: 501 } })
     await stateButton(run).trigger('click')
     await stateButton(run).trigger('click')
     await vi.waitFor(() => expect(stateButton(run).text()).toBe('已选择'))
-    expect(market.sent(paths.choose)).toEqual([{ myid: ME, need_id: 501, provide_id: grabs[1].provide_id }])
+    expect(market.sent('NeedMuselect')).toEqual([{ myid: ME, need_id: 501, provide_id: grabs[1].provide_id }])
     expect(sentOf(run.socket, 'needselect')).toEqual([{ otherSide: [grabs[1].myid], need_id: 501 }])
     run.router.back()
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(LIST))
@@ -144,11 +143,11 @@ describe('the selection screen', () => {
   })
 
   it.each([
-    ['refused', { json: { code: 3, content: '已经选择过了' } }, '已经选择过了'],
-    ['failed', { status: 500, text: '' }, '选择失败'],
+    ['refused', { code: 3, content: '已经选择过了' }, '已经选择过了'],
+    ['failed', () => ({ status: 500, text: '' }), '选择失败'],
   ])('tells the user when a choice is %s; the grab still offers "选择"', async (_case, reply, told) => {
     const run = await showSelect([grabEntry()], 0)
-    market.answer(paths.choose, reply)
+    market.answer('NeedMuselect', reply)
     await stateButton(run).trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual([told]))
     expect(run.phone.vibrations).toEqual([100])
@@ -184,12 +183,12 @@ describe('the evaluation form', () => {
 
   async function showForm(saved: unknown = undefined) {
     const chosen = entry()
-    market.answer(paths.evaluation, { json: { code: 0, data: saved } })
+    market.answer('ProviMuEvaluationMuData', { code: 0, data: saved })
     const run = await showSelect([chosen], 0, 2)
     await stateButton(run).trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(EVALUATION))
-    await vi.waitFor(() => expect(market.sent(paths.evaluation)).toHaveLength(1))
-    await settled()
+    await vi.waitFor(() => expect(market.sent('ProviMuEvaluationMuData')).toHaveLength(1))
+    await requestsSettled()
     return { ...run, chosen }
   }
   const submit = (run: Shown) => run.wrapper.find('.evaluation__submit')
@@ -198,15 +197,15 @@ describe('the evaluation form', () => {
 
   it('submits the defaults: code 0 and an empty text, no pictures', async () => {
     const run = await showForm()
-    expect(market.sent(paths.evaluation)).toEqual([
+    expect(market.sent('ProviMuEvaluationMuData')).toEqual([
       { myid: ME, need_id: 501, provide_id: run.chosen.provide_id },
     ])
-    market.answer(paths.evaluate, { json: { code: 0 } })
+    market.answer('ProvideevaluationSubmitMu', { code: 0 })
     await submit(run).trigger('click')
     await submit(run).trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual(['提交成功']))
     expect(run.phone.vibrations).toEqual([100])
-    expect(market.sent(paths.evaluate)).toEqual([
+    expect(market.sent('ProvideevaluationSubmitMu')).toEqual([
       { myid: ME, need_id: 501, provide_id: run.chosen.provide_id, evaluation: 0, content: '' },
     ])
     expect(useAppStore().loaderStatus).toBe(false)
@@ -219,13 +218,13 @@ describe('the evaluation form', () => {
     expect(run.wrapper.findAll('.select-image img').map((img) => img.attributes('src'))).toEqual([
       '/uploads/e1.png',
     ])
-    market.answer(paths.evaluate, { json: { code: 2, content: '已评价' } })
+    market.answer('ProvideevaluationSubmitMu', { code: 2, content: '已评价' })
     await submit(run).trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual(['抱歉， 不能再次修改 哦！']))
     expect(run.phone.vibrations).toEqual([100])
     // Pictures the server holds already are sent as they are, without a second upload.
     expect(run.phone.uploads).toEqual([])
-    expect(market.sent(paths.evaluate)[0]).toMatchObject({
+    expect(market.sent('ProvideevaluationSubmitMu')[0]).toMatchObject({
       evaluation: 2,
       content: '太慢了',
       image: '["/uploads/e1.png"]',
@@ -235,9 +234,9 @@ describe('the evaluation form', () => {
   async function addPictures(run: Shown, files: string[]) {
     run.phone.picks.push({ ok: { files } })
     tap(run.wrapper.find('button[aria-label="添加图片"]').element)
-    await settled()
+    await requestsSettled()
     run.phone.lastDialog()!.close(2)
-    await settled()
+    await requestsSettled()
   }
 
   it('uploads the chosen pictures in one request, in order, then sends their addresses', async () => {
@@ -249,7 +248,7 @@ describe('the evaluation form', () => {
       .findAll('.select-image img')
       .map((img) => img.attributes('src')!.replace('memory://', ''))
     expect(shown).toHaveLength(2)
-    market.answer(paths.evaluate, { json: { code: 0 } })
+    market.answer('ProvideevaluationSubmitMu', { code: 0 })
     await submit(run).trigger('click')
     await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     expect(useAppStore().loaderStatus).toBe(true)
@@ -257,7 +256,7 @@ describe('the evaluation form', () => {
     expect(upload.files).toEqual(shown.map((path, index) => ({ path, key: `image[${index}]` })))
     upload.complete(200, JSON.stringify({ code: 0, data: ['/uploads/1.jpg', '/uploads/2.jpg'] }))
     await vi.waitFor(() => expect(toasts(run)).toEqual(['提交成功']))
-    expect(market.sent(paths.evaluate)[0]).toMatchObject({
+    expect(market.sent('ProvideevaluationSubmitMu')[0]).toMatchObject({
       evaluation: 1,
       content: '还可以',
       image: '["/uploads/1.jpg","/uploads/2.jpg"]',
@@ -276,18 +275,18 @@ describe('the evaluation form', () => {
     await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     run.phone.uploads[0].complete(status, answer)
     await vi.waitFor(() => expect(run.phone.lastDialog()?.message).toBe('图片上传失败'))
-    expect(market.sent(paths.evaluate)).toEqual([])
+    expect(market.sent('ProvideevaluationSubmitMu')).toEqual([])
     expect(useAppStore().loaderStatus).toBe(false)
     expect(text(run).element.value).toBe('好')
     expect(run.wrapper.findAll('.select-image img')).toHaveLength(1)
   })
 
   it.each([
-    ['a transport failure', { status: 500, text: '' }, '上传失败'],
-    ['another refusal', { json: { code: 3, content: '只能评价被选择的提供者' } }, '只能评价被选择的提供者'],
+    ['a transport failure', () => ({ status: 500, text: '' }), '上传失败'],
+    ['another refusal', { code: 3, content: '只能评价被选择的提供者' }, '只能评价被选择的提供者'],
   ])('tells the user of %s', async (_case, reply, told) => {
     const run = await showForm()
-    market.answer(paths.evaluate, reply)
+    market.answer('ProvideevaluationSubmitMu', reply)
     await submit(run).trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual([told]))
     expect(useAppStore().loaderStatus).toBe(false)
@@ -299,23 +298,23 @@ describe('the need edit screen', () => {
 
   it('shows the need with its region and deletes it while it is open', async () => {
     const need = needRecord({ content: '求购', province: '北京市', city: '北京市', district: '', street: '' })
-    market.answer(paths.dropNeed, { json: { code: 0 } })
+    market.answer('NeedDelete', { code: 0 })
     const run = await market.show('/mine/supply', { need })
     await run.router.push(LIST)
     await run.router.push(EDIT)
-    await settled()
+    await requestsSettled()
     const place = run.wrapper.findAll('.record-sheet__row').find((row) => row.find('dt').text() === '地址')
     expect(place?.find('dd').text()).toBe('北京市/北京市///')
     await run.wrapper.find('.delete-footer__button').trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe('/mine/supply'))
-    expect(market.sent(paths.dropNeed)).toEqual([{ myid: ME, id: need.id }])
+    expect(market.sent('NeedDelete')).toEqual([{ myid: ME, id: need.id }])
     expect(toasts(run)).toEqual(['删除成功'])
     expect(run.supply.need).toEqual([])
   })
 
   it('shows the refusal and keeps the need', async () => {
     const need = needRecord()
-    market.answer(paths.dropNeed, { json: { code: 2, content: '只能删除进行中的需求' } })
+    market.answer('NeedDelete', { code: 2, content: '只能删除进行中的需求' })
     const run = await market.show(EDIT, { need })
     await run.wrapper.find('.delete-footer__button').trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual(['只能删除进行中的需求']))

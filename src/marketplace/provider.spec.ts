@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useNewsStore } from '@/messaging/news-store'
 import { sentOf } from '@/messaging/chat.fixture'
-import { ADDRESS, marketTests, ME, order, paths, settled, supplyRecord } from './orders/orders.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { ADDRESS, marketTests, ME, order, supplyRecord } from './orders/orders.fixture'
 
 const market = marketTests()
 
@@ -38,11 +39,11 @@ describe('the provide list', () => {
       order({ username: '戊', provideneedstatus: 0, status: 0, news: 100 }),
       order({ username: '己', provideneedstatus: 7, news: 5 }),
     ]
-    market.answer(paths.orders, { json: { code: 0, data: orders } })
+    market.answer('provideMuorder', { code: 0, data: orders })
     const run = await market.show(LIST, { supply })
     // The tabs beside the shown one are drawn a few frames later.
     await vi.waitFor(() => expect(rowsOf(run, '已完结')).toHaveLength(1))
-    expect(market.sent(paths.orders)).toEqual([{ provideid: supply.id }])
+    expect(market.sent('provideMuorder')).toEqual([{ provideid: supply.id }])
     expect(topTitle(run)).toBe('二手书出售')
     expect(rowsOf(run, '未处理')).toEqual([
       { name: '甲', state: '[等待抢单]', badge: '99+' },
@@ -59,7 +60,7 @@ describe('the provide list', () => {
 
   it('opens the tapped order on the grab screen', async () => {
     const orders = [order(), order({ username: '乙' })]
-    market.answer(paths.need, { json: { code: 0, need: { content: 'x' } } })
+    market.answer('NeedmuData', { code: 0, need: { content: 'x' } })
     const run = await market.show(LIST, { supply: supplyRecord(), orders })
     await vi.waitFor(() => expect(rowsOf(run, '未处理')).toHaveLength(2))
     await run.wrapper.findAll('.order-row__main')[1].trigger('click')
@@ -69,22 +70,22 @@ describe('the provide list', () => {
 
   it.each(['supplymatch', 'needselect'])('reloads its orders when "%s" arrives', async (event) => {
     const run = await market.show(LIST, { supply: supplyRecord() })
-    await vi.waitFor(() => expect(market.sent(paths.orders)).toHaveLength(1))
-    market.answer(paths.orders, { json: { code: 0, data: [order({ username: '新' })] } })
+    await vi.waitFor(() => expect(market.sent('provideMuorder')).toHaveLength(1))
+    market.answer('provideMuorder', { code: 0, data: [order({ username: '新' })] })
     run.socket.receive(event, { title: '通知' })
     await vi.waitFor(() => expect(rowsOf(run, '未处理').map((row) => row.name)).toEqual(['新']))
   })
 
   it.each([
-    ['a refusal', { json: { code: 1, content: '供给不存在' } }, '供给不存在'],
-    ['an answer without a list', { json: { code: 0, data: 'x' } }, '获取数据失败'],
-    ['a server error', { status: 500, text: 'down' }, '获取数据失败'],
+    ['a refusal', { code: 1, content: '供给不存在' }, '供给不存在'],
+    ['an answer without a list', { code: 0, data: 'x' }, '获取数据失败'],
+    ['a server error', () => ({ status: 500, text: 'down' }), '获取数据失败'],
   ])('keeps the orders it has and tells the user after %s', async (_case, reply, told) => {
     const supply = supplyRecord()
-    market.answer(paths.orders, { json: { code: 0, data: [order({ username: '甲' })] } })
+    market.answer('provideMuorder', { code: 0, data: [order({ username: '甲' })] })
     const run = await market.show(LIST, { supply })
     await vi.waitFor(() => expect(rowsOf(run, '未处理')).toHaveLength(1))
-    market.answer(paths.orders, reply)
+    market.answer('provideMuorder', reply)
     await run.router.push('/mine/supply/providelist/Edit')
     await run.router.push('/mine/supply')
     await run.router.push(LIST)
@@ -108,9 +109,9 @@ describe('the grab screen', () => {
 
   async function showGrab(opened = order(), fields: Record<string, unknown> = {}) {
     const supply = supplyRecord({ price: 80 })
-    market.answer(paths.need, { json: { code: 0, need: need(fields) } })
+    market.answer('NeedmuData', { code: 0, need: need(fields) })
     const orders = [order(), opened]
-    market.answer(paths.orders, { json: { code: 0, data: orders } })
+    market.answer('provideMuorder', { code: 0, data: orders })
     const run = await market.show(LIST, { supply, orders })
     // As a tap on its row does: the listed record itself is opened.
     await vi.waitFor(() => expect(run.supply.providelist).toHaveLength(2))
@@ -124,8 +125,8 @@ describe('the grab screen', () => {
 
   it('shows the spinner until the need of the order has arrived', async () => {
     const opened = order()
-    market.answer(paths.need, { json: { code: 0, need: need() } })
-    market.answer(paths.orders, { json: { code: 0, data: [opened] } })
+    market.answer('NeedmuData', { code: 0, need: need() })
+    market.answer('provideMuorder', { code: 0, data: [opened] })
     const run = await market.show(LIST, { supply: supplyRecord(), orders: [opened] })
     run.supply.SupplyProvideListGrab({ Grab: opened })
     await run.router.push(GRAB)
@@ -139,9 +140,9 @@ describe('the grab screen', () => {
     const opened = order({ news: 3, username: '张三' })
     const run = await showGrab(opened)
     await vi.waitFor(() => expect(headBadges(run)).toEqual(['', '', '']))
-    expect(market.sent(paths.need)).toEqual([{ need_id: opened.need_id, Provideordermu: opened.id }])
+    expect(market.sent('NeedmuData')).toEqual([{ need_id: opened.need_id, Provideordermu: opened.id }])
     const facts = () => run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())
-    // The address comes from the geocoder, whose code loads on its first use.
+    // The address comes from the geocoder, after the need has arrived.
     await vi.waitFor(() =>
       expect(facts()).toEqual([
         '标签:图书教材',
@@ -170,14 +171,12 @@ describe('the grab screen', () => {
   it('grabs with a quote: an invalid one is refused with the alert and the prompt opens again', async () => {
     const opened = order({ provideneedstatus: 0 })
     const run = await showGrab(opened)
-    market.answer(paths.grab, {
-      json: {
-        code: 0,
-        data: { Provideordermu: { provideneedstatus: 1, update_time: '2026-12-21 09:00:00' } },
-      },
+    market.answer('NeedselectAdd', {
+      code: 0,
+      data: { Provideordermu: { provideneedstatus: 1, update_time: '2026-12-21 09:00:00' } },
     })
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     const prompt = run.phone.lastDialog()!
     expect(prompt).toMatchObject({
       kind: 'prompt',
@@ -186,21 +185,21 @@ describe('the grab screen', () => {
     })
     expect(run.phone.callsOf('prompt')[0][1]).toMatchObject({ tip: '80', buttons: ['确定', '取消'] })
     prompt.close(0, '0.123')
-    await settled()
+    await requestsSettled()
     const alert = run.phone.lastDialog()!
     expect(alert).toMatchObject({
       kind: 'alert',
       message: '均价必须为合法数字(正数，最多两位小数)！',
       title: 'Vemora',
     })
-    expect(market.sent(paths.grab)).toEqual([])
+    expect(market.sent('NeedselectAdd')).toEqual([])
     alert.close(0)
-    await settled()
+    await requestsSettled()
     const grabbed = { ...opened, needprovidestatus: 0, provideneedstatus: 1 }
-    market.answer(paths.orders, { json: { code: 0, data: [grabbed] } })
+    market.answer('provideMuorder', { code: 0, data: [grabbed] })
     run.phone.lastDialog()!.close(0, '0')
     await vi.waitFor(() => expect(stateButton(run).text()).toBe('等待用户选择'))
-    expect(market.sent(paths.grab)).toEqual([
+    expect(market.sent('NeedselectAdd')).toEqual([
       {
         myid: ME,
         otherside: opened.myid,
@@ -218,50 +217,45 @@ describe('the grab screen', () => {
   it('quotes the supply price for an empty text, and "取消" sends nothing', async () => {
     const run = await showGrab()
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     run.phone.lastDialog()!.close(1, '12')
-    await settled()
-    expect(market.sent(paths.grab)).toEqual([])
+    await requestsSettled()
+    expect(market.sent('NeedselectAdd')).toEqual([])
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     run.phone.lastDialog()!.close(0, '')
-    await vi.waitFor(() => expect(market.sent(paths.grab)).toHaveLength(1))
-    expect(market.sent(paths.grab)[0].price).toBe('80')
+    await vi.waitFor(() => expect(market.sent('NeedselectAdd')).toHaveLength(1))
+    expect(market.sent('NeedselectAdd')[0].price).toBe('80')
   })
 
   it('sends one grab for a double tap and for taps while the request runs', async () => {
     const run = await showGrab()
-    market.answer(paths.grab, () => ({ json: { code: 3, content: '稍后再试' } }))
+    market.answer('NeedselectAdd', () => ({ json: { code: 3, content: '稍后再试' } }))
     await stateButton(run).trigger('click')
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     expect(run.phone.dialogs.filter((dialog) => dialog.kind === 'prompt')).toHaveLength(1)
     run.phone.lastDialog()!.close(0, '12')
     await nextTick()
     expect(stateButton(run).attributes('aria-busy')).toBe('true')
     await stateButton(run).trigger('click')
     await vi.waitFor(() => expect(stateButton(run).attributes('aria-busy')).toBe('false'))
-    await settled()
-    expect(market.sent(paths.grab)).toHaveLength(1)
+    await requestsSettled()
+    expect(market.sent('NeedselectAdd')).toHaveLength(1)
     expect(run.phone.dialogs).toEqual([])
   })
 
   it.each([
-    [
-      'a refusal stays on the screen',
-      { json: { code: 3, content: '请先完成实名认证' } },
-      '请先完成实名认证',
-      false,
-    ],
-    ['code 4 also goes back', { json: { code: 4, content: '需求已结束' } }, '需求已结束', true],
-    ['code 5 also goes back', { json: { code: 5, content: '已经抢过此单' } }, '已经抢过此单', true],
-    ['a success without the order counts as a failure', { json: { code: 0, data: {} } }, '抢单失败', false],
-    ['a transport failure', { status: 502, text: 'bad gateway' }, '失败', false],
+    ['a refusal stays on the screen', { code: 3, content: '请先完成实名认证' }, '请先完成实名认证', false],
+    ['code 4 also goes back', { code: 4, content: '需求已结束' }, '需求已结束', true],
+    ['code 5 also goes back', { code: 5, content: '已经抢过此单' }, '已经抢过此单', true],
+    ['a success without the order counts as a failure', { code: 0, data: {} }, '抢单失败', false],
+    ['a transport failure', () => ({ status: 502, text: 'bad gateway' }), '失败', false],
   ])('%s', async (_case, reply, told, back) => {
     const run = await showGrab()
-    market.answer(paths.grab, reply)
+    market.answer('NeedselectAdd', reply)
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     run.phone.lastDialog()!.close(0, '12')
     await vi.waitFor(() => expect(run.phone.toasts.map((toast) => toast.message)).toEqual([told]))
     expect(run.phone.vibrations).toEqual([100])
@@ -274,24 +268,26 @@ describe('the grab screen', () => {
     const opened = order({ needprovidestatus: 1, provideneedstatus: 1 })
     const run = await showGrab(opened)
     expect(stateButton(run).text()).toBe('确认对接成功')
-    market.answer(paths.confirm, { json: { code: 0 } })
+    market.answer('NeedselectConfirm', { code: 0 })
     await stateButton(run).trigger('click')
     await stateButton(run).trigger('click')
     await vi.waitFor(() => expect(stateButton(run).text()).toBe('此单已结束'))
-    expect(market.sent(paths.confirm)).toEqual([{ need_id: opened.need_id, provide_id: opened.provide_id }])
+    expect(market.sent('NeedselectConfirm')).toEqual([
+      { need_id: opened.need_id, provide_id: opened.provide_id },
+    ])
     expect(sentOf(run.socket, 'supplyconfirm')).toEqual([{ otherSide: opened.myid }])
     await vi.waitFor(() => expect(rowsOf(run, '已完结').map((row) => row.state)).toEqual(['[此单已结束]']))
     expect(rowsOf(run, '进行中')).toEqual([])
   })
 
   it.each([
-    ['refused', { json: { code: 2, content: '不是被选择的提供者' } }, '不是被选择的提供者'],
-    ['failed', { status: 500, text: '' }, '失败'],
+    ['refused', { code: 2, content: '不是被选择的提供者' }, '不是被选择的提供者'],
+    ['failed', () => ({ status: 500, text: '' }), '失败'],
   ])(
     'tells the user when a confirmation is %s, and the button keeps its text',
     async (_case, reply, told) => {
       const run = await showGrab(order({ needprovidestatus: 1, provideneedstatus: 1 }))
-      market.answer(paths.confirm, reply)
+      market.answer('NeedselectConfirm', reply)
       await stateButton(run).trigger('click')
       await vi.waitFor(() => expect(run.phone.toasts.map((toast) => toast.message)).toEqual([told]))
       expect(run.phone.vibrations).toEqual([100])
@@ -308,10 +304,10 @@ describe('the grab screen', () => {
     const run = await showGrab(order(fields))
     expect(stateButton(run).text()).toBe(text)
     await stateButton(run).trigger('click')
-    await settled()
+    await requestsSettled()
     expect(run.phone.dialogs).toEqual([])
-    expect(market.sent(paths.grab)).toEqual([])
-    expect(market.sent(paths.confirm)).toEqual([])
+    expect(market.sent('NeedselectAdd')).toEqual([])
+    expect(market.sent('NeedselectConfirm')).toEqual([])
   })
 
   it('removes a lost order when the user leaves it, but not when the chat opens over it', async () => {
@@ -322,7 +318,7 @@ describe('the grab screen', () => {
       avatar: '/uploads/l.png',
     })
     const run = await showGrab(lost)
-    market.answer(paths.dropOrder, { json: { code: 0 } })
+    market.answer('ProvideordermuDelete', { code: 0 })
     await run.wrapper.find('.action-footer__chat').trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(`${GRAB}/singlechat`))
     expect(useNewsStore().params).toEqual({
@@ -335,16 +331,16 @@ describe('the grab screen', () => {
     })
     run.router.back()
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(GRAB))
-    await settled()
-    expect(market.sent(paths.dropOrder)).toEqual([])
+    await requestsSettled()
+    expect(market.sent('ProvideordermuDelete')).toEqual([])
     run.router.back()
-    await vi.waitFor(() => expect(market.sent(paths.dropOrder)).toEqual([{ id: lost.id }]))
+    await vi.waitFor(() => expect(market.sent('ProvideordermuDelete')).toEqual([{ id: lost.id }]))
     await vi.waitFor(() => expect(rowsOf(run, '进行中')).toEqual([]))
   })
 
   it('says so when a reload no longer holds the open order, and offers no buttons', async () => {
     const run = await showGrab()
-    market.answer(paths.orders, { json: { code: 0, data: [] } })
+    market.answer('provideMuorder', { code: 0, data: [] })
     run.socket.receive('needselect', {})
     await vi.waitFor(() => expect(run.wrapper.text()).toContain('此订单已不存在'))
     expect(run.wrapper.find('.action-footer').exists()).toBe(false)
@@ -361,8 +357,8 @@ describe('the grab screen', () => {
     const run = await showGrab(order({ needprovidestatus: 0 }))
     run.router.back()
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(LIST))
-    await settled()
-    expect(market.sent(paths.dropOrder)).toEqual([])
+    await requestsSettled()
+    expect(market.sent('ProvideordermuDelete')).toEqual([])
   })
 })
 
@@ -388,23 +384,23 @@ describe('the provide edit screen', () => {
 
   it('deletes the supply once and goes back to the supply home', async () => {
     const supply = supplyRecord()
-    market.answer(paths.dropSupply, { json: { code: 0 } })
+    market.answer('ProvidemuDelete', { code: 0 })
     const run = await market.show('/mine/supply', { supply })
     await run.router.push(LIST)
     await run.router.push(EDIT)
-    await settled()
+    await requestsSettled()
     const button = run.wrapper.find('.delete-footer__button')
     await button.trigger('click')
     await button.trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe('/mine/supply'))
-    expect(market.sent(paths.dropSupply)).toEqual([{ myid: ME, id: supply.id }])
+    expect(market.sent('ProvidemuDelete')).toEqual([{ myid: ME, id: supply.id }])
     expect(run.phone.toasts.map((toast) => toast.message)).toEqual(['删除成功'])
     expect(run.supply.provide).toEqual([])
   })
 
   it('shows the refusal and keeps the supply', async () => {
     const supply = supplyRecord()
-    market.answer(paths.dropSupply, { json: { code: 3, content: '不能删除他人的供给' } })
+    market.answer('ProvidemuDelete', { code: 3, content: '不能删除他人的供给' })
     const run = await market.show(EDIT, { supply })
     await run.wrapper.find('.delete-footer__button').trigger('click')
     await vi.waitFor(() =>

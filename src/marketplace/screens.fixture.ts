@@ -3,51 +3,23 @@ import '@/messaging/news-store'
 import { ME, startChannel } from '@/messaging/chat.fixture'
 import { useMapService } from '@/platform/map'
 import type { GeolocationResult, MapService, MapView, PickedPosition } from '@/platform/map/types'
-import type { ReceivedRequest, Reply } from '@/test-utils/http-server'
-import { screenHooks } from '@/test-utils/screens'
-
-/** What the test server answers on one operation path: an answer, or a reply built from the request. */
-export type Answer = unknown | ((request: ReceivedRequest) => Reply)
+import { screenHooks, type Answer, type OperationName } from '@/test-utils/screens'
 
 const USER = { code: 0, data: { username: '张三', phone: '13800000001', avatar: '/me.png' } }
 
 /**
- * Hooks for a file of marketplace screen tests: one real local server answering each operation
- * path as the test says (the user record unless told otherwise), and a logged-in run per test.
+ * Hooks for a file of marketplace screen tests: the screen harness, whose server answers the user
+ * record unless told otherwise, and a logged-in run per test.
  */
 export function marketTests() {
-  let answers = new Map<string, Answer>()
-
-  const reply = (request: ReceivedRequest): Reply => {
-    const path = request.url.replace(/^\/api\.php\/?/, '/').replace(/\?.*$/, '')
-    const found = [...answers.entries()].find(([key]) => path.endsWith(key))
-    if (!found) return { json: USER }
-    const answer = found[1]
-    return typeof answer === 'function'
-      ? (answer as (request: ReceivedRequest) => Reply)(request)
-      : { json: answer }
-  }
-
-  const screens = screenHooks(reply, {
-    reset: () => {
-      answers = new Map()
-      screens.server().requests.length = 0
-    },
-  })
-
-  /** The bodies sent to one operation path, in order. */
-  const sent = (path: string): Record<string, unknown>[] =>
-    screens
-      .server()
-      .requests.filter((request) => request.url.endsWith(path))
-      .map((request) => JSON.parse(request.body || '{}'))
+  const screens = screenHooks({ usual: { UserData: USER } })
 
   return {
-    /** Sets the answer of a path ("/Provide/ProvideMudata") for the rest of the test. */
-    answer(path: string, answer: Answer) {
-      answers.set(path, answer)
+    /** Sets the answer of an operation for the rest of the test. */
+    answer(name: OperationName, answer: Answer) {
+      screens.answer({ [name]: answer })
     },
-    sent,
+    sent: screens.sent,
     /** A logged-in run on a connected socket, showing `path`. */
     async show(path: string, before: (run: ReturnType<typeof startChannel>) => void = () => undefined) {
       const origin = screens.server().origin
@@ -55,15 +27,11 @@ export function marketTests() {
       run.socket.receive('connect')
       before(run)
       const screen = await screens.mount(path)
-      await new Promise((done) => setTimeout(done, 5))
       run.socket.sent.length = 0
       return { ...run, ...screen }
     },
   }
 }
-
-/** Waits for the answers of the local server and the bridge's zero-delay waits. */
-export const answersArrive = () => new Promise((done) => setTimeout(done, 30))
 
 /** A map service whose position picker settles at once on `address`, or fails to locate. */
 export function settledMap(address: string | null = '广东省深圳市南山区粤海街道') {

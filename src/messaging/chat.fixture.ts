@@ -4,6 +4,7 @@ import type { AppConfig } from '@/config'
 import type { MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { RecordingTransport } from '@/test-utils/realtime'
+import { requestsSettled } from '@/test-utils/requests'
 import type { ChatMessage, Conversation } from './types'
 // As the channel's chunk does: a history that arrives on it is merged as it arrives.
 import './history'
@@ -58,5 +59,8 @@ export function sentOf(socket: RecordingTransport, event: string): unknown[] {
   return socket.sent.filter((entry) => entry.event === event).map((entry) => entry.argument)
 }
 
-/** Lets the zero-delay waits for the phone bridge run. */
-export const bridgeSettles = () => new Promise((done) => setTimeout(done, 5))
+/**
+ * Lets the bridge calls queued behind its zero-delay wait run, and what they start: a zero-delay
+ * timer set before this wait fires before the turns it takes.
+ */
+export const bridgeSettles = () => requestsSettled()

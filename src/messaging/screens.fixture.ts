@@ -1,14 +1,11 @@
 import { screenHooks } from '@/test-utils/screens'
 import { ME, startChannel } from './chat.fixture'
 
-export { mountAt } from '@/test-utils/screens'
-
-/**
- * Hooks for a file of screen tests: a user-record server, and after each test the mounted screens
- * go and the timers they left (the back-key rule's 20 ms install) run out on their own bridge.
- */
+/** Hooks for a file of message-screen tests: the screen harness, whose server answers the user record. */
 export function screenTests() {
-  const screens = screenHooks(() => ({ json: { code: 0, data: { username: '我', avatar: '/me.png' } } }))
+  const screens = screenHooks({
+    usual: { UserData: { code: 0, data: { username: '我', avatar: '/me.png' } } },
+  })
   return {
     /** A logged-in run on a connected socket, showing `path`. */
     async show(path: string, before: (run: ReturnType<typeof startChannel>) => void = () => undefined) {
@@ -16,7 +13,6 @@ export function screenTests() {
       run.socket.receive('connect')
       before(run)
       const screen = await screens.mount(path)
-      await new Promise((done) => setTimeout(done, 5))
       run.socket.sent.length = 0
       return { ...run, ...screen }
     },

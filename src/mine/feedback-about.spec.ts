@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { mineScreens, KEY, type Answers } from './mine.fixture'
 import { downloadComplete, offersUpdate } from './update-page'
 
 const screens = mineScreens()
@@ -32,7 +33,7 @@ describe('feedback', () => {
     const { submit, phone, wrapper } = await open()
     await wrapper.get('textarea').setValue('   ')
     await submit()
-    await settleDown()
+    await requestsSettled()
     expect(phone.lastDialog()).toMatchObject({ kind: 'alert', message: '请填写 -- (请输入文字说明)' })
     expect(screens.sent('FeedbackAdd')).toEqual([])
   })
@@ -62,13 +63,15 @@ describe('feedback', () => {
     const { submit, wrapper, phone } = await open({ FeedbackAdd: () => ({ json: { code: 0 } }) })
     phone.picks.push({ ok: { files: ['gallery/x.jpg'] } })
     await wrapper.get('.select-image__add').trigger('click')
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
     phone.lastDialog()!.close(2)
-    await settleDown()
-    expect(wrapper.findAll('.select-image__thumb')).toHaveLength(1)
+    await requestsSettled()
+    await vi.waitFor(() => expect(wrapper.findAll('.select-image__thumb')).toHaveLength(1))
     await wrapper.get('textarea').setValue('有截图')
     await submit()
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(phone.uploads).toHaveLength(1))
     phone.uploads[0].complete(200, JSON.stringify({ code: 0, data: ['/uploads/x.jpg'] }))
     await vi.waitFor(() => expect(screens.sent('FeedbackAdd')).toHaveLength(1))
     expect(screens.sent('FeedbackAdd')[0]).toEqual({
@@ -84,12 +87,15 @@ describe('feedback', () => {
     const { submit, wrapper, phone, box } = await open()
     phone.picks.push({ ok: { files: ['gallery/x.jpg'] } })
     await wrapper.get('.select-image__add').trigger('click')
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
     phone.lastDialog()!.close(2)
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(wrapper.findAll('.select-image__thumb')).toHaveLength(1))
     await wrapper.get('textarea').setValue('有截图')
     await submit()
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(phone.uploads).toHaveLength(1))
     phone.uploads[0].complete(500, '')
     await vi.waitFor(() => expect(phone.lastDialog()?.message).toBe('图片上传失败'))
     expect(box().value).toBe('有截图')
@@ -140,12 +146,12 @@ describe('the update page', () => {
     expect(download.url).toMatch(/\/downloads\/vemora-1\.0\.10\.apk$/)
     expect(wrapper.find('.updated-offer').exists()).toBe(false)
     download.progress(1, 3)
-    await settleDown(5)
+    await requestsSettled()
     expect(wrapper.get('.updated-percent').text()).toBe('33.33%')
     expect(wrapper.get('.updated-panel').text()).toContain('新版本1.0.10，请耐心等待...')
     expect(wrapper.get('.updated-panel').text()).toContain('更新内容:新增数据看板')
     download.finish(0, '')
-    await settleDown(5)
+    await requestsSettled()
     expect(phone.openedFiles).toEqual([])
     expect(toasts(phone)).toContain('下载失败，请稍后再试')
     expect(wrapper.find('.updated-panel').exists()).toBe(false)
@@ -153,7 +159,7 @@ describe('the update page', () => {
     await wrapper.get('.updated-button').trigger('click')
     phone.downloads[1].progress(3, 3)
     phone.downloads[1].finish(200, '_downloads/vemora-1.0.10.apk')
-    await settleDown(5)
+    await requestsSettled()
     expect(phone.openedFiles).toEqual(['_downloads/vemora-1.0.10.apk'])
   })
 
@@ -161,7 +167,7 @@ describe('the update page', () => {
     const { wrapper, phone } = await open()
     await wrapper.get('.updated-button').trigger('click')
     await wrapper.get('.updated-cancel').trigger('click')
-    await settleDown()
+    await requestsSettled()
     expect(phone.downloads[0].aborted).toBe(true)
     expect(toasts(phone)).toContain('已取消下载')
     expect(wrapper.find('.updated-panel').exists()).toBe(false)
@@ -186,7 +192,7 @@ describe('the about pages', () => {
     })
     const { wrapper } = await screens.show('/mine/set/joriva/punishments', {
       answers: {
-        Punishments: () => ({
+        UserPunishments: () => ({
           json: {
             code: 0,
             reward: [entry('张三', '诚信商家'), entry('王五', '公益活动')],

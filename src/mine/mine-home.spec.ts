@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/net/api'
 import { useApiStore } from '@/core/store/api'
-import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { mineScreens, KEY, type Answers } from './mine.fixture'
 import { mineEntries } from './mine-entries'
 import AvatarCropper from './parts/AvatarCropper.vue'
 
@@ -33,10 +34,11 @@ describe('changing the background', () => {
     const run = await screens.show('/mine', { user: { username: '我', background: '/old.png' }, answers })
     run.phone.picks.push({ ok: 'gallery/bg.jpg' })
     await run.wrapper.get('.mine-background-change').trigger('click')
-    // The picture helpers' code loads on this first use.
+    await requestsSettled()
     await vi.waitFor(() => expect(run.phone.lastDialog()).toBeDefined())
     run.phone.lastDialog()!.close(2)
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     return run
   }
 
@@ -91,7 +93,7 @@ describe('the profile editor', () => {
       await vi.waitFor(() => expect(user.userData.signature).toBe(typed))
       expect(screens.sent('Usersignature')).toEqual([{ myid: KEY, signature: typed }])
     } else {
-      await settleDown(60)
+      await requestsSettled()
       expect(screens.sent('Usersignature')).toEqual([])
     }
   })
@@ -101,10 +103,11 @@ describe('the profile editor', () => {
     for (const leave of ['icon', 'key'] as const) {
       phone.captures.push({ ok: 'camera/p.jpg' })
       await wrapper.findAll('.set-edit-action')[0].trigger('click')
-      await settleDown()
+      await requestsSettled()
+      await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
       phone.lastDialog()!.close(1)
-      await settleDown()
-      expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true)
+      await requestsSettled()
+      await vi.waitFor(() => expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true))
       expect(wrapper.findComponent(AvatarCropper).props('src')).toBe('memory://_doc/p.jpg')
       if (leave === 'icon') await wrapper.get('.avatar-cropper-back').trigger('click')
       else phone.pressBackKey()
@@ -126,9 +129,11 @@ describe('the profile editor', () => {
     await vi.waitFor(() => expect(user.userData.avatar).toBe('/a.png'))
     phone.picks.push({ ok: 'gallery/p.jpg' })
     await wrapper.findAll('.set-edit-action')[0].trigger('click')
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(phone.lastDialog()).toBeDefined())
     phone.lastDialog()!.close(2)
-    await settleDown()
+    await requestsSettled()
+    await vi.waitFor(() => expect(wrapper.findComponent(AvatarCropper).exists()).toBe(true))
     wrapper.findComponent(AvatarCropper).vm.$emit('done', 'data:image/png;base64,AAAA')
     await vi.waitFor(() => expect(user.userData.avatar).toBe('/uploads/new.png'))
     expect(screens.sent('UserAvatar')).toEqual([{ myid: KEY, base64: 'data:image/png;base64,AAAA' }])
@@ -159,7 +164,7 @@ describe('logging out', () => {
       .findAll('button')
       .find((button) => button.text() === '退出')!
       .trigger('click')
-    await settleDown()
+    await requestsSettled()
     expect(phone.restarts).toBe(1)
     before.delete('userKey')
     expect(phone.storage.values).toEqual(before)

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/store/app'
 import { connectRealtime } from '@/net/realtime'
 import { RecordingTransport } from '@/test-utils/realtime'
-import { mineScreens, settleDown, KEY, type Answers } from './mine.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { mineScreens, KEY, type Answers } from './mine.fixture'
 import { findValidator } from '@/core/method/validators'
 import { passwordRules, type PasswordForm } from './password-rules'
 
@@ -95,7 +96,7 @@ describe('the password screen', () => {
     const run = await screens.show('/mine/set/service')
     await run.wrapper.findAll('input')[0].setValue('12345')
     await run.wrapper.get('form').trigger('submit')
-    await settleDown()
+    await requestsSettled()
     expect(run.phone.lastDialog()).toMatchObject({ kind: 'alert', message: '(原密码小于六位)' })
     expect(screens.sent('UserPassword')).toEqual([])
   })
@@ -116,7 +117,7 @@ describe('the notice settings', () => {
 
   it('speaks a sample of each chosen voice', async () => {
     const { wrapper, phone } = await screens.show('/mine/set/notice', {
-      answers: { BaiduVoice: () => ({ json: { access_token: 'tok', expires_in: 3600 } }) },
+      answers: { openapibaidu: () => ({ json: { access_token: 'tok', expires_in: 3600 } }) },
     })
     const labels = wrapper.findAll('.subassembly-radio__option')
     expect(labels.map((label) => label.text())).toEqual([

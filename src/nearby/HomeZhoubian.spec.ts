@@ -1,14 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { answersArrive, marketTests } from '@/marketplace/screens.fixture'
+import { requestsSettled } from '@/test-utils/screens'
+import { marketTests } from '@/marketplace/screens.fixture'
 import { useMapService } from '@/platform/map'
 import { distance } from '@/platform/map/coords'
 import type { MapEvent, MapService, MapView, MarkerOptions } from '@/platform/map/types'
 import { RELOAD_DELAY } from './use-nearby-map'
 
 const market = marketTests()
-const ACTIVITIES = '/Activities/zhoubianActive'
-const SUPPLIES = '/Activities/zhoubianActiveData'
+const ACTIVITIES = 'zhoubianActive'
+const SUPPLIES = 'zhoubianActiveData'
 
 /** A map view that records its markers and lets the test play the user's movements. */
 function recordingService() {
@@ -43,12 +44,14 @@ function recordingService() {
     createPositionPicker: () => ({ start: () => undefined, stop: () => undefined }),
   }
   useMapService(service)
+  /** The map listens for the user's movements, as it does a while after it was made. */
+  const watching = () => (handlers.get('dragstart')?.size ?? 0) > 0
   /** A drag or pinch by the user, from its start to its end. */
   const move = (start: MapEvent = 'dragstart') => {
     emit(start)
     emit('moveend')
   }
-  return { move, markers: () => markers }
+  return { move, watching, markers: () => markers }
 }
 
 const item = (id: number, east: number) => ({
@@ -62,11 +65,11 @@ const item = (id: number, east: number) => ({
 
 async function showMap() {
   const map = recordingService()
-  market.answer('/Activities/ActivetypeData', { code: 0, data: [{ id: 1, name: '户外' }] })
+  market.answer('ActivetypeData', { code: 0, data: [{ id: 1, name: '户外' }] })
   market.answer(SUPPLIES, { code: 0, data: [] })
   const run = await market.show('/zhoubian')
   await vi.waitFor(() => expect(market.sent(SUPPLIES)).toHaveLength(1))
-  await answersArrive()
+  await requestsSettled()
   const kind = (name: string) => run.wrapper.findAll('.nearby__kind').find((node) => node.text() === name)!
   return { ...run, ...map, kind }
 }
@@ -74,8 +77,8 @@ async function showMap() {
 describe('the nearby map', () => {
   it('reloads once, a second after the last of two quick movements ends, and not for its own moves', async () => {
     const screen = await showMap()
-    // Past the 300 ms after which movements are watched.
-    await new Promise((done) => setTimeout(done, 350))
+    // Movements are watched from 300 ms after the map was made.
+    await vi.waitFor(() => expect(screen.watching()).toBe(true))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     screen.move()
     vi.advanceTimersByTime(600)
@@ -101,14 +104,18 @@ describe('the nearby map', () => {
     expect(selected()).toBe('活动1')
     // A reload brings a nearer item; the selection stays with 活动1, now at another position.
     market.answer(ACTIVITIES, { code: 0, data: [item(3, 0.001)] })
-    await new Promise((done) => setTimeout(done, 350))
+    await vi.waitFor(() => expect(screen.watching()).toBe(true))
+    // The reload is sent on the faked clock, and its answer handled on the real one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     screen.move()
-    await vi.waitFor(() => expect(screen.markers()).toHaveLength(3), { timeout: 3000 })
+    vi.advanceTimersByTime(RELOAD_DELAY)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(screen.markers()).toHaveLength(3))
     expect(selected()).toBe('活动1')
-    const current = screen.wrapper.find(
-      '[aria-label="附近的项目"] [aria-roledescription="slide"]:not([aria-hidden])',
-    )
-    expect(current.find('article').attributes('aria-label')).toBe('活动1')
+    const current = () =>
+      screen.wrapper.find('[aria-label="附近的项目"] [aria-roledescription="slide"]:not([aria-hidden])')
+    // The panel opens by itself 300 ms after the first answer of the kind.
+    await vi.waitFor(() => expect(current().find('article').attributes('aria-label')).toBe('活动1'))
     // Back to the supplies: the activities are gone at once.
     await screen.kind('提供').trigger('click')
     await vi.waitFor(() => expect(market.sent(SUPPLIES)).toHaveLength(2))

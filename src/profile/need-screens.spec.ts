@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { usePersonalStore } from './personal-store'
-import { profileScreens, settle } from './screens.fixture'
+import { profileScreens } from './screens.fixture'
 
 const screens = profileScreens()
 
@@ -41,53 +42,57 @@ const match = (fields: Record<string, unknown> = {}) => ({
 describe('the job-seeking need', () => {
   it('without a need: "无", no count, and the switch asks for one and sends nothing', async () => {
     const { wrapper, phone } = await screens.show('/mine/personal/need', {
-      'Personal/Userneedfind': { code: 0, data: null },
+      Userneedfind: { code: 0, data: null },
     })
+    // The page asks for the need 20 ms after it is shown.
+    await screens.answered('Userneedfind')
     expect(wrapper.findAll('.need-summary .chip').map((chip) => chip.text())).toEqual(['无'])
     expect(wrapper.find('.need-heading span').text()).toBe('')
     await wrapper.find('[role="switch"]').trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(phone.lastDialog()?.message).toBe('抱歉，请填写你的需求')
     phone.lastDialog()!.close(0)
-    await settle(20)
-    expect(screens.sent('Personal/UserneedStatus')).toEqual([])
+    await requestsSettled()
+    expect(screens.sent('UserneedStatus')).toEqual([])
   })
 
   it('a refused switch keeps its state and says "提交失败"; an accepted one follows the server', async () => {
     const run = await screens.show('/mine/personal/need', {
-      'Personal/Userneedfind': { code: 0, data: { ...saved, match: [match()] } },
-      'Personal/UserneedStatus': { code: 1, content: '' },
+      Userneedfind: { code: 0, data: { ...saved, match: [match()] } },
+      UserneedStatus: { code: 1, content: '' },
     })
+    await screens.answered('Userneedfind')
     const toggle = () => run.wrapper.find('[role="switch"]')
     expect(toggle().attributes('aria-checked')).toBe('true')
     await toggle().trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(run.phone.lastDialog()?.message).toBe('关闭之后，我们不再为您匹配，默认您不在找工作')
     run.phone.lastDialog()!.close(0)
-    await settle()
+    await requestsSettled()
     expect(run.phone.toasts.map((toast) => toast.message)).toContain('提交失败')
     expect(toggle().attributes('aria-checked')).toBe('true')
 
-    run.answers({ 'Personal/UserneedStatus': { code: 0 } })
+    run.answers({ UserneedStatus: { code: 0 } })
     await toggle().trigger('click')
-    await settle(20)
+    await requestsSettled()
     run.phone.lastDialog()!.close(0)
-    await settle()
-    expect(screens.sent('Personal/UserneedStatus').at(-1)).toMatchObject({ status: 0 })
+    await requestsSettled()
+    expect(screens.sent('UserneedStatus').at(-1)).toMatchObject({ status: 0 })
     expect(toggle().attributes('aria-checked')).toBe('false')
   })
 
   it('lists the matches with badge, degree and enterprise, and reloads on an enterprise notice', async () => {
     const run = await screens.show('/mine/personal/need', {
-      'Personal/Userneedfind': { code: 0, data: { ...saved, match: [match()] } },
+      Userneedfind: { code: 0, data: { ...saved, match: [match()] } },
     })
+    await screens.answered('Userneedfind')
     expect(run.wrapper.find('.need-match').text()).toMatch(/未读.*销售.*90%.*四海物流.*销售助理/)
     usePersonalStore().PersonalNeedetail(match())
-    run.answers({ 'Personal/Userneedfind': { code: 0, data: { ...saved, match: [match({ status: 1 })] } } })
-    const before = screens.sent('Personal/Userneedfind').length
+    run.answers({ Userneedfind: { code: 0, data: { ...saved, match: [match({ status: 1 })] } } })
+    const before = screens.sent('Userneedfind').length
     run.socket.receive('enterprisematch', { otherSide: 'tevani', content: { title: 'x', type: 'match' } })
-    await settle(50)
-    expect(screens.sent('Personal/Userneedfind')).toHaveLength(before + 1)
+    await screens.answered('Userneedfind', before + 1)
+    expect(screens.sent('Userneedfind')).toHaveLength(before + 1)
     expect(run.wrapper.find('.need-match').text()).toContain('合适')
     expect(usePersonalStore().needetail.status).toBe(1)
   })
@@ -123,18 +128,20 @@ describe('a match seen by the person', () => {
     ],
   ])('%s', async (_case, shown, chat, lines) => {
     const run = await screens.show('/mine/personal/need')
+    await screens.answered('Userneedfind')
     usePersonalStore().PersonalNeedetail(shown)
     await run.router.push('/mine/personal/need/detail')
-    await settle()
+    await requestsSettled()
     expect(run.wrapper.findAll('.recruiter-line').map((line) => line.text())).toEqual(lines)
     expect(run.wrapper.findAll('.wide-button').some((button) => button.text() === '沟通')).toBe(chat)
   })
 
   it('shows a rejection reason in red whatever the status', async () => {
     const run = await screens.show('/mine/personal/need')
+    await screens.answered('Userneedfind')
     usePersonalStore().PersonalNeedetail(match({ status: 2, contenterror: '经验不足' }))
     await run.router.push('/mine/personal/need/detail')
-    await settle()
+    await requestsSettled()
     expect(run.wrapper.find('.detail-reason.error-text').text()).toBe('经验不足')
   })
 })
@@ -142,24 +149,24 @@ describe('a match seen by the person', () => {
 describe('the need form', () => {
   it('restores a saved need except its place, asks for the place again, then sends benefits as the list', async () => {
     const run = await screens.show('/mine/personal/need/needrelease', {
-      'Personal/UserneedData': { code: 0, data: saved },
+      UserneedData: { code: 0, data: saved },
     })
     const selects = run.wrapper.findAll('select').map((select) => (select.element as HTMLSelectElement).value)
     expect(selects).toEqual(['0', '0', '1', '6', '2', '6'])
     expect((run.wrapper.find('input[maxlength="5"]').element as HTMLInputElement).value).toBe('王五')
     await run.wrapper.find('.header-action').trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(run.phone.lastDialog()?.message).toBe('请选择工作地址')
-    expect(screens.sent('Personal/submit')).toEqual([])
+    expect(screens.sent('PersonalSubmit')).toEqual([])
     run.phone.lastDialog()!.close(0)
     await run.wrapper.find('.form-row-button').trigger('click')
     run.wrapper
       .findComponent({ name: 'subassemblyDistrict' })
       .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
-    await settle(10)
+    await requestsSettled()
     await run.wrapper.find('.header-action').trigger('click')
-    await settle()
-    expect(screens.sent('Personal/submit')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('PersonalSubmit')).toEqual([
       expect.objectContaining({ benefits: ['1'], position: 1 }),
     ])
   })
@@ -167,8 +174,8 @@ describe('the need form', () => {
   it('sends a new need once for a double tap, benefits as JSON text, and forwards its matches; part-time hides the full-time rows', async () => {
     const answer = { code: 0, data: { ...saved, match: [] }, match: [{ myid: 'pub-li' }] }
     const run = await screens.show('/mine/personal/need/needrelease', {
-      'Personal/UserneedData': { code: 0, data: null },
-      'Personal/submit': answer,
+      UserneedData: { code: 0, data: null },
+      PersonalSubmit: answer,
     })
     expect((run.wrapper.find('input[maxlength="5"]').element as HTMLInputElement).value).toBe('张三')
     await run.wrapper.find('input[maxlength="5"]').setValue('张小三')
@@ -179,12 +186,12 @@ describe('the need form', () => {
     run.wrapper
       .findComponent({ name: 'subassemblyDistrict' })
       .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
-    await settle(10)
+    await requestsSettled()
     const done = run.wrapper.find('.header-action')
     await done.trigger('click')
     await done.trigger('click')
-    await settle()
-    expect(screens.sent('Personal/submit')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('PersonalSubmit')).toEqual([
       expect.objectContaining({
         postnature: 1,
         province: '北京市',
@@ -203,18 +210,19 @@ describe('the need form', () => {
 describe('the back key on the need form', () => {
   it('closes the district panel first, then goes back', async () => {
     const run = await screens.show('/mine/personal/need', {
-      'Personal/Userneedfind': { code: 0, data: null },
+      Userneedfind: { code: 0, data: null },
     })
+    await screens.answered('Userneedfind')
     await run.router.push('/mine/personal/need/needrelease')
-    await settle()
+    await run.backKeyReady()
     await run.wrapper.find('.form-row-button').trigger('click')
     expect(run.wrapper.find('.district-sheet').exists()).toBe(true)
     run.phone.backKeyHandler!()
-    await settle(20)
+    await requestsSettled()
     expect(run.wrapper.find('.district-sheet').exists()).toBe(false)
     expect(run.router.currentRoute.value.path).toBe('/mine/personal/need/needrelease')
     run.phone.backKeyHandler!()
-    await settle()
+    await requestsSettled()
     expect(run.router.currentRoute.value.path).toBe('/mine/personal/need')
   })
 })

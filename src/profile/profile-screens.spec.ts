@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { requestsSettled } from '@/test-utils/screens'
 import { usePersonalStore } from './personal-store'
-import { profileScreens, settle } from './screens.fixture'
+import { profileScreens } from './screens.fixture'
 
 const screens = profileScreens()
 const beijing = [{ name: '北京市', level: 'province' }]
@@ -27,8 +28,8 @@ describe('the personal home', () => {
     }
     const work = { id: 2, name: '四海物流', industry: 0, position: 0, ruxue: '2019-07', biye: '2024-01' }
     const { wrapper } = await screens.show('/mine/personal', {
-      'Personal/experienceData': { code: 0, data: [school, { ...school, name: '清华' }] },
-      'Personal/UserworkData': { code: 0, data: [work] },
+      ExperienceData: { code: 0, data: [school, { ...school, name: '清华' }] },
+      UserworkData: { code: 0, data: [work] },
     })
     const cards = wrapper.findAll('.card').map((card) => card.text())
     expect(cards[2]).toContain('北京大学 法学院 本科')
@@ -37,8 +38,8 @@ describe('the personal home', () => {
     expect(cards[3]).toContain('2019-07 --- 2024-01')
 
     const empty = await screens.show('/mine/personal', {
-      'Personal/experienceData': { code: 0, data: [] },
-      'Personal/UserworkData': { code: 0, data: 'nonsense' },
+      ExperienceData: { code: 0, data: [] },
+      UserworkData: { code: 0, data: 'nonsense' },
     })
     const lines = empty.wrapper.findAll('.card-line').map((line) => line.element.textContent)
     expect(lines).toContain(' -- ')
@@ -48,8 +49,8 @@ describe('the personal home', () => {
   it('leaves out entries of the lists that are no records', async () => {
     const work = { id: 2, name: '四海物流', industry: 0, position: 0, ruxue: '2019-07', biye: '2024-01' }
     await screens.show('/mine/personal', {
-      'Personal/experienceData': { code: 0, data: [null, 7, 'x', []] },
-      'Personal/UserworkData': { code: 0, data: [null, work] },
+      ExperienceData: { code: 0, data: [null, 7, 'x', []] },
+      UserworkData: { code: 0, data: [null, work] },
     })
     expect(usePersonalStore().ExperienceData).toEqual([])
     expect(usePersonalStore().Userwork).toEqual([work])
@@ -96,9 +97,9 @@ describe('the work form', () => {
     const { wrapper, phone } = await screens.show('/mine/personal/work/add')
     await fill(wrapper, ['2020-01', '2021-01'])
     await wrapper.find('.header-action').trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(phone.lastDialog()?.message).toBe('请选择工作地址')
-    expect(screens.sent('Personal/UserworkAdd')).toEqual([])
+    expect(screens.sent('UserworkAdd')).toEqual([])
   })
 
   it('refuses a stored period that ends before it starts, on submission', async () => {
@@ -113,11 +114,11 @@ describe('the work form', () => {
       district: beijing,
     })
     await run.router.push('/mine/personal/work/edit')
-    await settle()
+    await requestsSettled()
     await run.wrapper.find('.header-action').trigger('click')
-    await settle(20)
+    await requestsSettled()
     expect(run.phone.lastDialog()?.message).toBe('离职时间不能早于入职时间')
-    expect(screens.sent('Personal/UserworkUp')).toEqual([])
+    expect(screens.sent('UserworkUp')).toEqual([])
   })
 
   it("adds once for a double tap and puts the record first; a refusal says the server's words", async () => {
@@ -131,22 +132,24 @@ describe('the work form', () => {
       district: beijing,
     }
     const run = await screens.show('/mine/personal/work', {
-      'Personal/UserworkData': { code: 0, data: [{ id: 1, name: '旧公司' }] },
-      'Personal/UserworkAdd': { code: 0, data: saved },
+      UserworkData: { code: 0, data: [{ id: 1, name: '旧公司' }] },
+      UserworkAdd: { code: 0, data: saved },
     })
+    // The personal page below asks for the records at once, the list 100 ms after it is shown.
+    await screens.answered('UserworkData', 2)
     await run.router.push('/mine/personal/work/add')
-    await settle()
+    await requestsSettled()
     await fill(run.wrapper, ['2020-01', '2021-01'])
     await run.wrapper.find('.form-row-button').trigger('click')
     // The district panel's own choice is the widget's to test; the form only needs its value.
     const sheet = run.wrapper.findComponent({ name: 'subassemblyDistrict' })
     sheet.vm.$emit('update:value', beijing)
-    await settle(10)
+    await requestsSettled()
     const submit = run.wrapper.find('.header-action')
     await submit.trigger('click')
     await submit.trigger('click')
-    await settle()
-    expect(screens.sent('Personal/UserworkAdd')).toEqual([
+    await requestsSettled()
+    expect(screens.sent('UserworkAdd')).toEqual([
       expect.objectContaining({
         name: '四海物流',
         ruxue: '2020-01',
@@ -157,14 +160,14 @@ describe('the work form', () => {
     expect(usePersonalStore().Userwork.map((record) => record.name)).toEqual(['四海物流', '旧公司'])
     expect(run.router.currentRoute.value.path).toBe('/mine/personal/work')
 
-    run.answers({ 'Personal/UserworkAdd': { code: 1, content: '公司名称最多100个字' } })
+    run.answers({ UserworkAdd: { code: 1, content: '公司名称最多100个字' } })
     await run.router.push('/mine/personal/work/add')
-    await settle()
+    await requestsSettled()
     await fill(run.wrapper, ['2020-01', '2021-01'])
     run.wrapper.findComponent({ name: 'subassemblyDistrict' }).vm.$emit('update:value', beijing)
-    await settle(10)
+    await requestsSettled()
     await run.wrapper.find('.header-action').trigger('click')
-    await settle()
+    await requestsSettled()
     expect(run.phone.toasts.map((toast) => toast.message)).toContain('公司名称最多100个字')
   })
 })
@@ -189,35 +192,35 @@ describe('identity verification', () => {
     }
     const { wrapper } = await screens.show(
       '/mine/verified',
-      { 'Userverified/UserIfied': { code: 0, data: refused } },
+      { reuserverified: { code: 0, data: refused } },
       { userverified: refused },
     )
     expect(wrapper.text()).toContain('照片不清晰')
     expect(wrapper.find('.verify-step--failed').text()).toContain('审核失败')
-    const before = screens.sent('Userverified/UserIfied').length
+    const before = screens.sent('reuserverified').length
     await wrapper.find('.verify-retry').trigger('click')
     expect(wrapper.find('input[placeholder="最多输入18个数字或x"]').exists()).toBe(true)
-    expect(screens.sent('Userverified/UserIfied')).toHaveLength(before)
+    expect(screens.sent('reuserverified')).toHaveLength(before)
   })
 
   it('does not refresh a passed record', async () => {
     await screens.show('/mine/verified', {}, { userverified: { status: 3 } })
-    expect(screens.sent('Userverified/UserIfied')).toEqual([])
+    expect(screens.sent('reuserverified')).toEqual([])
   })
 })
 
 describe('the back key on the work form', () => {
   it('closes the district panel first, then goes back', async () => {
-    const run = await screens.show('/mine/personal/work', { 'Personal/UserworkData': { code: 0, data: [] } })
+    const run = await screens.show('/mine/personal/work', { UserworkData: { code: 0, data: [] } })
     await run.router.push('/mine/personal/work/add')
-    await settle()
+    await run.backKeyReady()
     await run.wrapper.find('.form-row-button').trigger('click')
     run.phone.backKeyHandler!()
-    await settle(20)
+    await requestsSettled()
     expect(run.wrapper.find('.district-sheet').exists()).toBe(false)
     expect(run.router.currentRoute.value.path).toBe('/mine/personal/work/add')
     run.phone.backKeyHandler!()
-    await settle()
+    await requestsSettled()
     expect(run.router.currentRoute.value.path).toBe('/mine/personal/work')
   })
 })

@@ -1,57 +1,33 @@
-import { flushPromises } from '@vue/test-utils'
 import { beforeAll } from 'vitest'
 import { useUserStore, type UserRecord } from '@/core/store/user'
 import '@/messaging/news-store'
 import { ME, startChannel } from '@/messaging/chat.fixture'
-import type { ReceivedRequest } from '@/test-utils/http-server'
-import { screenHooks } from '@/test-utils/screens'
-
-/** Answers by operation path (the part after "/index/"); unknown paths answer `{ code: 0 }`. */
-export type Answers = Record<string, unknown | ((body: Record<string, unknown>) => unknown)>
+import { screenHooks, type Answers } from '@/test-utils/screens'
 
 /**
- * Hooks for screen tests of the profile and recruitment screens: one real local server whose answers
- * each test sets by operation, and the screens mounted as the shell nests them.
+ * Hooks for screen tests of the profile and recruitment screens: the screen harness, and a
+ * logged-in start whose user record the server answers too.
  */
-/** The requests of the server in use, so that `settle` can tell when the screens have gone quiet. */
-let received: readonly unknown[] = []
-
 export function profileScreens() {
-  let answers: Answers = {}
   beforeAll(async () => {
     // The screens load lazily; loading them now keeps a slow first import out of the tests' waits.
     await Promise.all(
       Object.values(import.meta.glob('/src/{profile,enterprise}/*.vue')).map((load) => load()),
     )
   })
-  const screens = screenHooks((request) => {
-    const operation = request.url.replace(/^.*\/index\//, '')
-    const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
-    const answer = answers[operation]
-    return { json: typeof answer === 'function' ? answer(body) : (answer ?? { code: 0 }) }
-  })
-  beforeAll(() => {
-    received = screens.server().requests
-  })
-
-  /** The bodies of the requests that reached an operation, in order. */
-  const sent = (operation: string) =>
-    screens
-      .server()
-      .requests.filter((request: ReceivedRequest) => request.url.endsWith(`/index/${operation}`))
-      .map((request) => JSON.parse(request.body || '{}') as Record<string, unknown>)
+  const screens = screenHooks()
 
   return {
-    sent,
+    sent: screens.sent,
+    answered: screens.answered,
     /** Shows `path` for a logged-in user whose record is `user`, with the given answers. */
     async show(
       path: string,
       given: Answers = {},
       user: UserRecord = { username: '张三', phone: '13800000001' },
     ) {
-      answers = { 'User/UserData': { code: 0, data: user }, ...given }
+      screens.answer({ UserData: { code: 0, data: user }, ...given })
       const server = screens.server()
-      server.requests.length = 0
       const run = startChannel(
         { apiHost: server.origin, mapServiceHost: server.origin },
         { storage: { userKey: ME } },
@@ -59,24 +35,7 @@ export function profileScreens() {
       run.socket.receive('connect')
       useUserStore().userData = user
       const screen = await screens.mount(path)
-      await settle()
-      return { ...run, ...screen, answers: (next: Answers) => void Object.assign(answers, next) }
+      return { ...run, ...screen, answers: screens.answer }
     },
-  }
-}
-
-/**
- * Lets requests, the bridge's zero-delay waits and the screens' short load delays pass: at least `ms`,
- * then until no request arrived for a while, since a busy machine may load a screen's chunk slowly.
- */
-export async function settle(ms = 150) {
-  const pause = (wait: number) => new Promise((done) => setTimeout(done, wait))
-  await pause(ms)
-  await flushPromises()
-  for (let round = 0; round < 20; round++) {
-    const before = received.length
-    await pause(120)
-    await flushPromises()
-    if (received.length === before) return
   }
 }

@@ -27,6 +27,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** Exchanges that a test server holds open on purpose (`hold`), of every server of this run. */
+let held = 0
+
+/**
+ * How many requests the test servers hold unanswered as they were told to: a wait for the page's
+ * requests to be answered leaves these out, since their tests mean them to stay open.
+ */
+export const heldRequests = (): number => held
+
 /** A real HTTP server on a free local port; every request is recorded before it is answered. */
 export async function startTestServer(
   responder: Responder = () => ({ json: { code: 0 } }),
@@ -57,6 +66,8 @@ export async function startTestServer(
       requests.push(request)
       const reply = current(request)
       if ('hold' in reply) {
+        held += 1
+        outgoing.on('close', () => (held -= 1))
         if (reply.hold === 'body') outgoing.writeHead(reply.status ?? 200).flushHeaders()
         return
       }

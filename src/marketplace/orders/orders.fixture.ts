@@ -1,35 +1,18 @@
 /**
- * For the tests of the provider's and the demander's screens: the app's routes at a marketplace
- * address, a real local HTTP server answering by path, a recording realtime socket and a map service
- * that answers every reverse geocoding with one address.
+ * For the tests of the provider's and the demander's screens: the screen harness at a marketplace
+ * address, the user's records in the store and on the server, a recording realtime socket and a map
+ * service that answers every reverse geocoding with one address.
  */
 import { ME, startChannel } from '@/messaging/chat.fixture'
 import { useMapService } from '@/platform/map'
 import type { LngLatLike, MapService } from '@/platform/map/types'
-import type { Reply } from '@/test-utils/http-server'
-import { screenHooks } from '@/test-utils/screens'
+import { screenHooks, type Answer, type OperationName } from '@/test-utils/screens'
 import { useSupplyStore } from '../supply-store'
 import type { GrabEntry, ProviderOrder, PublishedRecord } from './types'
 
 export { ME }
 
 export const ADDRESS = '广东省深圳市南山区粤海街道'
-
-export const paths = {
-  overview: '/api.php/index/Provide/ProvideMudata',
-  orders: '/api.php/index/Provide/provideMuorder',
-  need: '/api.php/index/Need/Needmu',
-  grab: '/api.php/index/Provideordermu/NeedselectAdd',
-  confirm: '/api.php/index/Provideordermu/NeedselectConfirm',
-  dropOrder: '/api.php/index/Provideordermu/ProvideordermuDelete',
-  dropSupply: '/api.php/index/Provide/ProvidemuDelete',
-  grabs: '/api.php/index/Need/NeedselectMuData',
-  supply: '/api.php/index/Provide/ProvideMuDataselect',
-  choose: '/api.php/index/Needselect/NeedMuselect',
-  evaluation: '/api.php/index/Provideevaluation/EvaluationMuData',
-  evaluate: '/api.php/index/Provideevaluation/SubmitMu',
-  dropNeed: '/api.php/index/Need/NeedDelete',
-} as const
 
 let made = 0
 
@@ -102,8 +85,6 @@ export function grabEntry(fields: Partial<GrabEntry> = {}): GrabEntry {
   }
 }
 
-type Answer = Reply | ((body: Record<string, unknown>) => Reply)
-
 /** A map service whose reverse geocoding always finds `ADDRESS`; it records the positions asked. */
 function recordingMap(): LngLatLike[] {
   const asked: LngLatLike[] = []
@@ -134,34 +115,16 @@ export interface Setup {
 }
 
 export function marketTests() {
-  let answers: Partial<Record<string, Answer>> = {}
-  const screens = screenHooks(
-    (request) => {
-      const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
-      const reply = answers[request.url]
-      if (typeof reply === 'function') return reply(body)
-      return reply ?? { json: { code: 0, data: { username: '我', avatar: '/me.png' } } }
-    },
-    {
-      reset: () => {
-        answers = {}
-        screens.server().requests.length = 0
-      },
-    },
-  )
+  const screens = screenHooks({
+    usual: { UserData: { code: 0, data: { username: '我', avatar: '/me.png' } } },
+  })
 
   return {
-    /** Answers `path` with the reply from now on. */
-    answer(path: string, reply: Answer) {
-      answers[path] = reply
+    /** Answers the operation `name` so from now on. */
+    answer(name: OperationName, answer: Answer) {
+      screens.answer({ [name]: answer })
     },
-    /** The bodies received on `path`, parsed, in order. */
-    sent(path: string): Record<string, unknown>[] {
-      return screens
-        .server()
-        .requests.filter((request) => request.url === path)
-        .map((request) => JSON.parse(request.body))
-    },
+    sent: screens.sent,
     /** A logged-in run showing `path`, with the store holding what the screens above it put there. */
     async show(path: string, setup: Setup = {}) {
       const run = startChannel({ apiHost: screens.server().origin }, { storage: { userKey: ME } })
@@ -169,9 +132,15 @@ export function marketTests() {
       const asked = recordingMap()
       const supply = useSupplyStore()
       const own = { provide: setup.supply ? [setup.supply] : [], need: setup.need ? [setup.need] : [] }
-      answers[paths.overview] ??= { json: { code: 0, ...own } }
-      answers[paths.orders] ??= { json: { code: 0, data: setup.orders ?? [] } }
-      answers[paths.grabs] ??= { json: { code: 0, data: setup.grabs ?? [] } }
+      // The server holds the same records, unless the test answered otherwise before.
+      screens.answer(
+        {
+          ProvideMudata: { code: 0, ...own },
+          provideMuorder: { code: 0, data: setup.orders ?? [] },
+          NeedselectMuData: { code: 0, data: setup.grabs ?? [] },
+        },
+        { keep: true },
+      )
       supply.SupplyDATA(own)
       if (setup.supply) supply.SupplyProvideSeleted(setup.supply)
       if (setup.need) supply.SupplyNeedSeleted(setup.need)
@@ -180,14 +149,8 @@ export function marketTests() {
       if (setup.grabs) supply.SupplyNeedlist(setup.grabs)
       if (setup.select) supply.SupplyNeedselect({ select: setup.select })
       const screen = await screens.mount(path)
-      await settled()
       run.socket.sent.length = 0
       return { ...run, ...screen, supply, asked }
     },
   }
-}
-
-/** Lets requests to the local server and the bridge's zero-delay waits finish. */
-export async function settled(): Promise<void> {
-  for (let round = 0; round < 4; round++) await new Promise((done) => setTimeout(done, 10))
 }

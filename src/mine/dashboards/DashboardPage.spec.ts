@@ -17,7 +17,7 @@ describe('a dashboard', () => {
 
   it('shows this month first, then the chosen month, and the empty text for a month without figures', async () => {
     const { wrapper } = await screens.show('/mine/enterprise/dataview/supply', {
-      answers: { providemu: () => ({ json: { code: 0, data: records } }) },
+      answers: { EnterpriseProvidemu: () => ({ json: { code: 0, data: records } }) },
     })
     await vi.waitFor(() => expect(wrapper.findAll('.dashboard-block')).toHaveLength(1))
     expect(wrapper.get('.dashboard-month-label').text()).toBe('本月')
@@ -42,9 +42,9 @@ describe('a dashboard', () => {
     ['a failed request', { status: 500, json: {} }],
   ])('shows the empty text after %s', async (_case, reply) => {
     const { wrapper } = await screens.show('/mine/enterprise/dataview/activity', {
-      answers: { ActivetData: () => reply },
+      answers: { EnterpriseActivetData: () => reply },
     })
-    await vi.waitFor(() => expect(screens.sent('ActivetData')).toHaveLength(1))
+    await vi.waitFor(() => expect(screens.sent('EnterpriseActivetData')).toHaveLength(1))
     await vi.waitFor(() => expect(wrapper.find('.dashboard-empty').text()).toBe('无活动数据'))
   })
 })
