@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerKey } from '../auth'
+import { privatePhotoOwners } from '../uploads'
 import { API_BASE } from './operation'
 
 /** Paths the client's router never owns; a miss there is a real 404, not a page to render. */
@@ -21,7 +23,8 @@ export function clientCacheControl(file: string): string {
  * extension get the client's index.html so that its history-mode routes survive a reload.
  */
 export async function staticRoutes(app: FastifyInstance, options: { staticDir?: string }): Promise<void> {
-  const { paths } = app.vemora
+  const context = app.vemora
+  const { paths } = context
   await app.register(fastifyStatic, {
     root: paths.uploads,
     prefix: '/uploads/',
@@ -31,6 +34,24 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
     // Uploaded names are random and never reused, so browsers may keep them.
     maxAge: '7d',
     immutable: true,
+    // Card and licence photos go to their owners only; to anyone else they are not there. Asked
+    // for the path as it names the file (decoded, `.` and `..` resolved), so no spelling of the
+    // address gets past.
+    allowedPath: (pathname, _root, request) => {
+      const owners = privatePhotoOwners(context, path.posix.basename(pathname))
+      if (!owners) return true
+      let key: string | undefined
+      try {
+        key = bearerKey(request)
+      } catch {
+        return false
+      }
+      return key !== undefined && owners.includes(key)
+    },
+    // Nor may a browser or a cache in between keep them.
+    setHeaders: (reply, file) => {
+      if (privatePhotoOwners(context, path.basename(file))) reply.header('Cache-Control', 'private, no-store')
+    },
   })
 
   const indexHtml = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined
