@@ -548,3 +548,34 @@ describe('card and licence photos', () => {
     expect(answer.headers['cache-control']).toMatch(/^public, max-age=604800/)
   })
 })
+
+describe('the update check', () => {
+  it.each<[string, string | undefined, string]>([
+    [
+      'the configured public address',
+      'https://api.example.com/',
+      'https://api.example.com/downloads/vemora-1.0.3.apk',
+    ],
+    ['a root-relative address without one', undefined, '/downloads/vemora-1.0.3.apk'],
+  ])(
+    "builds the package's address from %s, whatever Host the request names",
+    async (_case, publicUrl, expected) => {
+      const server = await startServer({ publicUrl })
+      servers.push(server)
+      for (const host of ['evil.example', 'evil.example:443', '127.0.0.1:8080']) {
+        const answer = await server.app.inject({
+          method: 'POST',
+          url: '/api.php/index/App/Appupdatedfind',
+          headers: { host },
+        })
+        expect(answer.json().andrews_apk).toBe(expected)
+        const all = await server.app.inject({
+          method: 'POST',
+          url: '/api.php/index/App/Appupdatedall',
+          headers: { host },
+        })
+        expect(all.json().map((entry: { andrews_apk: string }) => entry.andrews_apk)).toContain(expected)
+      }
+    },
+  )
+})
