@@ -33,6 +33,9 @@ export default defineConfig({
     // A service worker would answer the page's files itself and hide requests from `page.route`;
     // e2e/pwa.spec.ts, which tests it, allows it for its own contexts.
     serviceWorkers: 'block',
+    // The checks inject their helpers (axe-core, the fuzzer's probes) as inline scripts, which the
+    // page's own policy refuses; e2e/security-policy.spec.ts walks every screen with it in force.
+    bypassCSP: true,
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 import { firstScreens } from './scripts/first-screens.mjs'
 import { compileHints, firstScreenPreload, precompress, pureLibraryCode } from './scripts/vite-plugins.ts'
+import { securityPolicy } from './scripts/security-policy.ts'
 import { webApp } from './scripts/web-app.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -47,6 +48,8 @@ export default defineConfig({
     chunkModules(),
     firstScreenPreload(firstScreens),
     compileHints(firstScreens),
+    // After the first screens' preload script, which it hashes with the page's other inline scripts.
+    securityPolicy(),
     // Before the compression: the service worker it writes is compressed with the rest.
     webApp({ root, apiHost: loadEnv('production', root, 'VITE_').VITE_API_HOST }),
     precompress(),

@@ -141,14 +141,27 @@ test.describe('profile and recruitment', () => {
     await goTo(page, '/mine/personal/base', SETTLED)
     await goTo(page, '/mine/personal/base/verified', SETTLED)
     await expect(page.locator('.verify-step--done')).toHaveCount(3)
-    const photos = await page
-      .locator('.verify-photo img')
-      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname))
-    cardPhotos = photos
-    expect(photos).toEqual([
+    const record = await (
+      await page.request.post('/api.php/index/Userverified/UserIfied', { data: { myid: seeker.myid } })
+    ).json()
+    cardPhotos = [record.data.positiveImage, record.data.antiImage]
+    expect(cardPhotos).toEqual([
       expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/),
-      expect.any(String),
+      expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/),
     ])
+    // The photos go to their owner only, fetched with his key: shown from the fetched bytes, drawn.
+    const photos = page.locator('.verify-photo img')
+    await expect(photos).toHaveCount(2)
+    await expect
+      .poll(() =>
+        photos.evaluateAll((images) =>
+          (images as HTMLImageElement[]).map(
+            (image) => image.src.startsWith('blob:') && image.naturalWidth > 0,
+          ),
+        ),
+      )
+      .toEqual([true, true])
+    for (const photo of cardPhotos) expect((await rival.page.request.get(photo)).status()).toBe(404)
 
     await goTo(page, '/mine/personal/base', SETTLED)
     await expect(page.getByRole('button', { name: '实名认证 已实名' })).toBeVisible()

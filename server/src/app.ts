@@ -48,6 +48,11 @@ export interface BuildOptions {
   smsLog?: (line: string) => void
   /** Limits and time-outs; the production figures where not given. */
   limits?: Partial<Limits>
+  /**
+   * Where users reach this server, for the absolute addresses it hands out (the packages of the
+   * update check): `https://api.example.com`. Without one they are root-relative.
+   */
+  publicUrl?: string
   /** The most items one map rectangle answers; a benchmark raises it to fill the map at once. */
   rectangleLimit?: number
 }
@@ -119,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       smsOutbox,
       limits,
       accountLimits: accountLimiters(limits, now),
+      publicUrl: publicAddress(options.publicUrl),
       routes,
     }
     app.decorate('vemora', context)
@@ -164,6 +170,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw error
   }
   return app
+}
+
+/** An http(s) origin, and a path if any, without its trailing slash; anything else is an error. */
+function publicAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  const url = new URL(text)
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`PUBLIC_URL must be http(s): ${text}`)
+  if (url.search || url.hash || url.username) throw new Error(`PUBLIC_URL must be a plain address: ${text}`)
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
 }
 
 /** Like the default JSON parser, but an empty body means "no arguments" rather than an error. */

@@ -49,6 +49,8 @@ export interface AppContext {
   limits: Limits
   /** Counts of SMS codes, code guesses and wrong passwords per number, address and account. */
   accountLimits: AccountLimiters
+  /** Where users reach this server (`https://api.example.com`, no trailing slash), when it is known. */
+  publicUrl?: string
   /** Every route the server answers, as registered. */
   routes: readonly { method: string; url: string }[]
 }

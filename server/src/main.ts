@@ -8,6 +8,7 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   dev: settings.dev,
   staticDir: settings.staticDir,
+  publicUrl: settings.publicUrl,
   limits: settings.limits,
   logger: { level: 'warn' },
 })

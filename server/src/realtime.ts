@@ -22,7 +22,7 @@ import type { Db } from './db'
 import { jobNoticeCheck } from './jobs/notice-check'
 import { RateBucket, type Limits } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
-import { cleanValue } from './text'
+import { cleanValue, reservedName } from './text'
 import { formatTime, type Clock } from './time'
 
 export interface Realtime {
@@ -57,6 +57,15 @@ export const MESSAGE_MAX_LENGTH = 2000
 
 const MAX_KEY_LENGTH = 64
 const MAX_LABEL_LENGTH = 10
+
+/**
+ * Whether a sender may give his chat this label. The system's labels ("系统", the service's names,
+ * in any form that reads as them) are the server's to give, to the system sender's entry only: a
+ * user's chat wearing one would pass for a notice in the message list. The marketplace's and the
+ * recruitment's labels ("需求", "招聘") stay the users' too, since the order and candidate screens
+ * open their chats with them; the name and picture of such a row are the partner's own.
+ */
+const ownLabel = (label: string) => !reservedName(label.normalize('NFKC').trim())
 
 /** What the server keeps per connection. */
 interface ConnectionState {
@@ -302,7 +311,9 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       state.partner = partner
       const label = isRecord(descriptor) ? descriptor.typesOf : undefined
       state.label =
-        typeof label === 'string' && label.length > 0 && label.length <= MAX_LABEL_LENGTH ? label : undefined
+        typeof label === 'string' && label.length > 0 && label.length <= MAX_LABEL_LENGTH && ownLabel(label)
+          ? label
+          : undefined
       if (partner) resetUnread(db, account.myid, partner)
     })
 
@@ -384,7 +395,8 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       // Name and picture come from the accounts, never from the payload, so nobody can pose as another.
       // The open chat's label belongs to the open chat only.
       const label = partner === state.partner ? state.label : undefined
-      const typesOf = label ?? conversationEntry(db, account.myid, receiver.myid)?.typesOf ?? CHAT_LABEL
+      const kept = conversationEntry(db, account.myid, receiver.myid)?.typesOf
+      const typesOf = label ?? (kept !== undefined && ownLabel(kept) ? kept : CHAT_LABEL)
       const time = options.now()
       const id = fileChatMessage(
         db,

@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string
   dev: boolean
   staticDir: string
+  /** Where users reach this server (`PUBLIC_URL`), for the absolute addresses it hands out. */
+  publicUrl?: string
   /** The production figures, each replaceable by its `LIMIT_*` variable. */
   limits: Limits
 }
@@ -23,6 +25,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     dev: argv.includes('--dev') || env.NODE_ENV === 'development',
     staticDir: env.STATIC_DIR?.trim() ? path.resolve(env.STATIC_DIR.trim()) : DEFAULT_STATIC_DIR,

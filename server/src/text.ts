@@ -50,6 +50,71 @@ export function normalName(raw: string): NameCheck {
   return { ok: true, name }
 }
 
+// Letters of other scripts, digits and signs that read as the Latin letters of the service's names.
+const LOOK_ALIKES: Record<string, string> = {
+  а: 'a',
+  е: 'e',
+  ё: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  у: 'y',
+  х: 'x',
+  м: 'm',
+  т: 't',
+  в: 'b',
+  н: 'h',
+  к: 'k',
+  і: 'i',
+  ї: 'i',
+  ѵ: 'v',
+  ν: 'v',
+  υ: 'v',
+  ο: 'o',
+  α: 'a',
+  ε: 'e',
+  τ: 't',
+  ι: 'i',
+  η: 'n',
+  μ: 'm',
+  ρ: 'p',
+  κ: 'k',
+  '0': 'o',
+  '1': 'i',
+  l: 'i',
+  '|': 'i',
+  '!': 'i',
+  '3': 'e',
+  '4': 'a',
+  '@': 'a',
+  '7': 't',
+  '+': 't',
+  u: 'v',
+}
+
+/** The names that are the service's: its own, its system sender's, and the label of its notices. */
+const RESERVED_NAMES = ['vemora', 'tevani', '系统']
+
+/**
+ * A name reduced to how it reads: case, width, accents, separators and look-alike letters of
+ * other scripts folded away ("Ｖｅ́ｍ０ra", "V e m o r a", "Vеmora" with a Cyrillic е all read
+ * "vemora"), "rn" read as "m".
+ */
+function readsAs(name: string): string {
+  const plain = name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()
+  const letters = [...plain].map((char) => LOOK_ALIKES[char] ?? char).join('')
+  return letters.replace(/[^\p{L}\p{N}]/gu, '').replace(/rn/g, 'm')
+}
+
+/**
+ * Whether a name (as `normalName` answers it) would pass for the service itself: it reads as one
+ * of the service's names, or holds one ("Vemora客服", "系统通知"). Those names are nobody's.
+ */
+export function reservedName(name: string): boolean {
+  const read = readsAs(name)
+  return RESERVED_NAMES.some((reserved) => read.includes(readsAs(reserved)))
+}
+
 /** Fields whose text is taken exactly as typed: passwords are compared, not shown. */
 export const VERBATIM_FIELDS = new Set(['password', 'TwoPassword', 'ModifyPwd', 'base64'])
 

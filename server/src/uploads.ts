@@ -26,6 +26,38 @@ export function recordUpload(context: AppContext, myid: string, name: string, by
     .run(name, myid, bytes, context.now())
 }
 
+const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+
+/**
+ * Whether `address` names a picture this server's upload stored for `myid` and still holds: an
+ * address never handed out, or handed to another user, names nothing a record of his may show.
+ */
+export function ownUpload(context: AppContext, myid: string, address: unknown): address is string {
+  const name = typeof address === 'string' ? UPLOAD_ADDRESS.exec(address)?.[1] : undefined
+  if (!name) return false
+  const owner = context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)
+  return owner === myid && fs.existsSync(path.join(context.paths.uploads, name))
+}
+
+/**
+ * Who may see the picture of `name`, when it is one only its owners may: the card photos of an
+ * identity verification and the licence and card photos of an enterprise's legal data. Undefined
+ * for every other picture, which anyone who has its address may see.
+ */
+export function privatePhotoOwners(context: AppContext, name: string): string[] | undefined {
+  const address = `/uploads/${name}`
+  const owners = context.db
+    .prepare(
+      `SELECT myid FROM verifications WHERE positive_image = @address OR anti_image = @address
+       UNION
+       SELECT myid FROM business_entries WHERE CASE WHEN json_valid(details)
+         THEN @address IN (json_extract(details, '$.picture'), json_extract(details, '$.corporatepicture')) END`,
+    )
+    .pluck()
+    .all({ address }) as string[]
+  return owners.length > 0 ? owners : undefined
+}
+
 /**
  * The upload names some record holds: every text column of every table is read for addresses, so
  * a table added later protects its pictures without being listed here.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ACTIVE_LENGTH, RECTANGLE_LIMIT } from '../src/activities'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
+import { uploadTwo } from './job-fixtures'
 
 const API = '/api.php/index/Activities'
 const HOUR = 3600
@@ -80,7 +81,8 @@ describe('activities', () => {
 
   describe('publishing', () => {
     it('stores the activity of a merchant and answers it as stored', async () => {
-      const answer = await release({ image: JSON.stringify(['/uploads/' + 'a'.repeat(32) + '.jpg']) })
+      const [picture] = await uploadTwo(server.app, merchant)
+      const answer = await release({ image: JSON.stringify([picture]) })
       expect(answer).toMatchObject({
         code: 0,
         data: {
@@ -90,7 +92,7 @@ describe('activities', () => {
           center: '116.4,39.91',
           numberlimit: 5,
           status: 1,
-          image: ['/uploads/' + 'a'.repeat(32) + '.jpg'],
+          image: [picture],
           activesenate: [],
         },
       })

@@ -31,14 +31,17 @@ export function caller(app: FastifyInstance) {
   }
 }
 
-/** Stores two images and answers their addresses. */
-export async function uploadTwo(app: FastifyInstance): Promise<[string, string]> {
+/** Stores two images as `owner` (a user of the tests' own by default) and answers their addresses. */
+export async function uploadTwo(
+  app: FastifyInstance,
+  owner?: Pick<Account, 'myid'>,
+): Promise<[string, string]> {
   const { payload, headers } = multipartBody(
     [
       { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
       { name: 'image[1]', data: IMAGE_SAMPLES.png, filename: 'b.png' },
     ],
-    keyOf(app),
+    owner?.myid ?? keyOf(app),
   )
   const response = await app.inject({
     method: 'POST',

@@ -155,7 +155,7 @@ describe('identity verification', () => {
     ['a photo from elsewhere', { positiveImage: 'https://evil.example/a.jpg' }, '请上传身份证照正面'],
   ])('refuses %s and stores nothing', async (_case, over, content) => {
     const user = account(server.app, '孙')
-    const [front, back] = await uploadTwo(server.app)
+    const [front, back] = await uploadTwo(server.app, user)
     expect(await submit(user, { positiveImage: front, antiImage: back, ...over })).toEqual({
       code: 1,
       content,
@@ -165,7 +165,7 @@ describe('identity verification', () => {
 
   it('waits, is refused with a reason, is submitted again and passes; only the owner sees the data', async () => {
     const user = account(server.app, '李')
-    const [front, back] = await uploadTwo(server.app)
+    const [front, back] = await uploadTwo(server.app, user)
     const sent = await submit(user, {
       positiveImage: front,
       antiImage: back,

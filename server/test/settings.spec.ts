@@ -14,6 +14,8 @@ describe('readSettings', () => {
       { PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/v' },
       { port: 0, host: '0.0.0.0', dataDir: '/tmp/v' },
     ],
+    ['no PUBLIC_URL', [], {}, { publicUrl: undefined }],
+    ['PUBLIC_URL', [], { PUBLIC_URL: ' https://api.example.com ' }, { publicUrl: 'https://api.example.com' }],
   ])('reads %s', (_label, argv, env, expected) => {
     expect(readSettings(argv, env)).toMatchObject(expected)
   })

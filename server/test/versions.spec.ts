@@ -43,7 +43,7 @@ describe('version check on an empty server', () => {
 describe('publishing versions in development', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startServer({ dev: true })
+    server = await startServer({ dev: true, publicUrl: 'http://localhost:8080/' })
   })
   afterAll(() => server.close())
 
@@ -51,7 +51,7 @@ describe('publishing versions in development', () => {
     const find = (await postJson(server.app, FIND)).json()
     expect(find).toMatchObject({ code: 0, version: '1.0.3' })
     expect(find.content).not.toBe('')
-    expect(find.andrews_apk).toBe('http://localhost:80/downloads/vemora-1.0.3.apk')
+    expect(find.andrews_apk).toBe('http://localhost:8080/downloads/vemora-1.0.3.apk')
   })
 
   it('orders numerically: 1.0.10 is newer than 1.0.9', async () => {

@@ -44,6 +44,8 @@ describe('changing the background', () => {
 
   it('uploads the picture, saves its address and shows the new background', async () => {
     const run = await pickAndUpload({ UserbackgroundM: () => ({ json: { code: 0 } }) })
+    // The upload starts once the picked file is read, which a busy machine may not have done yet.
+    await vi.waitFor(() => expect(run.phone.uploads).toHaveLength(1))
     const [upload] = run.phone.uploads
     expect(upload.files).toEqual([{ path: '_doc/bg.jpg', key: 'image[0]' }])
     upload.complete(200, JSON.stringify({ code: 0, data: ['/uploads/new.jpg'] }))

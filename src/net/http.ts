@@ -34,6 +34,35 @@ export function sessionHeaders(
 
 const underApiBase = (address: string) => address.startsWith(useApiStore().ajaxUrl)
 
+/** An address on the API server itself, its pictures included; never the map or speech services'. */
+function onApiServer(address: string): boolean {
+  try {
+    return new URL(address).origin === new URL(config.apiHost).origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A picture only its owner may see (the card and licence photos), fetched with the session key
+ * where the address is the API server's. A root-relative address is one of the API server's
+ * uploads. Undefined when it cannot be had; nobody keeps a copy of it on the way.
+ */
+export async function ownPicture(address: string): Promise<Blob | undefined> {
+  let url: string
+  try {
+    url = new URL(address, config.apiHost + '/').href
+  } catch {
+    return undefined
+  }
+  try {
+    const response = await fetch(url, { headers: sessionHeaders(url, onApiServer), cache: 'no-store' })
+    return response.ok ? await response.blob() : undefined
+  } catch {
+    return undefined
+  }
+}
+
 class TimedOut extends Error {}
 
 /**

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext } from '@playwright/test'
+import { PIXEL } from '../inputs'
 import { LABEL } from '../market'
 import { call } from '../requests'
 import { tryRegistering, type DemoUser } from '../users'
@@ -218,12 +219,20 @@ export async function seedCast(request: APIRequestContext, where: Cast['where'])
     center: '116.397428,39.90923',
   })
   expect(application.code, application.content).toBe(0)
-  const picture = (digit: string) => `/uploads/${digit.repeat(32)}.png`
+  // Card photos the applicant uploaded himself: the verification takes no others.
+  const uploaded = await request.post('/api.php/index/image/MultiFileUpload', {
+    headers: { authorization: `Bearer ${applicant.myid}` },
+    multipart: {
+      'image[0]': { name: 'front.png', mimeType: 'image/png', buffer: PIXEL },
+      'image[1]': { name: 'back.png', mimeType: 'image/png', buffer: PIXEL },
+    },
+  })
+  const [front, back] = ((await uploaded.json()) as { data: string[] }).data
   const verification = await call(request, applicant, 'Userverified/Upload', {
     realname: '审核人',
     licensenumder: '11010519491231002X',
-    positiveImage: picture('a'),
-    antiImage: picture('b'),
+    positiveImage: front,
+    antiImage: back,
   })
   expect(verification.code, verification.content).toBe(0)
   return { users: { me, organiser, newcomer, seeker, applicant }, names, where }

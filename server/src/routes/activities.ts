@@ -20,6 +20,7 @@ import { refuse } from '../errors'
 import { NAME_PATTERN } from '../fields'
 import { readRectangle, rectangleSchema, type Rectangle } from '../rectangle'
 import { myidSchema } from './user'
+import { ownUpload } from '../uploads'
 import { operation } from './operation'
 
 /** Seconds by which a start may lie behind the server's clock: the inputs pick whole minutes. */
@@ -177,7 +178,8 @@ export async function activityRoutes(
         return refuse(2, `人数限制应在1-${NUMBER_LIMIT_MAX}之间`)
       if (body.startTime < nowSeconds - START_GRACE) return refuse(2, '活动开始时间已过')
       if (body.endyonTime <= body.startTime) return refuse(2, '活动结束时间应晚于开始时间')
-      if (!image) return refuse(2, '图片无效')
+      if (!image || !image.every((address) => ownUpload(app.vemora, account.myid, address)))
+        return refuse(2, '图片无效')
       if (store.runningCount(account.myid, nowSeconds) >= ACTIVE_LENGTH)
         return refuse(1, `抱歉，您只能上传(${ACTIVE_LENGTH})条活动`, { activeLength: ACTIVE_LENGTH })
       const id = store.insert({

@@ -6,12 +6,12 @@ import { refuse } from '../errors'
 import { NAME_PATTERN, checkTerms, checkText, parseRecord, readCode, refuseField } from '../fields'
 import { tellPersons } from '../jobs/notify'
 import { jobStore, type RecruitmentRow } from '../jobs/store'
+import { ownUpload } from '../uploads'
 import { operation } from './operation'
 
 type Body = Record<string, unknown>
 
 const anyBody = { schema: { body: { type: 'object' } } } as const
-const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 /** Another enterprise's record is refused as a missing one. */
 const notFound = () => refuse(4, '没有这条记录')
@@ -67,10 +67,9 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
       return refuseField('法人姓名格式不对')
     const businessnumber = checkText(body.businessnumber, 18, '营业执照编号')
     const address = checkText(body.address, 100, '商企地址')
-    if (typeof body.picture !== 'string' || !UPLOAD_ADDRESS.test(body.picture))
-      return refuseField('营业执照图片')
-    if (typeof body.corporatepicture !== 'string' || !UPLOAD_ADDRESS.test(body.corporatepicture))
-      return refuseField('法人身份证图片')
+    // Only pictures the enterprise's user uploaded himself: a licence cannot point anywhere else.
+    if (!ownUpload(context, me.myid, body.picture)) return refuseField('营业执照图片')
+    if (!ownUpload(context, me.myid, body.corporatepicture)) return refuseField('法人身份证图片')
     const next = {
       ...details,
       customerid,

@@ -16,7 +16,7 @@ import {
 import { refuse } from '../errors'
 import { LIMITED, waitText } from '../limits'
 import { hashPassword, verifyPassword } from '../passwords'
-import { normalName } from '../text'
+import { normalName, reservedName } from '../text'
 import { operation } from './operation'
 
 const BLOCKED_MESSAGE = '抱歉，你已被拉黑'
@@ -84,6 +84,16 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return false
   }
 
+  /**
+   * An answer that tells whether a number or a name has an account, counted against the address
+   * as an unknown name at the login is, so that listing the accounts costs what guessing passwords
+   * costs. The caller looks at the address's wait before it looks the number or name up.
+   */
+  const told = (address: string, answer: () => never): never => {
+    limits.passwordsPerAddress.hit(address)
+    return answer()
+  }
+
   operation<LoginBody>(
     app,
     '/index/Login/Login',
@@ -141,13 +151,18 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       // With `sms` the code proves an existing account (login, reset); without it, a new number.
       const forAccount = Boolean(request.body.sms)
       if (!PHONE_PATTERN.test(phone)) return refuseShown(3, '手机号格式不正确')
-      const account = accountByPhone(db, phone)
-      if (forAccount && !account) return refuseShown(2, '手机号不存在')
-      if (!forAccount && account) return refuseShown(2, '该手机号已注册')
-      // Code 3 already means "not now" to the screens, with the wait in `error.Message`.
+      // Code 3 already means "not now" to the screens, with the wait in `error.Message`. Every wait
+      // comes before the number is looked up: past a limit, the answer tells nothing of it.
       const address = request.ip
-      const wait = Math.max(limits.smsPerNumber.blockedFor(phone), limits.smsPerAddress.blockedFor(address))
+      const wait = Math.max(
+        limits.smsPerNumber.blockedFor(phone),
+        limits.smsPerAddress.blockedFor(address),
+        limits.passwordsPerAddress.blockedFor(address),
+      )
       if (wait > 0) return refuseShown(3, `请${waitText(wait)}后再试`)
+      const account = accountByPhone(db, phone)
+      if (forAccount && !account) return told(address, () => refuseShown(2, '手机号不存在'))
+      if (!forAccount && account) return told(address, () => refuseShown(2, '该手机号已注册'))
       const issued = sms.issue(phone, forAccount ? 'account' : 'register')
       if (!issued.ok) return refuseShown(3, `请${issued.retryInSeconds}秒后再试`)
       limits.smsPerNumber.hit(phone)
@@ -213,12 +228,23 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (password.length < PASSWORD_MIN) return refuseShown(2, '密码至少六位', 0)
       if (password.length > PASSWORD_MAX) return refuseShown(2, `密码最多${PASSWORD_MAX}位`, 0)
       if (password !== TwoPassword) return refuseShown(2, '两次密码不一样', 0)
-      const passwordHash = await hashPassword(password)
-      // From here on nothing waits, so the checks and the insert cannot interleave with another request.
-      if (accountByPhone(db, phone)) return refuseShown(2, '该手机号已注册', 3)
-      if (accountByName(db, username)) return refuseShown(2, '该注册名已被使用', 1)
-      if (!codeRight(phone, request.ip, 'register', typedCode(request.body.Verification)))
+      // The service's own names are nobody's: answered as a name in use, which it is.
+      if (reservedName(username)) return refuseShown(2, '该注册名已被使用', 1)
+      const address = request.ip
+      const addressWait = limits.passwordsPerAddress.blockedFor(address)
+      if (addressWait > 0) return limited(addressWait)
+      const taken = () => {
+        if (accountByPhone(db, phone)) return told(address, () => refuseShown(2, '该手机号已注册', 3))
+        if (accountByName(db, username)) return told(address, () => refuseShown(2, '该注册名已被使用', 1))
+      }
+      taken()
+      if (!codeRight(phone, address, 'register', typedCode(request.body.Verification)))
         return refuse(3, WRONG_CODE_MESSAGE)
+      // Only a request that will be stored pays for a hash.
+      const passwordHash = await hashPassword(password)
+      // Looked at again after the wait: another registration may have taken the number or the name
+      // meanwhile. From here on nothing waits, so the check and the insert cannot interleave.
+      taken()
       const account = createAccount(db, { username, phone, passwordHash, createdAt: now() })
       return { code: 0, userdata: loginRecord(account) }
     },
@@ -242,10 +268,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!passwordAcceptable(password))
         return refuse(1, password.length < PASSWORD_MIN ? '密码至少六位' : `密码最多${PASSWORD_MAX}位`)
       if (password !== TwoPassword) return refuse(1, '两次密码不一样')
-      const passwordHash = await hashPassword(password)
-      // Checked after the wait, so that the code is spent together with the change.
       if (!codeRight(phone, request.ip, 'account', typedCode(request.body.Verification)))
         return refuse(2, WRONG_CODE_MESSAGE)
+      const found = accountByPhone(db, phone)
+      if (!found) return refuse(1, '此用户不存在')
+      if (found.blocked) return refuse(3, BLOCKED_MESSAGE)
+      // Only a reset that will be stored pays for a hash; the account is read again after the wait.
+      const passwordHash = await hashPassword(password)
       const account = accountByPhone(db, phone)
       if (!account) return refuse(1, '此用户不存在')
       if (account.blocked) return refuse(3, BLOCKED_MESSAGE)

@@ -11,6 +11,7 @@ import {
   setSignature,
 } from '../accounts'
 import { actingUser } from '../auth'
+import { SYSTEM_AVATAR } from '../conversations'
 import { randomFileName } from '../ids'
 import { detectImageType, imageSize } from '../images'
 import { refuse } from '../errors'
@@ -52,6 +53,8 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, paths, realtime, now } = context
 
+  // Read from the data folder, where the start wrote it: the bytes the message list shows.
+  const systemAvatar = () => fs.promises.readFile(path.join(paths.uploads, path.basename(SYSTEM_AVATAR)))
   const uploaded = (address: string) =>
     UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
 
@@ -110,6 +113,8 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       if (image.length > AVATAR_MAX_BYTES) return refuse(4, '头像不能超过 2 MB')
       if (size.width < 1 || size.height < 1 || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE)
         return refuse(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
+      // The system sender's picture is its mark in the message list: nobody else may wear it.
+      if (image.equals(await systemAvatar())) return refuse(3, '不能使用系统头像')
       checkUploadQuota(context, account.myid, 1, image.length)
       const name = randomFileName(type)
       await fs.promises.writeFile(path.join(paths.uploads, name), image)

@@ -33,15 +33,13 @@ import {
   verificationOf,
   verificationRecord,
 } from '../verifications'
+import { ownUpload } from '../uploads'
 import { operation } from './operation'
 
 type Body = Record<string, unknown>
 
 /** Any JSON object; fields are checked by the handlers, which answer the client's own refusal texts. */
 const anyBody = { schema: { body: { type: 'object' } } } as const
-
-/** Only images this server stored: a card photo cannot point anywhere else. */
-const UPLOAD_ADDRESS = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 /** Another user's record is refused as a missing one. */
 const notFound = () => refuse(4, '没有这条记录')
@@ -163,8 +161,7 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       [positiveImage, '正面'],
       [antiImage, '反面'],
     ] as const) {
-      if (typeof image !== 'string' || !UPLOAD_ADDRESS.test(image))
-        return refuseField(`请上传身份证照${side}`)
+      if (!ownUpload(context, me.myid, image)) return refuseField(`请上传身份证照${side}`)
     }
     if (positiveImage === antiImage) return refuseField('请上传身份证照反面')
     submitVerification(db, {

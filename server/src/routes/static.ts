@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerKey } from '../auth'
+import { privatePhotoOwners } from '../uploads'
 import { API_BASE } from './operation'
 
 /** Paths the client's router never owns; a miss there is a real 404, not a page to render. */
@@ -16,12 +18,34 @@ export function clientCacheControl(file: string): string {
     : 'no-cache'
 }
 
+/** The file the build writes beside index.html: the headers a host sends with its pages. */
+const PAGE_HEADERS_FILE = 'security-headers.json'
+
+/**
+ * The headers the build asks for with its pages (its content security policy with
+ * `frame-ancestors 'none'`, the referrer policy); none from a build that wrote no such file.
+ */
+export function readPageHeaders(staticDir: string): Record<string, string> {
+  const file = path.join(staticDir, PAGE_HEADERS_FILE)
+  if (!fs.existsSync(file)) return {}
+  const read: unknown = JSON.parse(fs.readFileSync(file, 'utf8'))
+  const valid =
+    read !== null &&
+    typeof read === 'object' &&
+    Object.entries(read).every(
+      ([name, value]) => /^[A-Za-z-]+$/.test(name) && typeof value === 'string' && !/[\r\n]/.test(value),
+    )
+  if (!valid) throw new Error(`${file} must be a record of header names and texts`)
+  return read as Record<string, string>
+}
+
 /**
  * Serves uploaded images, and the built client when there is one. Unknown GET paths without a file
  * extension get the client's index.html so that its history-mode routes survive a reload.
  */
 export async function staticRoutes(app: FastifyInstance, options: { staticDir?: string }): Promise<void> {
-  const { paths } = app.vemora
+  const context = app.vemora
+  const { paths } = context
   await app.register(fastifyStatic, {
     root: paths.uploads,
     prefix: '/uploads/',
@@ -31,10 +55,29 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
     // Uploaded names are random and never reused, so browsers may keep them.
     maxAge: '7d',
     immutable: true,
+    // Card and licence photos go to their owners only; to anyone else they are not there. Asked
+    // for the path as it names the file (decoded, `.` and `..` resolved), so no spelling of the
+    // address gets past.
+    allowedPath: (pathname, _root, request) => {
+      const owners = privatePhotoOwners(context, path.posix.basename(pathname))
+      if (!owners) return true
+      let key: string | undefined
+      try {
+        key = bearerKey(request)
+      } catch {
+        return false
+      }
+      return key !== undefined && owners.includes(key)
+    },
+    // Nor may a browser or a cache in between keep them.
+    setHeaders: (reply, file) => {
+      if (privatePhotoOwners(context, path.basename(file))) reply.header('Cache-Control', 'private, no-store')
+    },
   })
 
   const indexHtml = options.staticDir ? path.join(options.staticDir, 'index.html') : undefined
   const haveClient = indexHtml !== undefined && fs.existsSync(indexHtml)
+  const pageHeaders = haveClient && options.staticDir ? readPageHeaders(options.staticDir) : {}
   if (haveClient && options.staticDir) {
     await app.register(fastifyStatic, {
       root: options.staticDir,
@@ -44,7 +87,10 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
       // The build writes .br and .gz copies beside each text file; the best one accepted goes out.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => void reply.header('Cache-Control', clientCacheControl(file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', clientCacheControl(file))
+        if (/\.html(\.(br|gz))?$/.test(file)) reply.headers(pageHeaders)
+      },
     })
   }
 
@@ -58,6 +104,7 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .headers(pageHeaders)
         .send(await fs.promises.readFile(indexHtml))
     }
     return reply.status(404).send({ code: 404, content: '未找到' })

@@ -71,6 +71,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传')
     const stored: Stored[] = []
     const incoming: string[] = []
+    const sinks: fs.WriteStream[] = []
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
@@ -82,10 +83,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         const temporary = path.join(paths.incoming, randomFileName('part'))
         incoming.push(temporary)
         let type: ImageType | undefined
+        const sink = fs.createWriteStream(temporary)
+        sinks.push(sink)
         await pipeline(
           part.file,
           imageGate((detected) => (type = detected)),
-          fs.createWriteStream(temporary),
+          sink,
         )
         if (part.file.truncated) throw new HttpError(413, '单张图片不能超过 10 MB')
         if (!type) throw new HttpError(400, '只能上传 JPEG、PNG、GIF 或 WebP 图片')
@@ -98,6 +101,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const bytes = stored.reduce((sum, entry) => sum + entry.bytes, 0)
       checkUploadQuota(context, account.myid, stored.length, bytes)
     } catch (error) {
+      // A refused part's file may still be opening when the refusal comes (a busy machine), and
+      // would appear after its removal: each is let go of first.
+      await Promise.all(
+        sinks.map((sink) =>
+          sink.closed ? undefined : new Promise<void>((closed) => sink.once('close', () => closed())),
+        ),
+      )
       await Promise.all(
         [...incoming, ...stored.map((entry) => path.join(paths.uploads, entry.name))].map((file) =>
           fs.promises.rm(file, { force: true }),

@@ -12,13 +12,15 @@ const CHUNK_INTERVAL_MS = 40
 
 /**
  * The package address is handed to a downloader that has no page to resolve a relative address
- * against, so it is absolute, built from the host the client used to reach us.
+ * against, so it is absolute, built from the server's configured public address (`PUBLIC_URL`). Never
+ * from the request's `Host`: whoever sends the request chooses that, and a cache in between could
+ * hand his address to everybody. Without a public address it is root-relative, which the client
+ * resolves against its API host.
  */
 export function packageAddress(request: FastifyRequest, record: VersionRecord): string {
   const pathname = `/downloads/${encodeURIComponent(record.package)}`
-  const host = request.host
-  const safeHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)
-  return safeHost ? `${request.protocol}://${host}${pathname}` : pathname
+  const base = request.server.vemora.publicUrl
+  return base ? `${base}${pathname}` : pathname
 }
 
 /** Reads in fixed chunks with a pause after each, so progress is visible on a local connection. */
