@@ -54,7 +54,7 @@ export const catalogue = [
   ['hasbusiness',                   '/index/Addbusiness/Businessentry',          false, 'myid',     true],
   ['addbusiness',                   '/index/Addbusiness/Addenterprise',          false, 'caller',   true],
   ['ActiveRelease',                 '/index/Activities/release',                 false, 'caller',   true],
-  ['ActivetData',                   '/index/Activities/ActivetData',             false, 'myid',     true],
+  ['ActivetData',                   '/index/Activities/ActivetData',             false, 'caller',   true],
   ['MyActivitieData',               '/index/Activities/MyActivitieData',         false, 'myid',     true],
   ['ActivesenateAdd',               '/index/Activities/ActivesenateAdd',         false, 'caller',   true],
   ['ActivetyeDelete',               '/index/Activities/ActivetyeDelete',         false, 'caller',   true],
