@@ -66,7 +66,7 @@ export const catalogue = [
   ['UserGongdetail',                '/index/User/UserGongdetail',                false, 'caller',   true],
   ['UserPassword',                  '/index/User/UserPassword',                  false, 'caller',   true],
   ['UserbackgroundM',               '/index/User/UserbackgroundM',               false, 'caller',   true],
-  ['UserPunishments',               '/index/User/Punishments',                   false, 'optional', false],
+  ['UserPunishments',               '/index/User/Punishments',                   false, 'optional', true],
   ['Usersignature',                 '/index/User/Usersignature',                 false, 'caller',   true],
   ['UserAvatar',                    '/index/User/UserAvatar',                    false, 'caller',   true],
   ['FeedbackAdd',                   '/index/Feedback/FeedbackAdd',               false, 'caller',   true],
