@@ -1,13 +1,25 @@
 import type { Page } from '@playwright/test'
 import { demoUsers, expect, routeOf, startLoggedIn, test } from './fixtures'
 
+// Away from the demo data, whose map these activities would crowd; the phones are there too, so
+// the activity tab lists them first.
+const PLACE = { longitude: 120.1551, latitude: 30.2741 }
+test.use({ geolocation: PLACE })
+
 /**
  * An activity of 王五's that ends two minutes from now; the page's clock is installed first, so the
  * test can move it past the end without waiting for it.
  */
 async function endingSoon(page: Page, title: string): Promise<void> {
   const made = await page.request.post('/dev/activities', {
-    data: { phone: '13800000003', title, startIn: -600, endIn: 120, activetype: 1 },
+    data: {
+      phone: '13800000003',
+      title,
+      startIn: -600,
+      endIn: 120,
+      activetype: 1,
+      center: `${PLACE.longitude},${PLACE.latitude}`,
+    },
   })
   expect(made.ok()).toBe(true)
   await page.clock.install()

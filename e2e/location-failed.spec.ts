@@ -55,9 +55,10 @@ test('without a position the activity tab reads 0米 and keeps the server’s or
 })
 
 test('without a position my own activities read 0米', async ({ page }) => {
-  // Away from the configured default point, which a made-up position would measure from.
+  // Far from the configured default point, which a made-up position would measure from, and from
+  // the demo data, whose map it would crowd.
   const made = await page.request.post('/dev/activities', {
-    data: { phone: '13800000003', title: 'E2E无定位', center: '116.5,39.99' },
+    data: { phone: '13800000003', title: 'E2E无定位', center: '120.1551,30.2741' },
   })
   expect(made.ok()).toBe(true)
   await start(page, '13800000003')
