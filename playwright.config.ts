@@ -29,6 +29,10 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Every phone has located itself in the demo data's city; a test of a failed location takes the
+    // permission away from its own context.
+    geolocation: { longitude: 116.397428, latitude: 39.90923 },
+    permissions: ['geolocation'],
     trace: 'retain-on-failure',
     // A service worker would answer the page's files itself and hide requests from `page.route`;
     // e2e/pwa.spec.ts, which tests it, allows it for its own contexts.

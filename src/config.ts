@@ -38,7 +38,7 @@ export interface AppConfig {
   /** Host of the map web service. */
   mapServiceHost: string
   mapProvider: MapProvider
-  /** Position used by the local map adapter when the browser cannot locate. */
+  /** The centre of a map drawn before any location is known; never taken for the user's position. */
   defaultPosition: { lng: number; lat: number }
   /** Tile address of the local map adapter ({z}/{x}/{y}); empty draws the bundled province outline. */
   mapTileUrl: string

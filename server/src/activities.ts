@@ -7,7 +7,10 @@ import { formatTime } from './time'
 export const ACTIVE_LENGTH = 10
 /** The most activities one rectangle query answers, nearest to the rectangle's centre first. */
 export const RECTANGLE_LIMIT = 300
-/** The activity tab lists at most this many running activities, newest first. */
+/**
+ * One page of the activity tab's list: running activities, nearest to the asker's position first
+ * (newest first when he gives none).
+ */
 export const LIST_LIMIT = 500
 export const TITLE_MAX = 30
 export const CONTENT_MAX = 250
@@ -80,7 +83,13 @@ export function hasEnded(row: Pick<ActivityRow, 'status' | 'end_time'>, nowSecon
 export function activityStore(db: Db) {
   const types = db.prepare('SELECT id, name FROM activity_types ORDER BY position, id')
   const typeExists = db.prepare('SELECT 1 FROM activity_types WHERE id = ?').pluck()
-  const running = db.prepare(`${SELECT_ACTIVITY} WHERE a.end_time >= ? ORDER BY a.id DESC LIMIT ?`)
+  const running = db.prepare(`${SELECT_ACTIVITY} WHERE a.end_time >= ? ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+  // Nearest to a position by the same squared distance as the rectangle's order; over the whole
+  // list, since the nearest of thousands are the ones a user comes for.
+  const runningNear = db.prepare(
+    `${SELECT_ACTIVITY} WHERE a.end_time >= ?
+     ORDER BY ((a.lng - ?) * (a.lng - ?) * ? + (a.lat - ?) * (a.lat - ?)), a.id DESC LIMIT ? OFFSET ?`,
+  )
   const byId = db.prepare(`${SELECT_ACTIVITY} WHERE a.id = ?`)
   const byOwner = db.prepare(`${SELECT_ACTIVITY} WHERE a.myid = ? ORDER BY a.id`)
   const joinedBy = db.prepare(
@@ -135,7 +144,29 @@ export function activityStore(db: Db) {
   return {
     types: () => types.all() as { id: number; name: string }[],
     typeExists: (id: number) => typeExists.get(id) !== undefined,
-    running: (nowSeconds: number) => running.all(nowSeconds, LIST_LIMIT) as ActivityRow[],
+    /**
+     * One page (from 1) of the running activities, nearest to `near` first when given; `more` tells
+     * whether another page follows.
+     */
+    running(nowSeconds: number, near?: { lng: number; lat: number }, page = 1) {
+      const offset = (page - 1) * LIST_LIMIT
+      // One row beyond the page tells whether another page follows.
+      const rows = (
+        near
+          ? runningNear.all(
+              nowSeconds,
+              near.lng,
+              near.lng,
+              Math.cos((near.lat * Math.PI) / 180) ** 2,
+              near.lat,
+              near.lat,
+              LIST_LIMIT + 1,
+              offset,
+            )
+          : running.all(nowSeconds, LIST_LIMIT + 1, offset)
+      ) as ActivityRow[]
+      return { rows: rows.slice(0, LIST_LIMIT), more: rows.length > LIST_LIMIT }
+    },
     byId: (id: number) => byId.get(id) as ActivityRow | undefined,
     byOwner: (myid: string) => byOwner.all(myid) as ActivityRow[],
     joinedBy: (myid: string) => joinedBy.all(myid) as ActivityRow[],

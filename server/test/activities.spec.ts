@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACTIVE_LENGTH, RECTANGLE_LIMIT } from '../src/activities'
+import { ACTIVE_LENGTH, LIST_LIMIT, RECTANGLE_LIMIT } from '../src/activities'
 import { DEMO_USERS } from '../src/seed'
 import { postJson, startServer, type TestServer } from './helpers'
 import { uploadTwo } from './job-fixtures'
@@ -228,6 +228,57 @@ describe('activities', () => {
     it('needs a known user for the lists', async () => {
       expect((await json('ActivetData', { myid: 'nobody' })).code).toBe(401)
       expect((await json('ActivetData', {})).code).toBe(401)
+    })
+  })
+
+  describe('the activity tab’s list at scale', () => {
+    const centreOf = (item: { center: string }) => item.center
+    const ids = (list: { id: number }[]) => list.map((item) => item.id)
+
+    // Three old activities near the asker, then a full page of newer ones in another city.
+    beforeEach(async () => {
+      for (const center of ['121.48,31.24', '121.47,31.23', '121.5,31.2']) {
+        await postJson(server.app, '/dev/activities', { phone: merchant.phone, center })
+      }
+      await postJson(server.app, '/dev/activities', {
+        phone: merchant.phone,
+        center: '116.4,39.9',
+        count: LIST_LIMIT,
+        spread: 0.2,
+      })
+    })
+
+    it('answers the nearest to the given position first, in pages that say whether more follow', async () => {
+      const first = await json('ActivetData', { lng: 121.47, lat: 31.23 }, guest.myid)
+      expect(first.code).toBe(0)
+      expect(first.data).toHaveLength(LIST_LIMIT)
+      expect(first.data.slice(0, 3).map(centreOf)).toEqual(['121.47,31.23', '121.48,31.24', '121.5,31.2'])
+      expect(first.more).toBe(true)
+
+      const second = await json('ActivetData', { lng: 121.47, lat: 31.23, page: 2 }, guest.myid)
+      expect(second.data).toHaveLength(3)
+      expect(second.more).toBe(false)
+      const all = [...ids(first.data), ...ids(second.data)]
+      expect(new Set(all).size).toBe(LIST_LIMIT + 3)
+    })
+
+    it('answers the newest first without a position, paged alike', async () => {
+      const first = await json('ActivetData', {}, guest.myid)
+      expect(ids(first.data)).toEqual([...ids(first.data)].sort((a, b) => b - a))
+      expect(first.data.map(centreOf)).not.toContain('121.47,31.23')
+      expect(first.more).toBe(true)
+      const second = await json('ActivetData', { page: 2 }, guest.myid)
+      expect(second.data.map(centreOf).sort()).toEqual(['121.47,31.23', '121.48,31.24', '121.5,31.2'])
+    })
+
+    it.each([
+      ['a longitude without a latitude', { lng: 121.47 }],
+      ['a latitude off the earth', { lng: 121.47, lat: 91 }],
+      ['a position that is no number', { lng: '121.47', lat: 31.23 }],
+      ['page 0', { page: 0 }],
+    ])('refuses %s', async (_case, body) => {
+      const answer = await post('ActivetData', body, guest.myid)
+      expect(answer.statusCode).toBe(400)
     })
   })
 

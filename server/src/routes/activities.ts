@@ -33,6 +33,25 @@ const keyOnly = {
   properties: { myid: myidSchema },
 } as const
 
+/** The activity tab's list: the asker's position (both or neither) and the page, from 1. */
+const listBody = {
+  type: 'object',
+  properties: {
+    myid: myidSchema,
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    page: { type: 'integer', minimum: 1, maximum: 10000 },
+  },
+  dependencies: { lng: ['lat'], lat: ['lng'] },
+} as const
+
+interface ListBody {
+  myid?: string
+  lng?: number
+  lat?: number
+  page?: number
+}
+
 interface ReleaseBody {
   myid?: string
   title: string
@@ -102,13 +121,16 @@ export async function activityRoutes(
     async () => ({ code: 0, data: store.types() }),
   )
 
-  operation<{ myid?: string }>(
+  operation<ListBody | undefined>(
     app,
     '/index/Activities/ActivetData',
-    { schema: { body: keyOnly } },
+    { schema: { body: listBody } },
     async (request) => {
       const viewer = actingUser(request)
-      return { code: 0, data: records(store.running(seconds(now())), viewer.myid) }
+      const { lng, lat, page } = request.body ?? {}
+      const near = lng !== undefined && lat !== undefined ? { lng, lat } : undefined
+      const { rows, more } = store.running(seconds(now()), near, page)
+      return { code: 0, data: records(rows, viewer.myid), more }
     },
   )
 

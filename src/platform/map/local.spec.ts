@@ -34,28 +34,25 @@ function fakeGeolocation(answer: Answer) {
   return geolocation as typeof geolocation & Geolocation
 }
 
-function locate(answer: Answer, fallbackToDefault: boolean) {
-  const geolocation = fakeGeolocation(answer)
+function locate(answer: Answer | 'none') {
+  const geolocation = answer === 'none' ? undefined : fakeGeolocation(answer)
   const service = createLocalMapService({
     host: 'http://127.0.0.1:9',
     key: 'k',
     defaultPosition,
-    geolocation,
-    fallbackToDefault,
+    // No geolocation of the browser at all: the seam is null, as in a web view without it.
+    geolocation: geolocation ?? (null as unknown as Geolocation),
   })
   return new Promise<[string, GeolocationResult, PositionOptions[]]>((resolve) =>
     service.getCurrentPosition({ enableHighAccuracy: true, timeout: 8000 }, (status, result) =>
-      resolve([status, result, geolocation.asked]),
+      resolve([status, result, geolocation?.asked ?? []]),
     ),
   )
 }
 
 describe('getCurrentPosition', () => {
   it('reports the browser position as an h5 location', async () => {
-    const [status, result, asked] = await locate(
-      { position: { lng: 121.47, lat: 31.23, accuracy: 30 } },
-      true,
-    )
+    const [status, result, asked] = await locate({ position: { lng: 121.47, lat: 31.23, accuracy: 30 } })
     expect(status).toBe('complete')
     expect(result).toEqual({
       position: { lng: 121.47, lat: 31.23 },
@@ -67,22 +64,17 @@ describe('getCurrentPosition', () => {
     expect(asked[0]).toMatchObject({ enableHighAccuracy: true, timeout: 8000 })
   })
 
+  // The configured default point only centres an empty map: a failure never turns into a position.
   it.each([
-    [1, 'PERMISSION_DENIED'],
-    [2, 'POSITION_UNAVAILABLE'],
-    [3, 'TIME_OUT'],
-  ])('without fallback, error %i fails with %s and no position', async (code, info) => {
-    const [status, result] = await locate({ error: code }, false)
+    ['a refusal', 'PERMISSION_DENIED', { error: 1 }],
+    ['no fix', 'POSITION_UNAVAILABLE', { error: 2 }],
+    ['a time-out', 'TIME_OUT', { error: 3 }],
+    ['a browser without geolocation', 'POSITION_UNAVAILABLE', 'none'],
+  ] as const)('%s fails as %s, with no position', async (_case, info, answer) => {
+    const [status, result] = await locate(answer)
     expect(status).toBe('error')
     expect(result.info).toBe(info)
-    expect(result.message).toBe(`code ${code}`)
     expect(result).not.toHaveProperty('position')
-  })
-
-  it.each([1, 2, 3])('with fallback, error %i succeeds with the default position as ipcity', async (code) => {
-    const [status, result] = await locate({ error: code }, true)
-    expect(status).toBe('complete')
-    expect(result).toMatchObject({ position: defaultPosition, location_type: 'ipcity', info: 'SUCCESS' })
   })
 
   it('gives up on a geolocation that never answers, once, after the timeout and a grace period', async () => {
@@ -94,7 +86,6 @@ describe('getCurrentPosition', () => {
         key: 'k',
         defaultPosition,
         geolocation: fakeGeolocation('silent'),
-        fallbackToDefault: false,
       })
       service.getCurrentPosition({ timeout: 1000 }, callback)
       vi.advanceTimersByTime(1000 + geolocationGrace - 1)

@@ -13,19 +13,16 @@ export interface LocalMapOptions {
   host: string
   /** Key of the map web service. */
   key: string
-  /** Where a browser that cannot or may not locate is placed. */
+  /**
+   * The centre of a map drawn before any location is known. It is never reported as the user's
+   * position: a location that fails is a failure, or distances and orders would be made up.
+   */
   defaultPosition: LngLat
   /** The map view's tile address; none draws the bundled outline of the provinces. */
   tileUrl?: string
   tileAttribution?: string
   geolocation?: Geolocation
   fetch?: typeof fetch
-  /**
-   * true (the default): a failed location still succeeds with the default position, typed 'ipcity'
-   * as AMap types a city-level guess. A desktop browser without a location, or a user who said no,
-   * then still sees the nearby lists of the configured city instead of an empty screen.
-   */
-  fallbackToDefault?: boolean
 }
 
 type LocateCallback = (status: 'complete' | 'error', result: GeolocationResult) => void
@@ -79,8 +76,6 @@ export function readRegeoAnswer(answer: unknown): {
 }
 
 export function createLocalMapService(options: LocalMapOptions): MapService {
-  const fallback = options.fallbackToDefault ?? true
-
   function getCurrentPosition(locate: LocateOptions, callback: LocateCallback): void {
     const geolocation =
       options.geolocation ??
@@ -93,19 +88,7 @@ export function createLocalMapService(options: LocalMapOptions): MapService {
       if (guard) clearTimeout(guard)
       callback(status, result)
     }
-    const fail = (info: string, message: string) => {
-      if (fallback) {
-        answer('complete', {
-          position: { ...options.defaultPosition },
-          location_type: 'ipcity',
-          isConverted: false,
-          info: 'SUCCESS',
-          message: `default position (${info}: ${message})`,
-        })
-      } else {
-        answer('error', { info, message })
-      }
-    }
+    const fail = (info: string, message: string) => answer('error', { info, message })
     if (!geolocation) {
       fail('POSITION_UNAVAILABLE', 'geolocation is not available')
       return

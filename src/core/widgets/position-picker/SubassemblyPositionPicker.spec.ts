@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { useAppStore } from '@/core/store/app'
 import { useMapService } from '@/platform/map'
 import type {
   GeolocationResult,
@@ -14,14 +15,14 @@ import type { MemoryBridge } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { tap } from '@/test-utils/touch'
 import SubassemblyPositionPicker from './SubassemblyPositionPicker.vue'
-import { isPicked } from './types'
+import { DEFAULT_PLACE_TITLE, isPicked } from './types'
 
 type LocateCallback = (status: 'complete' | 'error', result: GeolocationResult) => void
 
 /** A map service that records what the picker asks and lets the test answer. */
 function recordingMap() {
   const record = {
-    maps: [] as { options: MapViewOptions; destroyed: boolean }[],
+    maps: [] as { options: MapViewOptions; destroyed: boolean; emit: (event: string) => void }[],
     locates: [] as { options: LocateOptions; answer: LocateCallback }[],
     pickers: [] as { handlers: PositionPickerHandlers; started: unknown[]; stopped: boolean }[],
   }
@@ -34,9 +35,19 @@ function recordingMap() {
     reverseGeocode: unused,
     distance: unused,
     createMap: async (_container, options) => {
-      const entry = { options, destroyed: false }
+      const handlers = new Map<string, Set<() => void>>()
+      const entry = {
+        options,
+        destroyed: false,
+        emit: (event: string) => [...(handlers.get(event) ?? [])].forEach((handler) => handler()),
+      }
       record.maps.push(entry)
-      return { destroy: () => void (entry.destroyed = true) } as unknown as MapView
+      return {
+        destroy: () => void (entry.destroyed = true),
+        on: (event: string, handler: () => void) =>
+          handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
+        off: (event: string, handler: () => void) => handlers.get(event)?.delete(handler),
+      } as unknown as MapView
     },
     createPositionPicker: (_map, handlers) => {
       const picker = { handlers, started: [] as unknown[], stopped: false }
@@ -115,17 +126,44 @@ describe('subassemblyPositionPicker', () => {
     expect(isPicked(reports()[0] as never)).toBe(false)
   })
 
-  it('a failed location uncovers the map, tells the user and starts no picker', async () => {
-    const { covered, reports } = await open()
-    map.locates[0].answer('error', { info: 'PERMISSION_DENIED' })
-    await nextTick()
-    vi.runAllTimers()
-    expect(covered()).toBe(false)
-    expect(map.pickers).toEqual([])
-    expect(phone.toasts.map((entry) => entry.message)).toEqual(['获取位置失败'])
-    expect(phone.vibrations).toEqual([100])
-    expect(reports()).toEqual([{ address: '获取位置失败' }])
-  })
+  // The default centre of the map is nobody's position: it is not picked until the user has moved
+  // the map himself, or a fix of the start-up or the nearby map arrives.
+  it.each([
+    [
+      'a drag of the user that settles',
+      () => {
+        map.maps[0].emit('dragstart')
+        map.maps[0].emit('moveend')
+      },
+      undefined,
+    ],
+    ['a fix that arrives later', () => useAppStore().AppAddress({ info: 'SUCCESS', position: here }), here],
+  ])(
+    'a failed location shows the default place as such, and picks nothing until %s',
+    async (_case, later, startedAt) => {
+      const { covered, reports, title } = await open()
+      map.locates[0].answer('error', { info: 'PERMISSION_DENIED' })
+      await nextTick()
+      vi.runAllTimers()
+      expect(covered()).toBe(false)
+      expect(title()).toBe(DEFAULT_PLACE_TITLE)
+      expect(phone.toasts.map((entry) => entry.message)).toEqual(['获取位置失败'])
+      expect(phone.vibrations).toEqual([100])
+      expect(reports()).toEqual([{ address: '获取位置失败' }])
+      // Movements the map makes itself pick nothing.
+      map.maps[0].emit('moveend')
+      expect(map.pickers).toEqual([])
+
+      later()
+      await nextTick()
+      expect(map.pickers).toHaveLength(1)
+      expect(map.pickers[0].started).toEqual([startedAt])
+      map.pickers[0].handlers.onSuccess({ position: here, address: '广东省广州市天河区石牌街道' })
+      await nextTick()
+      expect(title()).toBe('广东省广州市天河区石牌街道')
+      expect(reports().at(-1)).toEqual({ position: here, address: '广东省广州市天河区石牌街道' })
+    },
+  )
 
   it('the back control reports return', async () => {
     const { wrapper } = await open()
