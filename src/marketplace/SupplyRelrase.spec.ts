@@ -388,8 +388,8 @@ describe('the label picker', () => {
     expect(
       picker()
         .findAll('.ladel__found .ladel__label')
-        .map((label) => label.text()),
-    ).toEqual(['冰箱 ✓'])
+        .map((label) => [label.text(), label.find('.ladel__check').exists()]),
+    ).toEqual([['冰箱', true]])
     await picker().find('input[type="search"]').setValue('沙发')
     expect(picker().text()).toContain('暂无可用标签')
     await form.button('取消').trigger('click')
