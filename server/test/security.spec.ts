@@ -80,6 +80,18 @@ const registration = (over: Record<string, unknown>) => ({
   ...over,
 })
 
+/** An enterprise's legal data as its entry screen sends it, with its two photos. */
+const legalEntry = (id: unknown, picture: string, corporatepicture: string) => ({
+  id,
+  customerid: '1001',
+  name: '照科技',
+  legalname: '王大明',
+  businessnumber: '91110101MA01',
+  address: '某路1号',
+  picture,
+  corporatepicture,
+})
+
 describe('a burst of requests that will be refused', () => {
   const BURST = 600
   const TAKEN = '13922220001'
@@ -402,21 +414,7 @@ describe("picture fields take only the acting user's own uploads", () => {
         const [one, two] = await uploadTwo(app, user)
         const { id } = (await caller(app)('Addbusiness/Businessentry', {}, user)).data
         const send = (picture: string) =>
-          caller(app)(
-            'Enterprise/businessentrup',
-            {
-              id,
-              customerid: '1001',
-              name: '照科技',
-              legalname: '王大明',
-              businessnumber: '91110101MA01',
-              address: '某路1号',
-              picture: one,
-              corporatepicture: two,
-              [field]: picture,
-            },
-            user,
-          )
+          caller(app)('Enterprise/businessentrup', { ...legalEntry(id, one, two), [field]: picture }, user)
         return { user, send }
       },
     ]),
@@ -503,16 +501,7 @@ describe('card and licence photos', () => {
         const { id } = (await caller(app)('Addbusiness/Businessentry', {}, owner)).data
         const sent = await caller(app)(
           'Enterprise/businessentrup',
-          {
-            id,
-            customerid: '1001',
-            name: '照科技',
-            legalname: '王大明',
-            businessnumber: '91110101MA01',
-            address: '某路1号',
-            picture,
-            corporatepicture,
-          },
+          legalEntry(id, picture, corporatepicture),
           owner,
         )
         expect(sent.code).toBe(0)
