@@ -147,6 +147,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport, featureFolderOfShared] }] },
   },
   {
+    // Every statement answers a promise: one that nobody awaits runs out of order or fails unseen.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/routes/operation.ts'],
     rules: { 'no-restricted-syntax': ['error', ...operationRegistrations] },

@@ -89,12 +89,12 @@ function startProber(myid: string) {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-'))
-  const db = openDatabase(path.join(dataDir, 'vemora.sqlite'))
+  const db = await openDatabase(path.join(dataDir, 'vemora.sqlite'))
   const accounts: Account[] = []
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < USERS; i += 1) {
       accounts.push(
-        createAccount(db, {
+        await createAccount(db, {
           username: `bench${i}`,
           phone: `137${String(i).padStart(8, '0')}`,
           passwordHash: 'not-used',
@@ -102,8 +102,8 @@ async function main() {
         }),
       )
     }
-  })()
-  db.close()
+  })
+  await db.close()
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, NODE_ENV: 'production' },

@@ -136,12 +136,14 @@ try {
       '9 MB of pictures without a session key',
       `HTTP ${anonymous.statusCode}, code ${anonymous.json().code}; ${fs.readdirSync(app.vemora.paths.uploads).length - filesBefore} files stored`,
     )
-    const key = createAccount(app.vemora.db, {
-      username: '上传者',
-      phone: '13600000009',
-      passwordHash: 'x',
-      createdAt: 1,
-    }).myid
+    const key = (
+      await createAccount(app.vemora.db, {
+        username: '上传者',
+        phone: '13600000009',
+        passwordHash: 'x',
+        createdAt: 1,
+      })
+    ).myid
     let files = 0
     let refused = 0
     for (let i = 0; i < 30; i++) {
@@ -167,8 +169,18 @@ try {
   // Chat: 100 messages at once from one user.
   {
     const { db } = app.vemora
-    const a = createAccount(db, { username: '话多', phone: '13600000010', passwordHash: 'x', createdAt: 1 })
-    const b = createAccount(db, { username: '话少', phone: '13600000011', passwordHash: 'x', createdAt: 1 })
+    const a = await createAccount(db, {
+      username: '话多',
+      phone: '13600000010',
+      passwordHash: 'x',
+      createdAt: 1,
+    })
+    const b = await createAccount(db, {
+      username: '话少',
+      phone: '13600000011',
+      passwordHash: 'x',
+      createdAt: 1,
+    })
     const socket = io(`http://127.0.0.1:${port}`, {
       transports: ['websocket'],
       reconnection: false,
@@ -255,7 +267,7 @@ try {
   // The bad-input corpus on every route.
   {
     const started = performance.now()
-    const outcomes = await runCorpus(app, fullAccount(app))
+    const outcomes = await runCorpus(app, await fullAccount(app))
     const routes = new Set(outcomes.map((outcome) => outcome.route)).size
     const byClass = tally(
       outcomes.map((o) =>

@@ -26,56 +26,58 @@ export interface Account {
 
 const COLUMNS = 'myid, public_id, username, phone, avatar, password_hash, blocked'
 
-export function accountByPhone(db: Db, phone: string): Account | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone) as Account | undefined
+export async function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
+  return (await db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`).get(phone)) as Account | undefined
 }
 
-export function accountByName(db: Db, username: string): Account | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(username) as Account | undefined
+export async function accountByName(db: Db, username: string): Promise<Account | undefined> {
+  return (await db.prepare(`SELECT ${COLUMNS} FROM users WHERE username = ?`).get(username)) as
+    Account | undefined
 }
 
-export function accountByKey(db: Db, myid: string): Account | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE myid = ?`).get(myid) as Account | undefined
+export async function accountByKey(db: Db, myid: string): Promise<Account | undefined> {
+  return (await db.prepare(`SELECT ${COLUMNS} FROM users WHERE myid = ?`).get(myid)) as Account | undefined
 }
 
-export function accountByPublicId(db: Db, publicId: string): Account | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM users WHERE public_id = ?`).get(publicId) as Account | undefined
+export async function accountByPublicId(db: Db, publicId: string): Promise<Account | undefined> {
+  return (await db.prepare(`SELECT ${COLUMNS} FROM users WHERE public_id = ?`).get(publicId)) as
+    Account | undefined
 }
 
 /** What the user record (`UserData`) shows of the account itself. */
-export function profileOf(db: Db, myid: string) {
-  return db
+export async function profileOf(db: Db, myid: string) {
+  return (await db
     .prepare('SELECT username, phone, avatar, signature, background FROM users WHERE myid = ?')
-    .get(myid) as
+    .get(myid)) as
     { username: string; phone: string; avatar: string; signature: string; background: string } | undefined
 }
 
 /** What anybody may see of a person: no phone, no identity data; the verification as its status. */
-export function publicProfileOf(db: Db, myid: string) {
-  return db
+export async function publicProfileOf(db: Db, myid: string) {
+  return (await db
     .prepare(
       `SELECT u.username, u.avatar, u.background, u.signature, v.status AS verified
        FROM users u LEFT JOIN verifications v ON v.myid = u.myid WHERE u.myid = ?`,
     )
-    .get(myid) as
+    .get(myid)) as
     | { username: string; avatar: string; background: string; signature: string; verified: number | null }
     | undefined
 }
 
-export function setPasswordHash(db: Db, myid: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, myid)
+export async function setPasswordHash(db: Db, myid: string, passwordHash: string): Promise<void> {
+  await db.prepare('UPDATE users SET password_hash = ? WHERE myid = ?').run(passwordHash, myid)
 }
 
-export function setAvatar(db: Db, myid: string, address: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE myid = ?').run(address, myid)
+export async function setAvatar(db: Db, myid: string, address: string): Promise<void> {
+  await db.prepare('UPDATE users SET avatar = ? WHERE myid = ?').run(address, myid)
 }
 
-export function setBackground(db: Db, myid: string, address: string): void {
-  db.prepare('UPDATE users SET background = ? WHERE myid = ?').run(address, myid)
+export async function setBackground(db: Db, myid: string, address: string): Promise<void> {
+  await db.prepare('UPDATE users SET background = ? WHERE myid = ?').run(address, myid)
 }
 
-export function setSignature(db: Db, myid: string, signature: string): void {
-  db.prepare('UPDATE users SET signature = ? WHERE myid = ?').run(signature, myid)
+export async function setSignature(db: Db, myid: string, signature: string): Promise<void> {
+  await db.prepare('UPDATE users SET signature = ? WHERE myid = ?').run(signature, myid)
 }
 
 /** What the login answers carry as `userdata`: the session key goes to its owner only. */
@@ -97,23 +99,25 @@ export interface NewAccount {
 }
 
 /** Inserts an account with a fresh secret key and a fresh public id; answers the stored row. */
-export function createAccount(db: Db, account: NewAccount): Account {
+export async function createAccount(db: Db, account: NewAccount): Promise<Account> {
   const myid = randomId(20)
-  db.prepare(
-    `INSERT INTO users (myid, public_id, username, phone, password_hash, avatar, signature, background, created_at)
+  await db
+    .prepare(
+      `INSERT INTO users (myid, public_id, username, phone, password_hash, avatar, signature, background, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    myid,
-    randomId(20),
-    account.username,
-    account.phone,
-    account.passwordHash,
-    DEFAULT_AVATAR,
-    account.signature ?? '',
-    DEFAULT_BACKGROUND,
-    account.createdAt,
-  )
-  return accountByKey(db, myid) as Account
+    )
+    .run(
+      myid,
+      randomId(20),
+      account.username,
+      account.phone,
+      account.passwordHash,
+      DEFAULT_AVATAR,
+      account.signature ?? '',
+      DEFAULT_BACKGROUND,
+      account.createdAt,
+    )
+  return (await accountByKey(db, myid)) as Account
 }
 
 export function passwordAcceptable(password: string): boolean {
@@ -127,34 +131,23 @@ export function passwordAcceptable(password: string): boolean {
  * later follows too, and so do the two that name a user without a reference (a message's sender,
  * a conversation's other side). Answers the new key.
  */
-export function rotateKey(db: Db, oldKey: string): string {
+export async function rotateKey(db: Db, oldKey: string): Promise<string> {
   const newKey = randomId(20)
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
-  const referring: { table: string; column: string }[] = []
-  for (const table of tables) {
-    const keys = db.prepare('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)').all(table) as {
-      table: string
-      from: string
-      to: string
-    }[]
-    for (const key of keys)
-      if (key.table === 'users' && key.to === 'myid') referring.push({ table, column: key.from })
-  }
-  referring.push({ table: 'messages', column: 'sender' }, { table: 'conversations', column: 'other_side' })
+  const referring = [
+    ...(await db.referencesTo('users', 'myid')),
+    { table: 'messages', column: 'sender' },
+    { table: 'conversations', column: 'other_side' },
+  ]
   const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
-  db.transaction(() => {
+  await db.transaction(async () => {
     // The references are checked at the commit, when the users row and its referrers agree again.
-    db.pragma('defer_foreign_keys = ON')
-    db.prepare('UPDATE users SET myid = ? WHERE myid = ?').run(newKey, oldKey)
+    await db.deferForeignKeys()
+    await db.prepare('UPDATE users SET myid = ? WHERE myid = ?').run(newKey, oldKey)
     for (const { table, column } of referring) {
-      db.prepare(`UPDATE ${quote(table)} SET ${quote(column)} = ? WHERE ${quote(column)} = ?`).run(
-        newKey,
-        oldKey,
-      )
+      await db
+        .prepare(`UPDATE ${quote(table)} SET ${quote(column)} = ? WHERE ${quote(column)} = ?`)
+        .run(newKey, oldKey)
     }
-  })()
+  })
   return newKey
 }

@@ -1,5 +1,5 @@
 import type { Account } from './accounts'
-import type { Db } from './db'
+import { insertedId, type Db } from './db'
 import { nearestFirst, type Rectangle } from './rectangle'
 import { formatTime } from './time'
 
@@ -108,12 +108,12 @@ export function activityStore(db: Db) {
     `INSERT INTO activities (myid, title, content, username, phone, lng, lat, activetype, start_time,
        end_time, numberlimit, image, created_at)
      VALUES (@myid, @title, @content, @username, @phone, @lng, @lat, @activetype, @startTime,
-       @endyonTime, @numberlimit, @image, @createdAt)`,
+       @endyonTime, @numberlimit, @image, @createdAt) RETURNING id`,
   )
   const participants = db.prepare(
     `SELECT p.active_id, p.myid, p.username, p.phone, p.created_at, u.public_id, u.username AS user_name,
        u.avatar FROM activity_participants p JOIN users u ON u.myid = p.myid
-     WHERE p.active_id IN (SELECT value FROM json_each(?)) ORDER BY p.id`,
+     WHERE p.active_id IN (${db.numbersIn('?')}) ORDER BY p.id`,
   )
   const participantCount = db
     .prepare('SELECT COUNT(*) FROM activity_participants WHERE active_id = ?')
@@ -128,32 +128,41 @@ export function activityStore(db: Db) {
 
   // Count and insert in one immediate transaction: no other join can slip in between, so the
   // limit holds however many requests arrive at once.
-  const joinTransaction = db.transaction(
-    (activityId: number, account: Account, name: string, phone: string, nowMs: number): JoinOutcome => {
-      const row = byId.get(activityId) as ActivityRow | undefined
+  // The activity's row is locked first, so that two joins of its last place, from any processes,
+  // take turns and the second one counts the first.
+  const lockActivity = db.prepare(`SELECT id FROM activities WHERE id = ?${db.forUpdate}`)
+  const joinTransaction = (
+    activityId: number,
+    account: Account,
+    name: string,
+    phone: string,
+    nowMs: number,
+  ): Promise<JoinOutcome> =>
+    db.transaction(async () => {
+      await lockActivity.get(activityId)
+      const row = (await byId.get(activityId)) as ActivityRow | undefined
       if (!row) return 'missing'
       if (row.myid === account.myid) return 'own'
-      if (participation.get(activityId, account.myid)) return 'already'
+      if (await participation.get(activityId, account.myid)) return 'already'
       if (hasEnded(row, seconds(nowMs))) return 'ended'
-      if ((participantCount.get(activityId) as number) >= row.numberlimit) return 'full'
-      addParticipant.run(activityId, account.myid, name, phone, nowMs)
+      if (((await participantCount.get(activityId)) as number) >= row.numberlimit) return 'full'
+      await addParticipant.run(activityId, account.myid, name, phone, nowMs)
       return 'joined'
-    },
-  )
+    })
 
   return {
-    types: () => types.all() as { id: number; name: string }[],
-    typeExists: (id: number) => typeExists.get(id) !== undefined,
+    types: async () => (await types.all()) as { id: number; name: string }[],
+    typeExists: async (id: number) => (await typeExists.get(id)) !== undefined,
     /**
      * One page (from 1) of the running activities, nearest to `near` first when given; `more` tells
      * whether another page follows.
      */
-    running(nowSeconds: number, near?: { lng: number; lat: number }, page = 1) {
+    async running(nowSeconds: number, near?: { lng: number; lat: number }, page = 1) {
       const offset = (page - 1) * LIST_LIMIT
       // One row beyond the page tells whether another page follows.
       const rows = (
         near
-          ? runningNear.all(
+          ? await runningNear.all(
               nowSeconds,
               near.lng,
               near.lng,
@@ -163,37 +172,40 @@ export function activityStore(db: Db) {
               LIST_LIMIT + 1,
               offset,
             )
-          : running.all(nowSeconds, LIST_LIMIT + 1, offset)
+          : await running.all(nowSeconds, LIST_LIMIT + 1, offset)
       ) as ActivityRow[]
       return { rows: rows.slice(0, LIST_LIMIT), more: rows.length > LIST_LIMIT }
     },
-    byId: (id: number) => byId.get(id) as ActivityRow | undefined,
-    byOwner: (myid: string) => byOwner.all(myid) as ActivityRow[],
-    joinedBy: (myid: string) => joinedBy.all(myid) as ActivityRow[],
-    inRectangle: (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
-      inRectangle.all(...nearestFirst(rect), limit) as ActivityRow[],
-    runningCount: (myid: string, nowSeconds: number) => runningCount.get(myid, nowSeconds) as number,
-    insert: (activity: NewActivity) =>
-      Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
+    byId: async (id: number) => (await byId.get(id)) as ActivityRow | undefined,
+    byOwner: async (myid: string) => (await byOwner.all(myid)) as ActivityRow[],
+    joinedBy: async (myid: string) => (await joinedBy.all(myid)) as ActivityRow[],
+    inRectangle: async (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
+      (await inRectangle.all(...nearestFirst(rect), limit)) as ActivityRow[],
+    runningCount: async (myid: string, nowSeconds: number) =>
+      (await runningCount.get(myid, nowSeconds)) as number,
+    insert: async (activity: NewActivity) =>
+      insertedId(insert, { ...activity, image: JSON.stringify(activity.image) }),
     /** Inserts many at once, in one transaction; answers their ids in order. */
-    insertAll: db.transaction((list: readonly NewActivity[]) =>
-      list.map((activity) =>
-        Number(insert.run({ ...activity, image: JSON.stringify(activity.image) }).lastInsertRowid),
-      ),
-    ),
-    participantsOf(ids: readonly number[]): Map<number, ParticipantRow[]> {
+    insertAll: (list: readonly NewActivity[]) =>
+      db.transaction(async () => {
+        const ids: number[] = []
+        for (const activity of list)
+          ids.push(await insertedId(insert, { ...activity, image: JSON.stringify(activity.image) }))
+        return ids
+      }),
+    async participantsOf(ids: readonly number[]): Promise<Map<number, ParticipantRow[]>> {
       const byActivity = new Map<number, ParticipantRow[]>()
       if (ids.length === 0) return byActivity
-      for (const row of participants.all(JSON.stringify(ids)) as ParticipantRow[]) {
+      for (const row of (await participants.all(JSON.stringify(ids))) as ParticipantRow[]) {
         const list = byActivity.get(row.active_id) ?? []
         list.push(row)
         byActivity.set(row.active_id, list)
       }
       return byActivity
     },
-    join: (activityId: number, account: Account, name: string, phone: string, nowMs: number) =>
-      joinTransaction.immediate(activityId, account, name, phone, nowMs),
-    remove: (id: number) => remove.run(id).changes > 0,
+    join: async (activityId: number, account: Account, name: string, phone: string, nowMs: number) =>
+      joinTransaction(activityId, account, name, phone, nowMs),
+    remove: async (id: number) => (await remove.run(id)).changes > 0,
   }
 }
 
@@ -224,8 +236,8 @@ export interface WireOptions {
  * goes to the activity's publisher only (and to the participant himself); everyone else sees the
  * list without phones.
  */
-export function activityRecords(store: ActivityStore, rows: ActivityRow[], options: WireOptions) {
-  const participants = store.participantsOf(rows.map((row) => row.id))
+export async function activityRecords(store: ActivityStore, rows: ActivityRow[], options: WireOptions) {
+  const participants = await store.participantsOf(rows.map((row) => row.id))
   const { viewer } = options
   return rows.map((row) => {
     const publisherViews = viewer !== undefined && viewer === row.myid
@@ -265,4 +277,4 @@ export function activityRecords(store: ActivityStore, rows: ActivityRow[], optio
   })
 }
 
-export type ActivityRecord = ReturnType<typeof activityRecords>[number]
+export type ActivityRecord = Awaited<ReturnType<typeof activityRecords>>[number]

@@ -5,8 +5,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { dataPaths, type AppContext } from './context'
 import { openDatabase } from './db'
 import { installErrorHandler, installFrameworkErrors, installIdleAnswer, installTextRules } from './errors'
-import { DEFAULT_LIMITS, accountLimiters, boundLists, type Limits } from './limits'
+import {
+  DEFAULT_LIMITS,
+  accountLimiters,
+  boundLists,
+  realtimeLimiters,
+  sweepCounters,
+  type Limits,
+} from './limits'
 import { attachRealtime } from './realtime'
+import { nodeAdapter } from './nodes'
 import { activityRoutes } from './routes/activities'
 import { amapRoutes } from './routes/amap'
 import { businessRoutes } from './routes/business'
@@ -31,8 +39,16 @@ import type { Clock } from './time'
 import { sweepUploads } from './uploads'
 
 export interface BuildOptions {
-  /** Holds vemora.sqlite, uploads/ and downloads/; created when missing. */
+  /**
+   * Holds vemora.sqlite, uploads/ and downloads/; created when missing. Nodes that share one
+   * PostgreSQL database share this folder too (a network file system), so that an upload made
+   * through one of them is served by all.
+   */
   dataDir: string
+  /** `postgres://…`: the records live on that server instead of in the data folder's SQLite file. */
+  databaseUrl?: string
+  /** Connections this process keeps to PostgreSQL. */
+  databasePoolSize?: number
   /** Development mode: demo data, /dev endpoints, paced downloads, any CORS origin. */
   dev: boolean
   /** The built client (index.html and its assets), served at `/` when present. */
@@ -62,12 +78,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const paths = dataPaths(options.dataDir)
   for (const dir of [paths.root, paths.uploads, paths.downloads, paths.incoming])
     fs.mkdirSync(dir, { recursive: true })
-  // Leftovers of uploads interrupted by a crash; nothing refers to them.
-  for (const name of fs.readdirSync(paths.incoming))
-    fs.rmSync(path.join(paths.incoming, name), { force: true })
-
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const db = openDatabase(paths.database)
+  // Leftovers of uploads interrupted by a crash; nothing refers to them. Only those older than any
+  // request may last: another node on the same folder may be receiving one right now.
+  const leftover = Date.now() - limits.requestTimeoutMs
+  for (const name of fs.readdirSync(paths.incoming)) {
+    const file = path.join(paths.incoming, name)
+    const stat = fs.statSync(file, { throwIfNoEntry: false })
+    if (stat && stat.mtimeMs < leftover) fs.rmSync(file, { force: true })
+  }
+
+  const db = await openDatabase({
+    url: options.databaseUrl,
+    file: paths.database,
+    poolSize: options.databasePoolSize,
+  })
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: true,
@@ -87,7 +112,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
     ...installFrameworkErrors(),
   })
-  app.addHook('onClose', async () => db.close())
+  // Closed last, once the realtime and the HTTP side are done with it.
+  app.addHook('onClose', async () => {
+    await adapterClosing?.()
+    await db.close()
+  })
+  let adapterClosing: (() => Promise<void>) | undefined
   installIdleAnswer(app.server)
   // What the server answers, for the checks that try every route with bad input.
   const routes: { method: string; url: string }[] = []
@@ -100,7 +130,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ensureDefaultImages(paths)
     if (options.seed ?? options.dev) await seedDemoData(db, paths, now())
 
-    const realtime = attachRealtime(app.server, db, { dev: options.dev, now, limits })
+    const adapter = db.dialect === 'postgres' ? await nodeAdapter(db) : undefined
+    adapterClosing = adapter?.close
+    const realtime = attachRealtime(app.server, db, {
+      dev: options.dev,
+      now,
+      limits,
+      rates: realtimeLimiters(db, limits, now),
+      adapter: adapter?.adapter,
+    })
     // Open sockets would otherwise keep close() waiting.
     app.addHook('preClose', async () => realtime.close())
 
@@ -123,7 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       sms: smsCodes(db, now, deliver, () => limits.smsResendMs),
       smsOutbox,
       limits,
-      accountLimits: accountLimiters(limits, now),
+      accountLimits: accountLimiters(db, limits, now),
       publicUrl: publicAddress(options.publicUrl),
       routes,
     }
@@ -136,7 +174,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       boundLists(payload, limits.answerListMax),
     )
     // Pictures nobody kept are deleted after a while; the first look is one period after the start.
-    const sweeper = setInterval(() => sweepUploads(context), limits.uploadSweepMs)
+    const sweeper = setInterval(() => {
+      sweepUploads(context)
+        .then(() => sweepCounters(db, limits, now()))
+        .catch((error: unknown) => app.log.error(error))
+    }, limits.uploadSweepMs)
     sweeper.unref()
     app.addHook('onClose', async () => clearInterval(sweeper))
     installJsonParser(app)
@@ -190,6 +232,6 @@ function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, undefined)
-    parseJson(request, text, done)
+    void parseJson(request, text, done)
   })
 }

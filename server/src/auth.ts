@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
-import type { Db } from './db'
 import { refuse } from './errors'
 
 /** No key, an unknown key or a blocked account: the request acts for nobody. */
@@ -11,20 +10,8 @@ export const WRONG_USER = 403
 const MAX_KEY_LENGTH = 64
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,64})$/
 
-const lookups = new WeakMap<Db, (myid: string) => Account | undefined>()
-
-/** Prepared once per database, since every operation asks. */
-function lookup(db: Db): (myid: string) => Account | undefined {
-  let find = lookups.get(db)
-  if (!find) {
-    const statement = db.prepare(
-      'SELECT myid, public_id, username, phone, avatar, password_hash, blocked FROM users WHERE myid = ?',
-    )
-    find = (myid) => statement.get(myid) as Account | undefined
-    lookups.set(db, find)
-  }
-  return find
-}
+const ACCOUNT_BY_KEY =
+  'SELECT myid, public_id, username, phone, avatar, password_hash, blocked FROM users WHERE myid = ?'
 
 /**
  * The key of an `Authorization: Bearer <key>` header: undefined without the header; a header of
@@ -51,7 +38,7 @@ export interface ActingOptions {
  * `myid` that differs from the header's key is refused, as are unknown keys and blocked accounts.
  * Every operation that reads or changes a user's records starts here.
  */
-export function actingUser(request: FastifyRequest, options: ActingOptions = {}): Account {
+export async function actingUser(request: FastifyRequest, options: ActingOptions = {}): Promise<Account> {
   const header = bearerKey(request)
   const body = request.body
   const claimed =
@@ -64,7 +51,10 @@ export function actingUser(request: FastifyRequest, options: ActingOptions = {})
   if (key === undefined && !options.headerOnly) {
     if (typeof claimed === 'string' && claimed.length > 0 && claimed.length <= MAX_KEY_LENGTH) key = claimed
   }
-  const account = key === undefined ? undefined : lookup(request.server.vemora.db)(key)
+  const account =
+    key === undefined
+      ? undefined
+      : ((await request.server.vemora.db.prepare(ACCOUNT_BY_KEY).get(key)) as Account | undefined)
   if (!account) return refuse(NOT_LOGGED_IN, '请先登录')
   if (account.blocked !== 0) return refuse(NOT_LOGGED_IN, '账号已被停用')
   return account

@@ -93,18 +93,27 @@ function toConversation(owner: string, row: EntryRow): Conversation {
  * The message list of `owner`, newest first; entries of vanished partners are left out. It is
  * bounded as every list of an answer is (`answerListMax`), so the oldest conversations go first.
  */
-export function conversationList(db: Db, owner: string, max = DEFAULT_LIMITS.answerListMax): Conversation[] {
-  const rows = db
+export async function conversationList(
+  db: Db,
+  owner: string,
+  max = DEFAULT_LIMITS.answerListMax,
+): Promise<Conversation[]> {
+  const rows = (await db
     .prepare(`${ENTRY_SELECT} WHERE c.owner = ? ORDER BY c.time DESC, c.id DESC LIMIT ?`)
-    .all(owner, max) as EntryRow[]
+    .all(owner, max)) as EntryRow[]
   return rows
     .filter((row) => row.other_side === SYSTEM_SENDER || row.public_id !== null)
     .map((row) => toConversation(owner, row))
 }
 
-export function conversationEntry(db: Db, owner: string, otherSide: string): Conversation | undefined {
-  const row = db.prepare(`${ENTRY_SELECT} WHERE c.owner = ? AND c.other_side = ?`).get(owner, otherSide) as
-    EntryRow | undefined
+export async function conversationEntry(
+  db: Db,
+  owner: string,
+  otherSide: string,
+): Promise<Conversation | undefined> {
+  const row = (await db
+    .prepare(`${ENTRY_SELECT} WHERE c.owner = ? AND c.other_side = ?`)
+    .get(owner, otherSide)) as EntryRow | undefined
   return row ? toConversation(owner, row) : undefined
 }
 
@@ -124,41 +133,51 @@ export interface EntryUpdate {
  * Puts the last message into the owner's entry for `otherSide`, creating the entry (again) if it is
  * missing; a deleted conversation comes back with the next message.
  */
-export function updateEntry(db: Db, update: EntryUpdate): void {
-  db.prepare(
-    `INSERT INTO conversations (owner, other_side, username, avatar, news, types_of, type, content, time)
+export async function updateEntry(db: Db, update: EntryUpdate): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO conversations (owner, other_side, username, avatar, news, types_of, type, content, time)
      VALUES (@owner, @otherSide, @username, @avatar, @news, @typesOf, @type, @content, @time)
      ON CONFLICT (owner, other_side) DO UPDATE SET username = excluded.username, avatar = excluded.avatar,
        news = news + excluded.news, types_of = excluded.types_of, type = excluded.type,
        content = excluded.content, time = excluded.time`,
-  ).run({
-    owner: update.owner,
-    otherSide: update.otherSide,
-    username: update.username,
-    avatar: update.avatar,
-    news: update.unread ? 1 : 0,
-    typesOf: update.typesOf,
-    type: update.message.type,
-    content: JSON.stringify(update.message.content),
-    time: update.message.time,
-  })
+    )
+    .run({
+      owner: update.owner,
+      otherSide: update.otherSide,
+      username: update.username,
+      avatar: update.avatar,
+      news: update.unread ? 1 : 0,
+      typesOf: update.typesOf,
+      type: update.message.type,
+      content: JSON.stringify(update.message.content),
+      time: update.message.time,
+    })
 }
 
-export function resetUnread(db: Db, owner: string, otherSide: string): void {
-  db.prepare('UPDATE conversations SET news = 0 WHERE owner = ? AND other_side = ?').run(owner, otherSide)
+export async function resetUnread(db: Db, owner: string, otherSide: string): Promise<void> {
+  await db
+    .prepare('UPDATE conversations SET news = 0 WHERE owner = ? AND other_side = ?')
+    .run(owner, otherSide)
 }
 
-export function deleteEntry(db: Db, owner: string, otherSide: string): void {
-  db.prepare('DELETE FROM conversations WHERE owner = ? AND other_side = ?').run(owner, otherSide)
+export async function deleteEntry(db: Db, owner: string, otherSide: string): Promise<void> {
+  await db.prepare('DELETE FROM conversations WHERE owner = ? AND other_side = ?').run(owner, otherSide)
 }
 
 /** Stores one message; answers its number. */
-export function storeMessage(db: Db, sender: string, receiver: string, message: StoredMessage): number {
-  const result = db
+export async function storeMessage(
+  db: Db,
+  sender: string,
+  receiver: string,
+  message: StoredMessage,
+): Promise<number> {
+  const result = await db
     .prepare(
-      'INSERT INTO messages (sender, receiver, type, content, time, client_id) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO messages (sender, receiver, type, content, time, client_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     )
-    .run(
+    .pluck()
+    .get(
       sender,
       receiver,
       message.type,
@@ -166,18 +185,18 @@ export function storeMessage(db: Db, sender: string, receiver: string, message: 
       message.time,
       message.clientId ?? null,
     )
-  return Number(result.lastInsertRowid)
+  return Number(result)
 }
 
 /** The message `sender` already sent under `clientId`, if any. */
-export function messageByClientId(
+export async function messageByClientId(
   db: Db,
   sender: string,
   clientId: string,
-): { id: number; receiver: string; time: number } | undefined {
-  return db
+): Promise<{ id: number; receiver: string; time: number } | undefined> {
+  return (await db
     .prepare('SELECT id, receiver, time FROM messages WHERE sender = ? AND client_id = ?')
-    .get(sender, clientId) as { id: number; receiver: string; time: number } | undefined
+    .get(sender, clientId)) as { id: number; receiver: string; time: number } | undefined
 }
 
 interface MessageRow {
@@ -195,23 +214,23 @@ interface MessageRow {
  * partner's public id), and `otherSide` is always the receiver. The page is the newest one, or with
  * `before` the newest of those older than that message number; an empty page means there is no more.
  */
-export function history(
+export async function history(
   db: Db,
   owner: string,
   partner: string,
   partnerName: string,
   before?: number,
-): ChatMessage[] {
-  const rows = db
+): Promise<ChatMessage[]> {
+  const rows = (await db
     .prepare(
       `SELECT id, sender, type, content, time, client_id FROM (
          SELECT id, sender, type, content, time, client_id FROM messages
          WHERE ((sender = @owner AND receiver = @partner) OR (sender = @partner AND receiver = @owner))
            AND id < @before
          ORDER BY id DESC LIMIT @limit
-       ) ORDER BY id`,
+       ) AS page ORDER BY id`,
     )
-    .all({ owner, partner, before: before ?? Number.MAX_SAFE_INTEGER, limit: HISTORY_LIMIT }) as MessageRow[]
+    .all({ owner, partner, before: before ?? Number.MAX_SAFE_INTEGER, limit: HISTORY_LIMIT })) as MessageRow[]
   return rows.map((row) => {
     const mine = row.sender === owner
     return {
@@ -238,16 +257,16 @@ export interface Notice {
  * Files a notice from the system sender for `receiver`: into the history and into the "tevani"
  * entry of the message list. Answers that entry as the receiver's client expects it.
  */
-export function fileNotice(
+export async function fileNotice(
   db: Db,
   receiver: string,
   notice: Notice,
   options: { typesOf: string; time: number; unread: boolean },
-): Conversation {
+): Promise<Conversation> {
   const message: StoredMessage = { type: 'json', content: notice, time: options.time }
-  db.transaction(() => {
-    storeMessage(db, SYSTEM_SENDER, receiver, message)
-    updateEntry(db, {
+  await db.transaction(async () => {
+    await storeMessage(db, SYSTEM_SENDER, receiver, message)
+    await updateEntry(db, {
       owner: receiver,
       otherSide: SYSTEM_SENDER,
       username: SYSTEM_NAME,
@@ -256,8 +275,8 @@ export function fileNotice(
       message,
       unread: options.unread,
     })
-  })()
-  return conversationEntry(db, receiver, SYSTEM_SENDER) as Conversation
+  })
+  return (await conversationEntry(db, receiver, SYSTEM_SENDER)) as Conversation
 }
 
 export const WELCOME_TITLE = '欢迎注册Vemora！发布你的供给或需求，Vemora让你知道，客户为你而来'
@@ -265,8 +284,8 @@ export const WELCOME_LABEL = '系统'
 
 export const welcomeNotice = (): Notice => ({ title: WELCOME_TITLE, type: 'welcome' })
 
-export function wasWelcomed(db: Db, myid: string): boolean {
-  const row = db
+export async function wasWelcomed(db: Db, myid: string): Promise<boolean> {
+  const row = await db
     .prepare(
       `SELECT 1 FROM messages WHERE receiver = ? AND sender = ? AND type = 'json'
        AND json_extract(content, '$.type') = 'welcome'`,
@@ -290,15 +309,15 @@ export interface ChatParties {
  * looking at the chat), the receiver's with one more unread unless `receiverWatching`. Answers the
  * message's number.
  */
-export function fileChatMessage(
+export async function fileChatMessage(
   db: Db,
   parties: ChatParties,
   message: StoredMessage,
   options: { typesOf: string; receiverWatching: boolean },
-): number {
-  return db.transaction(() => {
-    const id = storeMessage(db, parties.sender, parties.receiver, message)
-    updateEntry(db, {
+): Promise<number> {
+  return db.transaction(async () => {
+    const id = await storeMessage(db, parties.sender, parties.receiver, message)
+    await updateEntry(db, {
       owner: parties.sender,
       otherSide: parties.receiver,
       username: parties.receiverName,
@@ -307,7 +326,7 @@ export function fileChatMessage(
       message,
       unread: false,
     })
-    updateEntry(db, {
+    await updateEntry(db, {
       owner: parties.receiver,
       otherSide: parties.sender,
       username: parties.senderName,
@@ -317,5 +336,5 @@ export function fileChatMessage(
       unread: !options.receiverWatching,
     })
     return id
-  })()
+  })
 }

@@ -13,14 +13,14 @@ export interface EntryRow {
   updated_at: number
 }
 
-export function entryOf(db: Db, myid: string): EntryRow | undefined {
-  return db
+export async function entryOf(db: Db, myid: string): Promise<EntryRow | undefined> {
+  return (await db
     .prepare('SELECT rowid AS id, myid, status, details, updated_at FROM business_entries WHERE myid = ?')
-    .get(myid) as EntryRow | undefined
+    .get(myid)) as EntryRow | undefined
 }
 
-export function entryStatus(db: Db, myid: string): number | undefined {
-  return db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck().get(myid) as
+export async function entryStatus(db: Db, myid: string): Promise<number | undefined> {
+  return (await db.prepare('SELECT status FROM business_entries WHERE myid = ?').pluck().get(myid)) as
     number | undefined
 }
 
@@ -36,42 +36,54 @@ export const entryRecord = (row: EntryRow) => ({
 })
 
 /** Files an application, or files it again after a refusal: under review from now on. */
-export function fileApplication(db: Db, myid: string, details: string, time: number): void {
-  db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)
+export async function fileApplication(db: Db, myid: string, details: string, time: number): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 1, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 1, details = excluded.details, updated_at = excluded.updated_at`,
-  ).run(myid, details, time)
+    )
+    .run(myid, details, time)
 }
 
-export function updateEntryDetails(db: Db, myid: string, details: string, time: number): void {
-  db.prepare('UPDATE business_entries SET details = ?, updated_at = ? WHERE myid = ?').run(
-    details,
-    time,
-    myid,
-  )
+export async function updateEntryDetails(db: Db, myid: string, details: string, time: number): Promise<void> {
+  await db
+    .prepare('UPDATE business_entries SET details = ?, updated_at = ? WHERE myid = ?')
+    .run(details, time, myid)
 }
 
 /** The review's verdict on an application under review; answers false when none was. */
-export function decideApplication(db: Db, myid: string, status: number, time: number): boolean {
+export async function decideApplication(
+  db: Db,
+  myid: string,
+  status: number,
+  time: number,
+): Promise<boolean> {
   return (
-    db
-      .prepare(
-        'UPDATE business_entries SET status = @status, updated_at = @now WHERE myid = @myid AND status = 1',
-      )
-      .run({ myid, status, now: time }).changes > 0
+    (
+      await db
+        .prepare(
+          'UPDATE business_entries SET status = @status, updated_at = @now WHERE myid = @myid AND status = 1',
+        )
+        .run({ myid, status, now: time })
+    ).changes > 0
   )
 }
 
 /** Development: makes the user an approved entry at once; `details` only for a new entry. */
-export function approveEntry(db: Db, myid: string, details: string, time: number): void {
-  db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
+export async function approveEntry(db: Db, myid: string, details: string, time: number): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 2, updated_at = excluded.updated_at`,
-  ).run(myid, details, time)
+    )
+    .run(myid, details, time)
 }
 
 /** The service agent an enterprise names by customer number. */
-export function serviceAgent(db: Db, customerid: string): { name: string; phone: string } | undefined {
-  return db.prepare('SELECT name, phone FROM service_agents WHERE customerid = ?').get(customerid) as
+export async function serviceAgent(
+  db: Db,
+  customerid: string,
+): Promise<{ name: string; phone: string } | undefined> {
+  return (await db.prepare('SELECT name, phone FROM service_agents WHERE customerid = ?').get(customerid)) as
     { name: string; phone: string } | undefined
 }

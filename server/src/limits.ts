@@ -1,3 +1,4 @@
+import type { Db } from './db'
 import type { Clock } from './time'
 
 const SECOND = 1000
@@ -78,88 +79,105 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
   return limits
 }
 
+/** Something that may be done a limited number of times per key. */
+export interface RateLimiter {
+  /** Counts one event if the key may act; answers whether it might. */
+  take(key: string): Promise<boolean>
+}
+
 /**
  * Counts events per key in fixed windows: at most `max` per `windowMs`. A key that reached its
- * limit stays refused until its window ends. Kept in memory: a restart forgets the counts, which
- * costs an attacker a restart of our server, not something he can cause.
+ * limit stays refused until its window ends. The counts live in the database, so every process
+ * that shares it counts the same events, and each step is one statement that cannot race.
  */
-export class WindowCounter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>()
-
+export class WindowCounter implements RateLimiter {
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly max: () => number,
     private readonly windowMs: () => number,
     private readonly now: Clock,
   ) {}
 
-  private sweptAt = 0
-
-  private current(key: string) {
-    const at = this.now()
-    const window = this.windows.get(key)
-    if (window && window.endsAt > at) return window
-    if (window) this.windows.delete(key)
-    // The map holds live windows only: a flood of keys is swept out, at most once a second.
-    if (this.windows.size > 50_000 && at - this.sweptAt > 1000) {
-      this.sweptAt = at
-      for (const [k, w] of this.windows) if (w.endsAt <= at) this.windows.delete(k)
-    }
-    return undefined
-  }
-
   /** Milliseconds until the key may act again, or 0 when it may now. */
-  blockedFor(key: string): number {
-    const window = this.current(key)
-    return window && window.count >= this.max() ? window.endsAt - this.now() : 0
+  async blockedFor(key: string): Promise<number> {
+    const at = this.now()
+    const window = (await this.db
+      .prepare('SELECT count, ends_at FROM rate_windows WHERE counter = ? AND key = ? AND ends_at > ?')
+      .get(this.name, key, at)) as { count: number; ends_at: number } | undefined
+    return window && window.count >= this.max() ? window.ends_at - at : 0
   }
 
   /** Counts one event. */
-  hit(key: string): void {
-    const window = this.current(key)
-    if (window) window.count += 1
-    else this.windows.set(key, { count: 1, endsAt: this.now() + this.windowMs() })
+  async hit(key: string): Promise<void> {
+    await this.count(key, false)
   }
 
-  /** Counts one event if the key may act; answers whether it might. */
-  take(key: string): boolean {
-    if (this.blockedFor(key) > 0) return false
-    this.hit(key)
-    return true
+  async take(key: string): Promise<boolean> {
+    return this.count(key, true)
   }
 
-  forget(key: string): void {
-    this.windows.delete(key)
+  /** One more event in the key's window (a new window once the last one ended); answers whether it counted. */
+  private async count(key: string, onlyBelowMax: boolean): Promise<boolean> {
+    const at = this.now()
+    const result = await this.db
+      .prepare(
+        `INSERT INTO rate_windows (counter, key, count, ends_at) VALUES (@counter, @key, 1, @ends)
+         ON CONFLICT (counter, key) DO UPDATE SET
+           count = CASE WHEN rate_windows.ends_at > @now THEN rate_windows.count + 1 ELSE 1 END,
+           ends_at = CASE WHEN rate_windows.ends_at > @now THEN rate_windows.ends_at ELSE @ends END
+         WHERE @any = 1 OR rate_windows.ends_at <= @now OR rate_windows.count < @max`,
+      )
+      .run({
+        counter: this.name,
+        key,
+        now: at,
+        ends: at + this.windowMs(),
+        max: this.max(),
+        any: onlyBelowMax ? 0 : 1,
+      })
+    return result.changes > 0
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.db.prepare('DELETE FROM rate_windows WHERE counter = ? AND key = ?').run(this.name, key)
   }
 }
 
-/** A token bucket per key: `burst` at once, refilled by `perSecond`; for realtime events. */
-export class RateBucket {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>()
-
+/**
+ * A token bucket per key: `burst` at once, refilled by `perSecond`; for realtime events. Kept in
+ * the database as the windows are, and taken from in one statement.
+ */
+export class RateBucket implements RateLimiter {
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly perSecond: () => number,
     private readonly burst: () => number,
     private readonly now: Clock,
   ) {}
 
-  private sweptAt = 0
-
-  take(key: string): boolean {
-    const at = this.now()
-    const bucket = this.buckets.get(key) ?? { tokens: this.burst(), at }
-    bucket.tokens = Math.min(this.burst(), bucket.tokens + ((at - bucket.at) / 1000) * this.perSecond())
-    bucket.at = at
-    this.buckets.set(key, bucket)
-    // A bucket that has filled up again is the same as none; a flood of keys is swept out.
-    if (this.buckets.size > 50_000 && at - this.sweptAt > 1000) {
-      this.sweptAt = at
-      const refillMs = (this.burst() / Math.max(this.perSecond(), 1e-9)) * 1000
-      for (const [k, b] of this.buckets) if (k !== key && at - b.at >= refillMs) this.buckets.delete(k)
-    }
-    if (bucket.tokens < 1) return false
-    bucket.tokens -= 1
-    return true
+  async take(key: string): Promise<boolean> {
+    // The bucket refilled since it was last taken from, up to the burst.
+    const refilled = `CASE WHEN rate_buckets.tokens + (@now - rate_buckets.at) * CAST(@perMs AS DOUBLE PRECISION) > @burst
+      THEN @burst ELSE rate_buckets.tokens + (@now - rate_buckets.at) * CAST(@perMs AS DOUBLE PRECISION) END`
+    const result = await this.db
+      .prepare(
+        `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (@bucket, @key, @burst - 1, @now)
+         ON CONFLICT (bucket, key) DO UPDATE SET tokens = ${refilled} - 1, at = @now
+         WHERE ${refilled} >= 1`,
+      )
+      .run({ bucket: this.name, key, now: this.now(), perMs: this.perSecond() / 1000, burst: this.burst() })
+    return result.changes > 0
   }
+}
+
+/** Removes the windows that have ended and the buckets that have filled up again. */
+export async function sweepCounters(db: Db, limits: Limits, now: number): Promise<void> {
+  await db.prepare('DELETE FROM rate_windows WHERE ends_at <= ?').run(now)
+  const perSecond = Math.max(1e-9, Math.min(limits.chatPerSecond, limits.noticesPerSecond))
+  const refillMs = (Math.max(limits.chatBurst, limits.noticesBurst) / perSecond) * 1000
+  await db.prepare('DELETE FROM rate_buckets WHERE at < ?').run(now - refillMs)
 }
 
 /** The refusal of an operation whose limit is reached: one code for all of them, with the wait in words. */
@@ -172,15 +190,19 @@ export function waitText(ms: number): string {
 }
 
 /** The counters of the account operations, per number, address and account. */
-export function accountLimiters(limits: Limits, now: Clock) {
+export function accountLimiters(db: Db, limits: Limits, now: Clock) {
   const hourly = (max: keyof Limits) =>
     new WindowCounter(
+      db,
+      max,
       () => limits[max],
       () => HOUR,
       now,
     )
   const passwords = (max: keyof Limits) =>
     new WindowCounter(
+      db,
+      max,
       () => limits[max],
       () => limits.passwordWindowMs,
       now,
@@ -192,6 +214,26 @@ export function accountLimiters(limits: Limits, now: Clock) {
     guessesPerAddress: hourly('codeGuessesPerAddress'),
     passwordsPerAccount: passwords('passwordFailuresPerAccount'),
     passwordsPerAddress: passwords('passwordFailuresPerAddress'),
+  }
+}
+
+/** The rate limits of the realtime events. */
+export function realtimeLimiters(db: Db, limits: Limits, now: Clock) {
+  return {
+    chat: new RateBucket(
+      db,
+      'chat',
+      () => limits.chatPerSecond,
+      () => limits.chatBurst,
+      now,
+    ),
+    notices: new RateBucket(
+      db,
+      'notices',
+      () => limits.noticesPerSecond,
+      () => limits.noticesBurst,
+      now,
+    ),
   }
 }
 

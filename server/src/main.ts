@@ -10,6 +10,9 @@ const app = await buildApp({
   staticDir: settings.staticDir,
   publicUrl: settings.publicUrl,
   limits: settings.limits,
+  databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
+  seed: settings.seed,
   logger: { level: 'warn' },
 })
 
@@ -37,6 +40,7 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 console.log(`Vemora reference server on http://${host}:${port}${settings.dev ? ' (development)' : ''}`)
 console.log(`Data folder: ${settings.dataDir}`)
+if (settings.databaseUrl) console.log(`Database: PostgreSQL at ${redacted(settings.databaseUrl)}`)
 if (settings.dev) {
   console.log('Demo logins:')
   console.log('  phone         password   name')
@@ -44,3 +48,10 @@ if (settings.dev) {
 }
 // The district tables take a moment to load; do it now rather than on the first query.
 setImmediate(() => districtIndex())
+
+/** The address without its password, for the console. */
+function redacted(url: string): string {
+  const parsed = new URL(url)
+  if (parsed.password) parsed.password = '***'
+  return parsed.toString()
+}

@@ -1,5 +1,5 @@
 import { RECTANGLE_LIMIT } from './activities'
-import type { Db } from './db'
+import { insertedId, type Db } from './db'
 import { parseList } from './fields'
 import { nearestFirst, type Rectangle } from './rectangle'
 import { formatTime } from './time'
@@ -164,20 +164,20 @@ export function marketStore(db: Db, now: () => number) {
       `INSERT INTO provides (myid, types_of, label, content, image, across, province, city, district, street,
          price, quantity, lng, lat, created_at, updated_at)
        VALUES (@myid, @typesOf, @label, @content, @image, @across, @province, @city, @district, @street,
-         @price, @quantity, @lng, @lat, @time, @time)`,
+         @price, @quantity, @lng, @lat, @time, @time) RETURNING id`,
     ),
     provideLabel: db.prepare('INSERT OR IGNORE INTO provide_labels (provide_id, label_id) VALUES (?, ?)'),
     insertNeed: db.prepare(
       `INSERT INTO needs (myid, types_of, label, content, image, across, province, city, district, street,
          price, quantity, lng, lat, created_at, updated_at)
        VALUES (@myid, @typesOf, @label, @content, @image, @across, @province, @city, @district, @street,
-         @price, @quantity, @lng, @lat, @time, @time)`,
+         @price, @quantity, @lng, @lat, @time, @time) RETURNING id`,
     ),
     matches: db.prepare(
       `SELECT DISTINCT p.id, p.myid FROM provides p
        JOIN provide_labels pl ON pl.provide_id = p.id
        JOIN users u ON u.myid = p.myid
-       WHERE pl.label_id IN (SELECT value FROM json_each(@labels)) AND p.types_of = @typesOf
+       WHERE pl.label_id IN (${db.numbersIn('@labels')}) AND p.types_of = @typesOf
          AND p.deleted = 0 AND p.myid <> @myid AND u.blocked = 0
        ORDER BY p.id DESC LIMIT @limit`,
     ),
@@ -217,7 +217,8 @@ export function marketStore(db: Db, now: () => number) {
     ),
     chosenOf: db.prepare('SELECT * FROM need_selects WHERE need_id = ? AND needprovidestatus = 1'),
     insertGrab: db.prepare(
-      `INSERT INTO need_selects (need_id, provide_id, price, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+      // One grab per need and supply, however many arrive at once: the second finds the first.
+      `INSERT OR IGNORE INTO need_selects (need_id, provide_id, price, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id`,
     ),
     setTab: db.prepare('UPDATE provide_orders SET provideneedstatus = ?, updated_at = ? WHERE id = ?'),
     choose: db.prepare(
@@ -332,21 +333,23 @@ export function marketStore(db: Db, now: () => number) {
   }
 
   /** Grab entries carry the codes of the provider's evaluations; one query per provider and answer. */
-  const grabRecords = (rows: GrabViewRow[]) => {
+  const grabRecords = async (rows: GrabViewRow[]) => {
     const codes = new Map<string, { evaluation: number }[]>()
-    return rows.map((row) => {
+    const records = []
+    for (const row of rows) {
       let evaluation = codes.get(row.provider)
       if (!evaluation) {
-        evaluation = q.evaluationCodes.all(row.provider) as { evaluation: number }[]
+        evaluation = (await q.evaluationCodes.all(row.provider)) as { evaluation: number }[]
         codes.set(row.provider, evaluation)
       }
-      return {
+      records.push({
         ...answerFields(row),
         evaluation,
         needprovidestatus: row.needprovidestatus,
         news: row.news,
-      }
-    })
+      })
+    }
+    return records
   }
 
   const supplyRecord = (row: ProvideRow, orders: ReturnType<typeof orderRecord>[]) => ({
@@ -355,7 +358,7 @@ export function marketStore(db: Db, now: () => number) {
     provideordermu: orders,
   })
 
-  const needRecord = (row: NeedRow, grabs: ReturnType<typeof grabRecords>) => ({
+  const needRecord = (row: NeedRow, grabs: Awaited<ReturnType<typeof grabRecords>>) => ({
     ...common(row),
     status: row.status,
     news: sumNews(grabs),
@@ -392,8 +395,8 @@ export function marketStore(db: Db, now: () => number) {
 
   const store = {
     /** All labels; `disableid` holds the asking user's own key where the label is hidden from him. */
-    labels(myid: string) {
-      const rows = q.labels.all(myid) as { id: number; name: string; pid: number; hidden: number }[]
+    async labels(myid: string) {
+      const rows = (await q.labels.all(myid)) as { id: number; name: string; pid: number; hidden: number }[]
       return rows.map((row) => ({
         id: row.id,
         name: row.name,
@@ -401,102 +404,111 @@ export function marketStore(db: Db, now: () => number) {
         disableid: row.hidden ? [myid] : [],
       }))
     },
-    label(myid: string, id: number) {
-      return q.label.get(myid, id) as { id: number; name: string; pid: number; hidden: number } | undefined
+    async label(myid: string, id: number) {
+      return (await q.label.get(myid, id)) as
+        { id: number; name: string; pid: number; hidden: number } | undefined
     },
-    labelUsage(myid: string) {
-      return q.usage.all(myid) as { name: string; code: number }[]
+    async labelUsage(myid: string) {
+      return (await q.usage.all(myid)) as { name: string; code: number }[]
     },
 
-    publishSupply(myid: string, publication: Publication) {
-      return db.transaction(() => {
+    async publishSupply(myid: string, publication: Publication) {
+      return db.transaction(async () => {
         const time = now()
-        const id = Number(q.insertProvide.run(fieldsOf(myid, publication, time)).lastInsertRowid)
+        const id = await insertedId(q.insertProvide, fieldsOf(myid, publication, time))
         for (const label of publication.label) {
-          q.provideLabel.run(id, label.id)
-          q.useLabel.run(myid, label.id)
+          await q.provideLabel.run(id, label.id)
+          await q.useLabel.run(myid, label.id)
         }
-        return supplyRecord(q.provide.get(id) as ProvideRow, [])
-      })()
+        return supplyRecord((await q.provide.get(id)) as ProvideRow, [])
+      })
     },
 
     /** Stores the need and one provider order per matched supply; answers the need and the users. */
-    publishNeed(myid: string, publication: Publication) {
-      return db.transaction(() => {
+    async publishNeed(myid: string, publication: Publication) {
+      return db.transaction(async () => {
         const time = now()
-        const id = Number(q.insertNeed.run(fieldsOf(myid, publication, time)).lastInsertRowid)
-        for (const label of publication.label) q.useLabel.run(myid, label.id)
-        const matched = q.matches.all({
+        const id = await insertedId(q.insertNeed, fieldsOf(myid, publication, time))
+        for (const label of publication.label) await q.useLabel.run(myid, label.id)
+        const matched = (await q.matches.all({
           labels: JSON.stringify(publication.label.map((label) => label.id)),
           typesOf: publication.typesOf - 2,
           myid,
           limit: MATCH_LIMIT,
-        }) as { id: number; myid: string }[]
+        })) as { id: number; myid: string }[]
         const users: string[] = []
         for (const supply of matched) {
-          q.insertOrder.run(id, supply.id, time)
+          await q.insertOrder.run(id, supply.id, time)
           if (!users.includes(supply.myid)) users.push(supply.myid)
         }
-        const match = users.map((owner) => {
-          const user = q.user.get(owner) as { public_id: string; username: string; avatar: string }
-          return {
+        const match = []
+        for (const owner of users) {
+          const user = (await q.user.get(owner)) as { public_id: string; username: string; avatar: string }
+          match.push({
             myid: user.public_id,
             otherSide: user.public_id,
             username: user.username,
             avatar: user.avatar,
-          }
-        })
-        return { mydata: needRecord(q.need.get(id) as NeedRow, []), match }
-      })()
+          })
+        }
+        return { mydata: needRecord((await q.need.get(id)) as NeedRow, []), match }
+      })
     },
 
     /** The overview: the user's supplies with their orders and needs with their grab entries. */
-    overview(myid: string) {
+    async overview(myid: string) {
       const orders = group(
-        (q.ordersView.all({ provide: null, myid }) as OrderViewRow[]).map(orderRecord),
+        ((await q.ordersView.all({ provide: null, myid })) as OrderViewRow[]).map(orderRecord),
         'provide_id',
       )
-      const grabs = group(grabRecords(q.grabsView.all({ need: null, myid }) as GrabViewRow[]), 'need_id')
+      const grabs = group(
+        await grabRecords((await q.grabsView.all({ need: null, myid })) as GrabViewRow[]),
+        'need_id',
+      )
       return {
-        provide: (q.providesOf.all(myid) as ProvideRow[]).map((row) =>
+        provide: ((await q.providesOf.all(myid)) as ProvideRow[]).map((row) =>
           supplyRecord(row, orders.get(row.id) ?? []),
         ),
-        need: (q.needsOf.all(myid) as NeedRow[]).map((row) => needRecord(row, grabs.get(row.id) ?? [])),
+        need: ((await q.needsOf.all(myid)) as NeedRow[]).map((row) =>
+          needRecord(row, grabs.get(row.id) ?? []),
+        ),
       }
     },
 
-    provide: (id: number) => q.provide.get(id) as ProvideRow | undefined,
-    need: (id: number) => q.need.get(id) as NeedRow | undefined,
-    order: (id: number) => q.order.get(id) as OrderRow | undefined,
-    orderOf: (need: number, provide: number) => q.orderOf.get(need, provide) as OrderRow | undefined,
-    grab: (id: number) => q.grab.get(id) as GrabRow | undefined,
-    grabOf: (need: number, provide: number) => q.grabOf.get(need, provide) as GrabRow | undefined,
-    chosen: (need: number) => q.chosenOf.get(need) as GrabRow | undefined,
+    provide: async (id: number) => (await q.provide.get(id)) as ProvideRow | undefined,
+    need: async (id: number) => (await q.need.get(id)) as NeedRow | undefined,
+    order: async (id: number) => (await q.order.get(id)) as OrderRow | undefined,
+    orderOf: async (need: number, provide: number) =>
+      (await q.orderOf.get(need, provide)) as OrderRow | undefined,
+    grab: async (id: number) => (await q.grab.get(id)) as GrabRow | undefined,
+    grabOf: async (need: number, provide: number) =>
+      (await q.grabOf.get(need, provide)) as GrabRow | undefined,
+    chosen: async (need: number) => (await q.chosenOf.get(need)) as GrabRow | undefined,
 
-    ordersOfSupply(provide: number) {
-      return (q.ordersView.all({ provide, myid: null }) as OrderViewRow[]).map(orderRecord)
+    async ordersOfSupply(provide: number) {
+      return ((await q.ordersView.all({ provide, myid: null })) as OrderViewRow[]).map(orderRecord)
     },
-    orderView(order: OrderRow) {
-      return (q.ordersView.all({ provide: order.provide_id, myid: null }) as OrderViewRow[])
+    async orderView(order: OrderRow) {
+      return ((await q.ordersView.all({ provide: order.provide_id, myid: null })) as OrderViewRow[])
         .filter((row) => row.id === order.id)
         .map(orderRecord)[0]
     },
-    grabsOfNeed(need: number) {
-      return grabRecords(q.grabsView.all({ need, myid: null }) as GrabViewRow[])
+    async grabsOfNeed(need: number) {
+      return await grabRecords((await q.grabsView.all({ need, myid: null })) as GrabViewRow[])
     },
 
     /** The need as the provider's grab screen reads it; the provider has now seen the order. */
-    openOrder(order: OrderRow) {
-      q.readOrder.run(order.id)
-      const need = q.need.get(order.need_id) as NeedRow
+    async openOrder(order: OrderRow) {
+      await q.readOrder.run(order.id)
+      const need = (await q.need.get(order.need_id)) as NeedRow
       return { ...common(need), status: need.status }
     },
 
     /** The supply of a grab entry (or of the nearby screen) with the evaluations its provider received. */
-    supplyDetails(provide: ProvideRow, openedGrab?: GrabRow) {
-      if (openedGrab) q.readGrab.run(openedGrab.id)
+    async supplyDetails(provide: ProvideRow, openedGrab?: GrabRow) {
+      if (openedGrab) await q.readGrab.run(openedGrab.id)
       const evaluation = (
-        q.evaluationsOf.all(provide.myid) as {
+        (await q.evaluationsOf.all(provide.myid)) as {
           evaluation: number
           content: string
           image: string
@@ -515,26 +527,26 @@ export function marketStore(db: Db, now: () => number) {
       return { ...common(provide), evaluation }
     },
 
-    grabOrder(order: OrderRow, price: number) {
-      return db.transaction(() => {
+    async grabOrder(order: OrderRow, price: number) {
+      return db.transaction(async () => {
         const time = now()
-        const grabId = Number(
-          q.insertGrab.run(order.need_id, order.provide_id, price, time, time).lastInsertRowid,
-        )
-        q.setTab.run(TAB_RUNNING, time, order.id)
-        const view = store.orderView(q.order.get(order.id) as OrderRow)
-        const entry = store.grabsOfNeed(order.need_id).find((grab) => grab.id === grabId)
+        const inserted = await q.insertGrab.pluck().get(order.need_id, order.provide_id, price, time, time)
+        if (inserted === undefined) return undefined
+        const grabId = Number(inserted)
+        await q.setTab.run(TAB_RUNNING, time, order.id)
+        const view = await store.orderView((await q.order.get(order.id)) as OrderRow)
+        const entry = (await store.grabsOfNeed(order.need_id)).find((grab) => grab.id === grabId)
         return { Provideordermu: view, needselectmu: entry }
-      })()
+      })
     },
 
     /** The demander's choice: this supply's entry 1, every other 2; the grabbers' orders count a change. */
-    choose(need: NeedRow, chosen: GrabRow) {
-      return db.transaction(() => {
+    async choose(need: NeedRow, chosen: GrabRow) {
+      return db.transaction(async () => {
         const time = now()
-        q.choose.run({ provide: chosen.provide_id, need: need.id, time })
-        q.raiseGrabbedOrders.run({ need: need.id, time })
-        const entries = store.grabsOfNeed(need.id)
+        await q.choose.run({ provide: chosen.provide_id, need: need.id, time })
+        await q.raiseGrabbedOrders.run({ need: need.id, time })
+        const entries = await store.grabsOfNeed(need.id)
         const winner = entries.find((entry) => entry.id === chosen.id)
         return {
           need_id: need.id,
@@ -542,40 +554,40 @@ export function marketStore(db: Db, now: () => number) {
           otherSide: winner?.myid ?? '',
           match: [...new Set(entries.map((entry) => entry.myid))].map((otherSide) => ({ otherSide })),
         }
-      })()
+      })
     },
 
-    confirm(need: NeedRow, chosen: GrabRow, order: OrderRow | undefined) {
-      db.transaction(() => {
+    async confirm(need: NeedRow, chosen: GrabRow, order: OrderRow | undefined) {
+      await db.transaction(async () => {
         const time = now()
-        q.setNeedStatus.run(NEED_ENDED, time, need.id)
-        if (order) q.setTab.run(TAB_DONE, time, order.id)
-        q.raiseGrab.run(time, chosen.id)
-      })()
+        await q.setNeedStatus.run(NEED_ENDED, time, need.id)
+        if (order) await q.setTab.run(TAB_DONE, time, order.id)
+        await q.raiseGrab.run(time, chosen.id)
+      })
     },
 
-    deleteNeed(need: NeedRow) {
-      db.transaction(() => {
+    async deleteNeed(need: NeedRow) {
+      await db.transaction(async () => {
         const time = now()
-        q.deleteNeed.run(time, need.id)
-        q.raiseAllOrders.run(time, need.id)
-      })()
+        await q.deleteNeed.run(time, need.id)
+        await q.raiseAllOrders.run(time, need.id)
+      })
     },
-    deleteProvide: (provide: ProvideRow) => void q.deleteProvide.run(now(), provide.id),
-    deleteOrder: (order: OrderRow) => void q.deleteOrder.run(order.id),
+    deleteProvide: async (provide: ProvideRow) => void (await q.deleteProvide.run(now(), provide.id)),
+    deleteOrder: async (order: OrderRow) => void (await q.deleteOrder.run(order.id)),
 
-    evaluation(need: number, provide: number) {
-      const row = q.evaluationFor.get(need, provide) as
+    async evaluation(need: number, provide: number) {
+      const row = (await q.evaluationFor.get(need, provide)) as
         { evaluation: number; content: string; image: string } | undefined
       return row ? { evaluation: row.evaluation, content: row.content, image: parseList(row.image) } : null
     },
     /** Answers false when an evaluation exists already; the first one stays as it was. */
-    evaluate(
+    async evaluate(
       need: NeedRow,
       provide: ProvideRow,
       fields: { evaluation: number; content: string; image: string[] },
-    ): boolean {
-      const result = q.insertEvaluation.run({
+    ): Promise<boolean> {
+      const result = await q.insertEvaluation.run({
         need: need.id,
         provide: provide.id,
         evaluator: need.myid,
@@ -589,17 +601,17 @@ export function marketStore(db: Db, now: () => number) {
     },
 
     /** The supplies inside a rectangle of the map, the centre's neighbours first. */
-    suppliesInside: (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
-      q.suppliesInside.all(...nearestFirst(rect), limit) as MapSupplyRow[],
+    suppliesInside: async (rect: Rectangle, limit = RECTANGLE_LIMIT) =>
+      (await q.suppliesInside.all(...nearestFirst(rect), limit)) as MapSupplyRow[],
     /** A person's open needs as his public pages list them. */
-    publicNeeds: (myid: string) => q.publicNeeds.all(myid) as PublicEntryRow[],
+    publicNeeds: async (myid: string) => (await q.publicNeeds.all(myid)) as PublicEntryRow[],
     /** A person's supplies as his public pages list them. */
-    publicSupplies: (myid: string) => q.publicSupplies.all(myid) as PublicEntryRow[],
+    publicSupplies: async (myid: string) => (await q.publicSupplies.all(myid)) as PublicEntryRow[],
 
     /** An enterprise's supplies, each with its orders, as the supply dashboard counts them. */
-    dashboardSupplies(myid: string) {
+    async dashboardSupplies(myid: string) {
       const byProvide = new Map<number, { id: number; provideneedstatus: number; update_time: string }[]>()
-      for (const order of q.dashboardOrders.all(myid) as DashboardOrderRow[]) {
+      for (const order of (await q.dashboardOrders.all(myid)) as DashboardOrderRow[]) {
         const list = byProvide.get(order.provide_id) ?? []
         list.push({
           id: order.id,
@@ -608,7 +620,7 @@ export function marketStore(db: Db, now: () => number) {
         })
         byProvide.set(order.provide_id, list)
       }
-      return (q.dashboardSupplies.all(myid) as DashboardSupplyRow[]).map((row) => ({
+      return ((await q.dashboardSupplies.all(myid)) as DashboardSupplyRow[]).map((row) => ({
         id: row.id,
         typesOf: row.types_of,
         content: row.content,
@@ -618,8 +630,10 @@ export function marketStore(db: Db, now: () => number) {
     },
 
     /** Development: hides a label from one user; false when there is no such label. */
-    hideLabel(myid: string, labelId: number): boolean {
-      return q.hideLabel.run(myid, labelId).changes > 0 || q.labelExists.get(labelId) !== undefined
+    async hideLabel(myid: string, labelId: number): Promise<boolean> {
+      return (
+        (await q.hideLabel.run(myid, labelId)).changes > 0 || (await q.labelExists.get(labelId)) !== undefined
+      )
     },
   }
   return store

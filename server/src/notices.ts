@@ -113,7 +113,7 @@ const amount = (price: number) => String(Math.round(price * 100) / 100)
  * every step told and files nothing; a name that matches nothing is dropped.
  */
 export function marketNoticeChecks(db: Db) {
-  const told = `NOT EXISTS (SELECT 1 FROM notice_steps t WHERE t.step = @prefix || x.id AND t.receiver = @receiver)`
+  const told = `NOT EXISTS (SELECT 1 FROM notice_steps t WHERE t.step = CAST(@prefix AS TEXT) || CAST(x.id AS TEXT) AND t.receiver = @receiver)`
   const q = {
     receiver: db.prepare('SELECT myid FROM users WHERE public_id = ? AND blocked = 0').pluck(),
     // The sender's need that was matched to a supply of the receiver.
@@ -133,7 +133,7 @@ export function marketNoticeChecks(db: Db) {
     ),
     // A need of the sender with a choice made, which the receiver grabbed; whether he won.
     choice: db.prepare(
-      `SELECT x.id, MAX(s.needprovidestatus = 1) AS won FROM needs x
+      `SELECT x.id, MAX(CASE WHEN s.needprovidestatus = 1 THEN 1 ELSE 0 END) AS won FROM needs x
        JOIN need_selects s ON s.need_id = x.id JOIN provides p ON p.id = s.provide_id
        WHERE x.myid = @sender AND p.myid = @receiver
          AND EXISTS (SELECT 1 FROM need_selects c WHERE c.need_id = x.id AND c.needprovidestatus = 1)
@@ -162,11 +162,16 @@ export function marketNoticeChecks(db: Db) {
     return other ? [other] : []
   }
 
-  const find = (event: MarketEvent, sender: string, receiver: string): VerifiedNotice | undefined => {
+  const find = async (
+    event: MarketEvent,
+    sender: string,
+    receiver: string,
+  ): Promise<VerifiedNotice | undefined> => {
     const args = (prefix: string) => ({ sender, receiver, prefix })
     switch (event) {
       case 'supplymatch': {
-        const need = q.matchedNeed.get(args('supplymatch:')) as { id: number; content: string } | undefined
+        const need = (await q.matchedNeed.get(args('supplymatch:'))) as
+          { id: number; content: string } | undefined
         if (!need) return undefined
         const title = `有新的需求与你的供给匹配：${shorten(need.content)}`
         return {
@@ -177,7 +182,7 @@ export function marketNoticeChecks(db: Db) {
         }
       }
       case 'grabasingle': {
-        const grab = q.grab.get(args('grabasingle:')) as { id: number; price: number } | undefined
+        const grab = (await q.grab.get(args('grabasingle:'))) as { id: number; price: number } | undefined
         if (!grab) return undefined
         const title = `有服务商抢单了你的需求，报价${amount(grab.price)}元`
         return {
@@ -188,7 +193,7 @@ export function marketNoticeChecks(db: Db) {
         }
       }
       case 'needselect': {
-        const need = q.choice.get(args('needselect:')) as { id: number; won: number } | undefined
+        const need = (await q.choice.get(args('needselect:'))) as { id: number; won: number } | undefined
         if (!need) return undefined
         const title = need.won ? '需求方选择了你，请确认对接' : '需求方已选定其他服务商'
         return {
@@ -199,7 +204,7 @@ export function marketNoticeChecks(db: Db) {
         }
       }
       case 'supplyconfirm': {
-        const need = q.confirmed.get(args('supplyconfirm:')) as { id: number } | undefined
+        const need = (await q.confirmed.get(args('supplyconfirm:'))) as { id: number } | undefined
         if (!need) return undefined
         const title = '服务商已确认对接，订单已完结'
         return {
@@ -214,17 +219,17 @@ export function marketNoticeChecks(db: Db) {
 
   return {
     /** What the event may file, for the sender (a myid); nothing for a payload that matches nothing. */
-    verify(event: MarketEvent, sender: string, payload: unknown): VerifiedNotice[] {
+    async verify(event: MarketEvent, sender: string, payload: unknown): Promise<VerifiedNotice[]> {
       const found: VerifiedNotice[] = []
       for (const publicId of named(event, payload)) {
-        const receiver = q.receiver.get(publicId) as string | undefined
+        const receiver = (await q.receiver.get(publicId)) as string | undefined
         if (!receiver || receiver === sender) continue
-        const notice = find(event, sender, receiver)
+        const notice = await find(event, sender, receiver)
         if (notice) found.push(notice)
       }
       return found
     },
     /** Marks the step told; false when it was told already. */
-    claim: (notice: VerifiedNotice) => q.claim.run(notice.step, notice.receiver).changes === 1,
+    claim: async (notice: VerifiedNotice) => (await q.claim.run(notice.step, notice.receiver)).changes === 1,
   }
 }

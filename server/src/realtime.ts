@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http'
-import { Server, type Socket } from 'socket.io'
+import { Server, type ServerOptions, type Socket } from 'socket.io'
 import { accountByKey, accountByPublicId, type Account } from './accounts'
 import {
   CHAT_LABEL,
@@ -20,24 +20,26 @@ import {
 } from './conversations'
 import type { Db } from './db'
 import { jobNoticeCheck } from './jobs/notice-check'
-import { RateBucket, type Limits } from './limits'
+import type { Limits, RateLimiter } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
 import { cleanValue, reservedName } from './text'
 import { formatTime, type Clock } from './time'
 
 export interface Realtime {
   io: Server
-  /** The connections currently logged in as `myid`. */
+  /** The connections of this process currently logged in as `myid`. */
   socketsOf(myid: string): Socket[]
-  /** Sends to every connection of a user; answers how many there were. */
-  emitToUser(myid: string, event: string, ...args: unknown[]): number
-  /** Tells every other connection of `myid` that it was replaced, and stops routing to them. */
+  /** Sends to every connection of a user, on whichever node it is. */
+  emitToUser(myid: string, event: string, ...args: unknown[]): void
+  /** Whether a connection of the user, on any node, is in the state `watching` asks for. */
+  anyConnection(myid: string, watching: (state: ConnectionState) => boolean): Promise<boolean>
+  /** Tells every other connection of `myid`, on every node, that it was replaced, and stops routing to them. */
   notifyLoginElsewhere(myid: string, current: Socket): void
   /**
    * Drops the user's connections the way a network loss would: the clients reconnect by themselves.
    * (`socket.disconnect(true)` would tell them the server wants them gone, and they would stay away.)
    */
-  dropConnections(myid: string): number
+  dropConnections(myid: string): Promise<number>
   /**
    * The account's key changed: its connections are told that the account is taken over and let go
    * of, except the one named by `keep` (the socket id of the phone that changed the password),
@@ -68,7 +70,7 @@ const MAX_LABEL_LENGTH = 10
 const ownLabel = (label: string) => !reservedName(label.normalize('NFKC').trim())
 
 /** What the server keeps per connection. */
-interface ConnectionState {
+export interface ConnectionState {
   myid?: string
   /** myid of the open chat's partner, or the system sender; none while no chat is open. */
   partner?: string
@@ -116,72 +118,65 @@ export const CHAT_REFUSALS = {
 const MAX_CLIENT_ID_LENGTH = 64
 
 /**
- * Runs the events of every connection one after another, in the order they came, but gives the
- * event loop back every few milliseconds: a burst of messages from many phones would otherwise be
- * handled in one go, and HTTP requests that came meanwhile would wait for all of it.
+ * Runs the events of one connection one after another, in the order they came; the connections
+ * run side by side. Each event waits for the event loop's next turn, so a burst from one phone
+ * leaves room for the HTTP requests that came meanwhile.
  */
-function eventQueue(slice = 8) {
-  const pending: (() => void)[] = []
-  let scheduled = false
-  let next = 0
-  const drain = () => {
-    const until = performance.now() + slice
-    while (next < pending.length && performance.now() < until) {
-      const run = pending[next]
-      next += 1
-      try {
-        run()
-      } catch (error) {
+function eventQueue() {
+  let tail: Promise<void> = Promise.resolve()
+  return (run: () => unknown) => {
+    tail = tail
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(run)
+      .then(
+        () => {},
         // One broken event must not stop the events behind it.
-        console.error(error)
-      }
-    }
-    pending.splice(0, next)
-    next = 0
-    scheduled = pending.length > 0
-    if (scheduled) setImmediate(drain)
-  }
-  return (run: () => void) => {
-    pending.push(run)
-    if (!scheduled) {
-      scheduled = true
-      setImmediate(drain)
-    }
+        (error: unknown) => console.error(error),
+      )
   }
 }
+
+/** The room of a user's connections, across the nodes. */
+const userRoom = (myid: string) => `user:${myid}`
+
+/** What one node asks the others to do with the connections they hold. */
+type NodeRequest =
+  | { kind: 'replaced'; myid: string; except?: string }
+  | { kind: 'rekey'; oldKey: string; newKey: string; keep?: string }
+  | { kind: 'drop'; myid: string }
+
+const NODE_EVENT = 'vemora:connections'
+/** How long a node waits for the others to say what their connections have open. */
+const REMOTE_TIMEOUT_MS = 1000
 
 export interface RealtimeOptions {
   dev: boolean
   now: Clock
   limits: Limits
+  /** Rate limits that count across the nodes. */
+  rates: { chat: RateLimiter; notices: RateLimiter }
+  /** Carries events between the nodes; none for a single process. */
+  adapter?: ServerOptions['adapter']
 }
 
 export function attachRealtime(httpServer: HttpServer, db: Db, options: RealtimeOptions): Realtime {
   const io = new Server(httpServer, {
     serveClient: false,
+    ...(options.adapter ? { adapter: options.adapter } : {}),
     // In development the client may be served by Vite on another port.
     cors: options.dev ? { origin: true, credentials: true } : undefined,
   })
   const connections = new Map<string, Set<Socket>>()
   const jobNoticeAllowed = jobNoticeCheck(db)
   const marketNotices = marketNoticeChecks(db)
-  const enqueue = eventQueue()
   const armedDrops = new Map<string, 'arrival' | 'answer'>()
   const { limits } = options
-  const chatRate = new RateBucket(
-    () => limits.chatPerSecond,
-    () => limits.chatBurst,
-    options.now,
-  )
-  const noticeRate = new RateBucket(
-    () => limits.noticesPerSecond,
-    () => limits.noticesBurst,
-    options.now,
-  )
+  const chatRate = options.rates.chat
+  const noticeRate = options.rates.notices
 
-  const activeAccount = (myid: string | undefined): Account | undefined => {
+  const activeAccount = async (myid: string | undefined): Promise<Account | undefined> => {
     if (!myid) return undefined
-    const account = accountByKey(db, myid)
+    const account = await accountByKey(db, myid)
     return account && account.blocked === 0 ? account : undefined
   }
 
@@ -191,6 +186,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     const set = connections.get(state.myid)
     set?.delete(socket)
     if (set?.size === 0) connections.delete(state.myid)
+    void socket.leave(userRoom(state.myid))
     delete state.myid
     delete state.partner
     delete state.label
@@ -204,43 +200,71 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     const set = connections.get(myid) ?? new Set<Socket>()
     set.add(socket)
     connections.set(myid, set)
+    void socket.join(userRoom(myid))
   }
 
   /** Who a descriptor or request names as the other side: an account (by public id) or the system. */
-  const resolvePartner = (value: unknown, self: string): string | undefined => {
+  const resolvePartner = async (value: unknown, self: string): Promise<string | undefined> => {
     const id = readId(value)
     if (!id) return undefined
     if (id === SYSTEM_SENDER) return SYSTEM_SENDER
-    const account = accountByPublicId(db, id)
+    const account = await accountByPublicId(db, id)
     return account && account.myid !== self ? account.myid : undefined
   }
+
+  /** Does what another node (or this one) asked of the connections held here. */
+  const serve = (request: NodeRequest) => {
+    if (request.kind === 'replaced') {
+      for (const socket of realtime.socketsOf(request.myid)) {
+        if (socket.id === request.except) continue
+        unbind(socket)
+        socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
+      }
+    } else if (request.kind === 'rekey') {
+      for (const socket of realtime.socketsOf(request.oldKey)) {
+        unbind(socket)
+        if (socket.id === request.keep) bind(socket, request.newKey)
+        else socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
+      }
+    } else {
+      for (const socket of realtime.socketsOf(request.myid)) socket.conn.close()
+    }
+  }
+  /** Here at once, and on every other node through the adapter. */
+  const everywhere = (request: NodeRequest) => {
+    serve(request)
+    if (options.adapter) io.serverSideEmit(NODE_EVENT, request)
+  }
+  io.on(NODE_EVENT, (request: NodeRequest) => serve(request))
 
   const realtime: Realtime = {
     io,
     socketsOf: (myid) => [...(connections.get(myid) ?? [])],
     emitToUser(myid, event, ...args) {
-      const sockets = realtime.socketsOf(myid)
-      for (const socket of sockets) socket.emit(event, ...args)
-      return sockets.length
+      io.to(userRoom(myid)).emit(event, ...args)
+    },
+    async anyConnection(myid, watching) {
+      if (realtime.socketsOf(myid).some((socket) => watching(stateOf(socket)))) return true
+      if (!options.adapter) return false
+      try {
+        const sockets = await io.in(userRoom(myid)).timeout(REMOTE_TIMEOUT_MS).fetchSockets()
+        return sockets.some((socket) => watching(socket.data as ConnectionState))
+      } catch {
+        // A node that does not answer in time: the message counts as unread there.
+        return false
+      }
     },
     notifyLoginElsewhere(myid, current) {
-      for (const socket of realtime.socketsOf(myid)) {
-        if (socket === current) continue
-        unbind(socket)
-        socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
-      }
+      everywhere({ kind: 'replaced', myid, except: current.id })
     },
-    dropConnections(myid) {
-      const sockets = realtime.socketsOf(myid)
-      for (const socket of sockets) socket.conn.close()
-      return sockets.length
+    async dropConnections(myid) {
+      const local = realtime.socketsOf(myid).length
+      const all = options.adapter ? (await io.in(userRoom(myid)).fetchSockets()).length : local
+      everywhere({ kind: 'drop', myid })
+      return all
     },
     rekey(oldKey, newKey, keep) {
-      for (const socket of realtime.socketsOf(oldKey)) {
-        unbind(socket)
-        if (socket.id === keep) bind(socket, newKey)
-        else socket.emit('loginerror', { content: LOGIN_ELSEWHERE_MESSAGE })
-      }
+      everywhere({ kind: 'rekey', oldKey, newKey, keep })
     },
     dropAtNextMessage(myid, at) {
       armedDrops.set(myid, at)
@@ -248,27 +272,28 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     close() {
       io.disconnectSockets(true)
       io.engine.close()
+      // Lets go of the connection the adapter listens on, so that the database can close.
+      if (options.adapter) void io.of('/').adapter.close()
     },
   }
 
-  const anyConnection = (myid: string, watching: (state: ConnectionState) => boolean) =>
-    realtime.socketsOf(myid).some((socket) => watching(stateOf(socket)))
+  const anyConnection = realtime.anyConnection
 
   /** Files a marketplace or job notice for a user; answers the user's updated "tevani" entry. */
-  const notify = (myid: string, notice: Notice, typesOf: string) => {
+  const notify = async (myid: string, notice: Notice, typesOf: string) => {
     // A marketplace notice is in view while the supply overview is shown; a job match never is there.
-    const seen =
-      anyConnection(myid, (state) => state.partner === SYSTEM_SENDER) ||
-      (notice.type !== 'match' && anyConnection(myid, (state) => !!state.supplyShown))
-    return fileNotice(db, myid, notice, { typesOf, time: options.now(), unread: !seen })
+    const seen = await anyConnection(
+      myid,
+      (state) => state.partner === SYSTEM_SENDER || (notice.type !== 'match' && !!state.supplyShown),
+    )
+    return await fileNotice(db, myid, notice, { typesOf, time: options.now(), unread: !seen })
   }
 
   io.on('connection', (socket) => {
     // The client names its key in the handshake too. Binding it here, before any handler runs,
     // attributes the events that its buffer flushes right after a reconnection to the right user.
     const handshakeKey = readKey(socket.handshake.auth)
-    const handshakeAccount = activeAccount(handshakeKey)
-    if (handshakeAccount) bind(socket, handshakeAccount.myid)
+    const enqueue = eventQueue()
 
     /** A handler that waits its turn in the queue, behind every event that came before. */
     // Every text of a payload follows the rules of the HTTP fields; a payload that breaks them
@@ -280,48 +305,55 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         return undefined
       }
     }
-    const on = <A extends unknown[]>(event: string, handler: (...args: A) => void) =>
+    const on = <A extends unknown[]>(event: string, handler: (...args: A) => unknown) =>
       socket.on(event, (...args: unknown[]) => enqueue(() => handler(...(args.map(clean) as A))))
+    // The handshake's key is bound first in the queue, before the events that come right after it.
+    enqueue(async () => {
+      const handshakeAccount = await activeAccount(handshakeKey)
+      if (handshakeAccount && socket.connected) bind(socket, handshakeAccount.myid)
+    })
 
     /** The connection's user, still allowed in; a blocked user's connection is let go of. */
-    const me = (): Account | undefined => {
-      const account = activeAccount(stateOf(socket).myid)
+    const me = async (): Promise<Account | undefined> => {
+      const account = await activeAccount(stateOf(socket).myid)
       if (!account) unbind(socket)
       return account
     }
 
-    on('login', (payload: unknown, ack?: unknown) => {
+    on('login', async (payload: unknown, ack?: unknown) => {
       const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {}
-      const account = activeAccount(readKey(payload))
+      const account = await activeAccount(readKey(payload))
       if (!account) {
         reply({ code: 1, content: '用户不存在' })
         return
       }
       bind(socket, account.myid)
       realtime.notifyLoginElsewhere(account.myid, socket)
-      socket.emit('user', conversationList(db, account.myid, limits.answerListMax))
+      socket.emit('user', await conversationList(db, account.myid, limits.answerListMax))
       reply({ code: 0 })
     })
 
-    on('NewsSinglechatOtherSide', (descriptor: unknown) => {
-      const account = me()
+    on('NewsSinglechatOtherSide', async (descriptor: unknown) => {
+      const account = await me()
       if (!account) return
       const state = stateOf(socket)
-      const partner = isRecord(descriptor) ? resolvePartner(descriptor.otherSide, account.myid) : undefined
+      const partner = isRecord(descriptor)
+        ? await resolvePartner(descriptor.otherSide, account.myid)
+        : undefined
       state.partner = partner
       const label = isRecord(descriptor) ? descriptor.typesOf : undefined
       state.label =
         typeof label === 'string' && label.length > 0 && label.length <= MAX_LABEL_LENGTH && ownLabel(label)
           ? label
           : undefined
-      if (partner) resetUnread(db, account.myid, partner)
+      if (partner) await resetUnread(db, account.myid, partner)
     })
 
-    on('singlechatdata', (request: unknown) => {
-      const account = me()
+    on('singlechatdata', async (request: unknown) => {
+      const account = await me()
       if (!account) return
       // `sender` is not read: a history is only ever the connection's own.
-      const partner = isRecord(request) ? resolvePartner(request.otherSide, account.myid) : undefined
+      const partner = isRecord(request) ? await resolvePartner(request.otherSide, account.myid) : undefined
       // `before`: a message number, for the page older than it; anything else asks for the newest.
       const before =
         isRecord(request) && Number.isSafeInteger(request.before) && (request.before as number) > 0
@@ -332,11 +364,12 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         socket.emit('singlechatdata', [])
         return
       }
-      const partnerName = partner === SYSTEM_SENDER ? SYSTEM_SENDER : accountByKey(db, partner)?.public_id
-      socket.emit('singlechatdata', history(db, account.myid, partner, partnerName ?? '', before))
+      const partnerName =
+        partner === SYSTEM_SENDER ? SYSTEM_SENDER : (await accountByKey(db, partner))?.public_id
+      socket.emit('singlechatdata', await history(db, account.myid, partner, partnerName ?? '', before))
     })
 
-    on('singlechat', (payload: unknown, ack?: unknown) => {
+    on('singlechat', async (payload: unknown, ack?: unknown) => {
       const myid = stateOf(socket).myid
       const drop = myid ? armedDrops.get(myid) : undefined
       if (drop) armedDrops.delete(myid!)
@@ -344,7 +377,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         socket.conn.close()
         return
       }
-      const answer = receiveChat(payload)
+      const answer = await receiveChat(payload)
       if (drop === 'answer') {
         socket.conn.close()
         return
@@ -359,7 +392,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
      * message the sender already sent under the same `clientId` is answered again as stored, and
      * neither stored nor delivered a second time.
      */
-    const receiveChat = (payload: unknown): ChatAnswer => {
+    const receiveChat = async (payload: unknown): Promise<ChatAnswer> => {
       const given = isRecord(payload) ? payload.clientId : undefined
       const clientId =
         typeof given === 'string' && given.length > 0 && given.length <= MAX_CLIENT_ID_LENGTH
@@ -369,13 +402,13 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         ...refusal,
         ...(clientId ? { clientId } : {}),
       })
-      const account = me()
+      const account = await me()
       if (!account) return refuse(CHAT_REFUSALS.notLoggedIn)
       if (!isRecord(payload) || (given !== undefined && !clientId)) return refuse(CHAT_REFUSALS.malformed)
       // Answered before anything else is looked at: whatever changed since (the open chat, the
       // connection), the message is stored.
       if (clientId) {
-        const stored = messageByClientId(db, account.myid, clientId)
+        const stored = await messageByClientId(db, account.myid, clientId)
         if (stored) return { code: 0, clientId, id: stored.id, time: formatTime(stored.time) }
       }
       const { content, type } = payload
@@ -383,22 +416,22 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         return refuse(CHAT_REFUSALS.malformed)
       }
       // Counted after the replay check: a message sent again after a lost answer costs nothing.
-      if (!chatRate.take(account.myid)) return refuse(CHAT_REFUSALS.tooFast)
+      if (!(await chatRate.take(account.myid))) return refuse(CHAT_REFUSALS.tooFast)
       if (content.length > MESSAGE_MAX_LENGTH) return refuse(CHAT_REFUSALS.tooLong)
       const state = stateOf(socket)
       const named = payload.otherSide !== undefined && payload.otherSide !== null
-      const partner = named ? resolvePartner(payload.otherSide, account.myid) : state.partner
+      const partner = named ? await resolvePartner(payload.otherSide, account.myid) : state.partner
       if (!partner) return refuse(CHAT_REFUSALS.noChat)
       if (partner === SYSTEM_SENDER) return refuse(CHAT_REFUSALS.unreachable)
-      const receiver = activeAccount(partner)
+      const receiver = await activeAccount(partner)
       if (!receiver) return refuse(CHAT_REFUSALS.unreachable)
       // Name and picture come from the accounts, never from the payload, so nobody can pose as another.
       // The open chat's label belongs to the open chat only.
       const label = partner === state.partner ? state.label : undefined
-      const kept = conversationEntry(db, account.myid, receiver.myid)?.typesOf
+      const kept = (await conversationEntry(db, account.myid, receiver.myid))?.typesOf
       const typesOf = label ?? (kept !== undefined && ownLabel(kept) ? kept : CHAT_LABEL)
       const time = options.now()
-      const id = fileChatMessage(
+      const id = await fileChatMessage(
         db,
         {
           sender: account.myid,
@@ -411,35 +444,36 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         { type: 'text', content, time, clientId },
         {
           typesOf,
-          receiverWatching: anyConnection(receiver.myid, (other) => other.partner === account.myid),
+          receiverWatching: await anyConnection(receiver.myid, (other) => other.partner === account.myid),
         },
       )
-      const entry = conversationEntry(db, receiver.myid, account.myid) as Conversation
+      const entry = (await conversationEntry(db, receiver.myid, account.myid)) as Conversation
       realtime.emitToUser(receiver.myid, 'singlechat', entry)
       return { code: 0, ...(clientId ? { clientId } : {}), id, time: formatTime(time) }
     }
 
-    on('NewsDelete', (entry: unknown) => {
-      const account = me()
+    on('NewsDelete', async (entry: unknown) => {
+      const account = await me()
       if (!account || !isRecord(entry)) return
       const id = readId(entry.otherSide)
-      const partner = id === SYSTEM_SENDER ? SYSTEM_SENDER : id ? accountByPublicId(db, id)?.myid : undefined
-      if (partner) deleteEntry(db, account.myid, partner)
+      const partner =
+        id === SYSTEM_SENDER ? SYSTEM_SENDER : id ? (await accountByPublicId(db, id))?.myid : undefined
+      if (partner) await deleteEntry(db, account.myid, partner)
     })
 
-    on('newsSuppLy', (shown: unknown) => {
-      const account = me()
+    on('newsSuppLy', async (shown: unknown) => {
+      const account = await me()
       if (!account || typeof shown !== 'boolean') return
       stateOf(socket).supplyShown = shown
-      if (shown) resetUnread(db, account.myid, SYSTEM_SENDER)
+      if (shown) await resetUnread(db, account.myid, SYSTEM_SENDER)
     })
 
-    on('registered', () => {
-      const account = me()
+    on('registered', async () => {
+      const account = await me()
       if (!account) return
       // The event is the client's to send, so it may come twice; the welcome is filed once.
-      if (wasWelcomed(db, account.myid)) return
-      const entry = fileNotice(db, account.myid, welcomeNotice(), {
+      if (await wasWelcomed(db, account.myid)) return
+      const entry = await fileNotice(db, account.myid, welcomeNotice(), {
         typesOf: WELCOME_LABEL,
         time: options.now(),
         unread: true,
@@ -448,15 +482,15 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     })
 
     for (const event of NOTICE_EVENTS) {
-      on(event, (payload: unknown) => {
-        const account = me()
+      on(event, async (payload: unknown) => {
+        const account = await me()
         if (!account) return
-        if (!noticeRate.take(account.myid)) return
+        if (!(await noticeRate.take(account.myid))) return
         if (isMarketEvent(event)) {
           // Only what the server recorded is told, once per receiver and step, whatever the payload says.
-          for (const found of marketNotices.verify(event, account.myid, payload)) {
-            if (!marketNotices.claim(found)) continue
-            const entry = notify(found.receiver, found.notice, found.typesOf)
+          for (const found of await marketNotices.verify(event, account.myid, payload)) {
+            if (!(await marketNotices.claim(found))) continue
+            const entry = await notify(found.receiver, found.notice, found.typesOf)
             realtime.emitToUser(found.receiver, event, entry)
           }
           return
@@ -464,14 +498,14 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         const plan = planNotice(event, payload)
         if (!plan) return
         for (const publicId of plan.named) {
-          const target = accountByPublicId(db, publicId)
+          const target = await accountByPublicId(db, publicId)
           if (!target || target.blocked !== 0 || target.myid === account.myid) continue
-          if (!jobNoticeAllowed(event, account.myid, target.myid)) continue
+          if (!(await jobNoticeAllowed(event, account.myid, target.myid))) continue
           if (!plan.notice) {
             realtime.emitToUser(target.myid, event)
             continue
           }
-          const entry = notify(target.myid, plan.notice.notice, plan.notice.typesOf)
+          const entry = await notify(target.myid, plan.notice.notice, plan.notice.typesOf)
           realtime.emitToUser(target.myid, event, entry)
         }
       })

@@ -11,7 +11,7 @@ import {
   resetUnread,
   welcomeNotice,
 } from './conversations'
-import type { Db } from './db'
+import { insertedId, type Db } from './db'
 import { randomFileName } from './ids'
 import { defaultAvatarPng, defaultBackgroundPng, encodePng, systemAvatarPng } from './images'
 import { seedJobDemo } from './jobs/demo'
@@ -60,60 +60,69 @@ export const DEMO_CHAT = [
  * a database with users is left alone.
  */
 export async function seedDemoData(db: Db, paths: DataPaths, now = Date.now()): Promise<boolean> {
-  const count = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-  if (count > 0) return false
+  const empty = async () => ((await db.prepare('SELECT COUNT(*) FROM users').pluck().get()) as number) === 0
+  if (!(await empty())) return false
   const hashes = await Promise.all(DEMO_USERS.map((user) => hashPassword(user.password)))
   const minute = 60 * 1000
-  db.transaction(() => {
-    const accounts = DEMO_USERS.map((user, i) =>
-      createAccount(db, {
-        username: user.username,
-        phone: user.phone,
-        passwordHash: hashes[i],
-        signature: user.signature,
-        createdAt: now - 180 * minute,
-      }),
-    )
+  const seeded = await db.transaction(async () => {
+    // Nodes that start together on one PostgreSQL database seed it once: the first holds the lock.
+    if (db.dialect === 'postgres') await db.exec('LOCK TABLE users IN EXCLUSIVE MODE')
+    if (!(await empty())) return false
+    const accounts: Account[] = []
+    for (const [i, user] of DEMO_USERS.entries())
+      accounts.push(
+        await createAccount(db, {
+          username: user.username,
+          phone: user.phone,
+          passwordHash: hashes[i],
+          signature: user.signature,
+          createdAt: now - 180 * minute,
+        }),
+      )
     for (const account of accounts) {
-      fileNotice(db, account.myid, welcomeNotice(), {
+      await fileNotice(db, account.myid, welcomeNotice(), {
         typesOf: WELCOME_LABEL,
         time: now - 180 * minute,
         unread: true,
       })
     }
-    DEMO_CHAT.forEach((line, i) => {
+    for (const [i, line] of DEMO_CHAT.entries()) {
       const [sender, receiver] = line.from === 0 ? [accounts[0], accounts[1]] : [accounts[1], accounts[0]]
-      fileDemoMessage(db, sender, receiver, line.text, now - (120 - i * 10) * minute)
-    })
+      await fileDemoMessage(db, sender, receiver, line.text, now - (120 - i * 10) * minute)
+    }
     // 李四 answered, so he has read 张三's question; 张三 has not read the answer yet.
-    resetUnread(db, accounts[1].myid, accounts[0].myid)
-    seedMarketplace(db, paths, accounts, now - 60 * minute)
-    seedActivities(db, paths, accounts, now)
+    await resetUnread(db, accounts[1].myid, accounts[0].myid)
+    await seedMarketplace(db, paths, accounts, now - 60 * minute)
+    await seedActivities(db, paths, accounts, now)
     // 李四 looks for a sales job; 王五's company recruits for one, so each sees the other at once.
-    seedJobDemo(db, paths, accounts[1], accounts[2], now)
-  })()
-  const published = new Set(db.prepare('SELECT version FROM versions').pluck().all())
-  DEMO_VERSIONS.forEach((entry, i) => {
-    if (published.has(entry.version)) return
+    await seedJobDemo(db, paths, accounts[1], accounts[2], now)
+    return true
+  })
+  if (!seeded) return false
+  const published = new Set(await db.prepare('SELECT version FROM versions').pluck().all())
+  for (const [i, entry] of DEMO_VERSIONS.entries()) {
+    if (published.has(entry.version)) continue
     const day = 24 * 60 * 60 * 1000
-    publishVersion(
+    await publishVersion(
       db,
       paths.downloads,
       entry.version,
       entry.content,
       now - (DEMO_VERSIONS.length - i) * 30 * day,
     )
-  })
-  seedMineDemo(db, now)
+  }
+  await seedMineDemo(db, now)
   return true
 }
 
 /** Marks a user's identity as verified (status 3), as passing the review would. */
-export function markVerified(db: Db, account: Account, time: number): void {
-  db.prepare(
-    `INSERT INTO verifications (myid, status, realname, updated_at) VALUES (?, 3, ?, ?)
+export async function markVerified(db: Db, account: Account, time: number): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO verifications (myid, status, realname, updated_at) VALUES (?, 3, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 3, thereason = '', updated_at = excluded.updated_at`,
-  ).run(account.myid, account.username, time)
+    )
+    .run(account.myid, account.username, time)
 }
 
 /** 张三's card: a real check digit, born 1985-06-12, a man (odd sequence digit). */
@@ -123,8 +132,8 @@ export const DEMO_IDENTITY_NUMBER = '110105198506120034'
  * A verification as a passed review leaves it, with the card's data and both photos: the profile
  * derives sex, age and birthday from the number, and the verification screen shows it all.
  */
-function seedVerification(db: Db, paths: DataPaths, account: Account, time: number): void {
-  submitVerification(db, {
+async function seedVerification(db: Db, paths: DataPaths, account: Account, time: number): Promise<void> {
+  await submitVerification(db, {
     myid: account.myid,
     realname: account.username,
     licensenumder: DEMO_IDENTITY_NUMBER,
@@ -132,7 +141,7 @@ function seedVerification(db: Db, paths: DataPaths, account: Account, time: numb
     anti: demoPicture(paths, [236, 236, 228], [170, 160, 130]),
     now: time,
   })
-  reviewVerification(db, { myid: account.myid, status: VERIFICATION_PASSED, reason: '', now: time })
+  await reviewVerification(db, { myid: account.myid, status: VERIFICATION_PASSED, reason: '', now: time })
 }
 
 type Rgb = readonly [number, number, number]
@@ -156,11 +165,11 @@ const REGION = { across: '', province: '广东省', city: '广州市', district:
  * 张三 is a verified provider with three supplies, 李四 has two needs matched to them (one already
  * grabbed by 张三), and 张三 heard of both matches, so both sides of the marketplace show live lists.
  */
-function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: number): void {
+async function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: number): Promise<void> {
   let clock = start
   const market = marketStore(db, () => (clock += 60 * 1000))
   const [zhang, li] = accounts
-  seedVerification(db, paths, zhang, start)
+  await seedVerification(db, paths, zhang, start)
   const base = { ...REGION, ...AT_HOME, quantity: 1 }
   const supplies: Publication[] = [
     {
@@ -193,7 +202,7 @@ function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: n
     },
   ]
   for (const supply of supplies)
-    market.publishSupply(zhang.myid, {
+    await market.publishSupply(zhang.myid, {
       ...supply,
       across: '全国',
       province: '',
@@ -220,17 +229,18 @@ function seedMarketplace(db: Db, paths: DataPaths, accounts: Account[], start: n
       image: [demoPicture(paths, [0xee, 0xee, 0xee], [0x99, 0x99, 0x99])],
     },
   ]
-  const published = needs.map((need) => market.publishNeed(li.myid, need))
+  const published = []
+  for (const need of needs) published.push(await market.publishNeed(li.myid, need))
   const hinges = published[1].mydata
-  const order = db
+  const order = (await db
     .prepare('SELECT * FROM provide_orders WHERE need_id = ? ORDER BY id LIMIT 1')
-    .get(hinges.id) as Parameters<typeof market.grabOrder>[0]
-  market.grabOrder(order, 110)
+    .get(hinges.id)) as Parameters<typeof market.grabOrder>[0]
+  await market.grabOrder(order, 110)
   const notices = marketNoticeChecks(db)
   for (const { match } of published) {
-    for (const found of notices.verify('supplymatch', li.myid, { match })) {
-      if (!notices.claim(found)) continue
-      fileNotice(db, found.receiver, found.notice, {
+    for (const found of await notices.verify('supplymatch', li.myid, { match })) {
+      if (!(await notices.claim(found))) continue
+      await fileNotice(db, found.receiver, found.notice, {
         typesOf: found.typesOf,
         time: (clock += 1000),
         unread: true,
@@ -255,11 +265,16 @@ export function fillMarket(
   const market = marketStore(db, () => now)
   const place = { ...REGION, ...AT_HOME, quantity: 1, price: 50, image: [] }
   const plumbing = [label(201, '水电')]
-  return db.transaction(() => {
+  return db.transaction(async () => {
     for (let i = 0; i < counts.supplies; i++)
-      market.publishSupply(user.myid, { ...place, typesOf: 1, label: plumbing, content: `压测供给 ${i + 1}` })
+      await market.publishSupply(user.myid, {
+        ...place,
+        typesOf: 1,
+        label: plumbing,
+        content: `压测供给 ${i + 1}`,
+      })
     for (let i = 0; i < counts.needs; i++)
-      market.publishNeed(user.myid, {
+      await market.publishNeed(user.myid, {
         ...place,
         typesOf: 2,
         label: [label(406, '电线')],
@@ -267,30 +282,34 @@ export function fillMarket(
       })
     let made = 0
     if (counts.orders > 0) {
-      let supply = db
+      let supply = (await db
         .prepare('SELECT id FROM provides WHERE myid = ? AND deleted = 0 ORDER BY id DESC LIMIT 1')
         .pluck()
-        .get(user.myid) as number | undefined
+        .get(user.myid)) as number | undefined
       if (supply === undefined)
-        supply = market.publishSupply(user.myid, {
-          ...place,
-          typesOf: 1,
-          label: plumbing,
-          content: '压测供给',
-        }).id
+        supply = (
+          await market.publishSupply(user.myid, {
+            ...place,
+            typesOf: 1,
+            label: plumbing,
+            content: '压测供给',
+          })
+        ).id
       const demander =
-        (db.prepare('SELECT * FROM users WHERE phone = ?').get(LOAD_DEMANDER.phone) as Account | undefined) ??
-        createAccount(db, { ...LOAD_DEMANDER, passwordHash: 'not-a-login', createdAt: now })
+        ((await db.prepare('SELECT * FROM users WHERE phone = ?').get(LOAD_DEMANDER.phone)) as
+          Account | undefined) ??
+        (await createAccount(db, { ...LOAD_DEMANDER, passwordHash: 'not-a-login', createdAt: now }))
       const need = db.prepare(
         `INSERT INTO needs (myid, types_of, label, content, across, province, city, district, street, price,
            quantity, lng, lat, created_at, updated_at)
-         VALUES (?, 3, ?, ?, '', ?, ?, ?, ?, 50, 1, ?, ?, ?, ?)`,
+         VALUES (?, 3, ?, ?, '', ?, ?, ?, ?, 50, 1, ?, ?, ?, ?) RETURNING id`,
       )
       const order = db.prepare(
         'INSERT INTO provide_orders (need_id, provide_id, updated_at) VALUES (?, ?, ?)',
       )
       for (let i = 0; i < counts.orders; i++) {
-        const id = need.run(
+        const id = await insertedId(
+          need,
           demander.myid,
           JSON.stringify(plumbing),
           `压测订单 ${i + 1}`,
@@ -302,13 +321,13 @@ export function fillMarket(
           AT_HOME.lat,
           now,
           now,
-        ).lastInsertRowid
-        order.run(id, supply, now)
+        )
+        await order.run(id, supply, now)
         made += 1
       }
     }
     return { supplies: counts.supplies, needs: counts.needs, orders: made }
-  })()
+  })
 }
 
 /**
@@ -317,30 +336,33 @@ export function fillMarket(
  * dashboards have a year to show. Answers how many supplies were made, or undefined without the
  * user or another account to stand behind the needs.
  */
-export function fillDashboards(
+export async function fillDashboards(
   db: Db,
   phone: string,
   { months, perMonth }: { months: number; perMonth: number },
   now: number,
-): number | undefined {
-  const owner = db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string | undefined
-  const demander = db.prepare('SELECT myid FROM users WHERE phone <> ? LIMIT 1').pluck().get(phone) as
+): Promise<number | undefined> {
+  const owner = (await db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone)) as
     string | undefined
+  const demander = (await db
+    .prepare('SELECT myid FROM users WHERE phone <> ? LIMIT 1')
+    .pluck()
+    .get(phone)) as string | undefined
   if (!owner || !demander) return undefined
   const insertProvide = db.prepare(
     `INSERT INTO provides (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
-     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?)`,
+     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?) RETURNING id`,
   )
   const insertNeed = db.prepare(
     `INSERT INTO needs (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
-     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?)`,
+     VALUES (?, ?, '[]', ?, 100, 1, 113.3, 23.1, ?, ?) RETURNING id`,
   )
   const insertOrder = db.prepare(
     'INSERT INTO provide_orders (need_id, provide_id, provideneedstatus, updated_at) VALUES (?, ?, ?, ?)',
   )
-  const others = db
+  const others = (await db
     .prepare('SELECT myid, username, phone FROM users WHERE phone <> ? LIMIT 5')
-    .all(phone) as {
+    .all(phone)) as {
     myid: string
     username: string
     phone: string
@@ -348,30 +370,38 @@ export function fillDashboards(
   const insertActivity = db.prepare(
     `INSERT INTO activities (myid, title, content, username, phone, lng, lat, activetype, start_time, end_time,
        numberlimit, status, created_at)
-     VALUES (?, ?, '演示活动', '演示企业', ?, 113.3, 23.1, ?, ?, ?, 50, ?, ?)`,
+     VALUES (?, ?, '演示活动', '演示企业', ?, 113.3, 23.1, ?, ?, ?, 50, ?, ?) RETURNING id`,
   )
   const insertParticipant = db.prepare(
     'INSERT INTO activity_participants (active_id, myid, username, phone, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   let made = 0
-  db.transaction(() => {
-    approveEntry(db, owner, '{"name":"演示企业"}', now)
+  await db.transaction(async () => {
+    await approveEntry(db, owner, '{"name":"演示企业"}', now)
     const today = new Date(now)
     for (let month = 0; month < months; month++) {
       const time = new Date(today.getFullYear(), today.getMonth() - month, 10, 12).getTime()
       for (let i = 0; i < perMonth; i++) {
         const kind = i % 2
-        const provide = insertProvide.run(owner, kind, `演示供给${month}-${i}`, time, time).lastInsertRowid
+        const provide = await insertedId(insertProvide, owner, kind, `演示供给${month}-${i}`, time, time)
         for (let stage = 0; stage <= i % 4; stage++) {
-          const need = insertNeed.run(demander, kind + 2, `演示需求${month}-${i}-${stage}`, time, time)
-          insertOrder.run(need.lastInsertRowid, provide, stage % 3, time)
+          const need = await insertedId(
+            insertNeed,
+            demander,
+            kind + 2,
+            `演示需求${month}-${i}-${stage}`,
+            time,
+            time,
+          )
+          await insertOrder.run(need, provide, stage % 3, time)
         }
         made++
       }
       // A few activities a month, of changing types, open and stopped, with participants.
       for (let i = 0; i < Math.min(4, perMonth); i++) {
         const start = seconds(time)
-        const activity = insertActivity.run(
+        const activity = await insertedId(
+          insertActivity,
           owner,
           `演示活动${month}-${i}`,
           phone,
@@ -380,12 +410,12 @@ export function fillDashboards(
           start + 7 * 86400 * (month === 0 ? 60 : 1),
           i % 3 === 0 ? 2 : 1,
           time,
-        ).lastInsertRowid
+        )
         for (const other of others.slice(0, 1 + (i % others.length)))
-          insertParticipant.run(activity, other.myid, other.username, other.phone, time)
+          await insertParticipant.run(activity, other.myid, other.username, other.phone, time)
       }
     }
-  })()
+  })
   return made
 }
 
@@ -393,22 +423,28 @@ export function fillDashboards(
  * Stores chat messages from `sender` to `receiver` in one go, one millisecond apart from `start`
  * so that a history keeps their order even by time; `read` leaves them read by the receiver.
  */
-export function fileDemoMessages(
+export async function fileDemoMessages(
   db: Db,
   sender: Account,
   receiver: Account,
   texts: readonly string[],
   { start, read }: { start: number; read: boolean },
-): void {
-  db.transaction(() => {
-    texts.forEach((text, i) => fileDemoMessage(db, sender, receiver, text, start + i))
-    if (read) resetUnread(db, receiver.myid, sender.myid)
-  })()
+): Promise<void> {
+  await db.transaction(async () => {
+    for (const [i, text] of texts.entries()) await fileDemoMessage(db, sender, receiver, text, start + i)
+    if (read) await resetUnread(db, receiver.myid, sender.myid)
+  })
 }
 
 /** Stores one chat message from `sender` to `receiver`, as sending it in the chat would. */
-function fileDemoMessage(db: Db, sender: Account, receiver: Account, text: string, time: number): void {
-  fileChatMessage(
+async function fileDemoMessage(
+  db: Db,
+  sender: Account,
+  receiver: Account,
+  text: string,
+  time: number,
+): Promise<void> {
+  await fileChatMessage(
     db,
     {
       sender: sender.myid,
@@ -437,17 +473,17 @@ export const DEMO_ACTIVITIES = [
   ['夜跑团', '每周三晚上沿二环夜跑，配速六分。', 2, 0.06, -0.03, 1, 2, 12],
 ] as const
 
-function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now: number): void {
+async function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now: number): Promise<void> {
   const [zhang, , wang] = accounts
-  db.prepare(
-    `INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`,
-  ).run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
+  await db
+    .prepare(`INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`)
+    .run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
   const store = activityStore(db)
   const start = Math.floor(now / 1000)
-  DEMO_ACTIVITIES.forEach(([title, content, type, east, north, days, hours, limit], i) => {
+  for (const [i, [title, content, type, east, north, days, hours, limit]] of DEMO_ACTIVITIES.entries()) {
     const owner = i % 2 === 0 ? wang : zhang
     const startTime = start + days * 86400
-    store.insert({
+    await store.insert({
       myid: owner.myid,
       title,
       content,
@@ -462,8 +498,8 @@ function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now: numb
       image: [],
       createdAt: now - (DEMO_ACTIVITIES.length - i) * 3600 * 1000,
     })
-  })
-  seedNearbySupplies(db, paths, accounts, now)
+  }
+  await seedNearbySupplies(db, paths, accounts, now)
 }
 
 /** The published reward and punishment lists: two users praised, one warned. */
@@ -473,14 +509,13 @@ export const DEMO_PUNISHMENTS = [
   { phone: '13800000002', kind: 'penalty', content: '多次抢单后未按约对接，暂停抢单七天' },
 ] as const
 
-function seedMineDemo(db: Db, now: number): void {
+async function seedMineDemo(db: Db, now: number): Promise<void> {
   const day = 24 * 60 * 60 * 1000
   const insert = db.prepare(
     'INSERT INTO punishments (myid, kind, content, updated_at) SELECT myid, ?, ?, ? FROM users WHERE phone = ?',
   )
-  DEMO_PUNISHMENTS.forEach((entry, i) =>
-    insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone),
-  )
+  for (const [i, entry] of DEMO_PUNISHMENTS.entries())
+    await insert.run(entry.kind, entry.content, now - (i + 1) * day, entry.phone)
 }
 
 /** 王五's supplies around the default position, so that the map's "提供" shows something at once. */
@@ -491,11 +526,11 @@ const NEARBY_SUPPLIES = [
   [2, 1, '同城搬家，小面包车和厢式货车', [104, '搬家'], -0.02, -0.04, 260, [0xf2, 0xe6, 0xee]],
 ] as const
 
-function seedNearbySupplies(db: Db, paths: DataPaths, accounts: Account[], now: number): void {
+async function seedNearbySupplies(db: Db, paths: DataPaths, accounts: Account[], now: number): Promise<void> {
   let clock = now
   const market = marketStore(db, () => (clock += 60 * 1000))
   for (const [owner, typesOf, content, [labelId, labelName], east, north, price, colour] of NEARBY_SUPPLIES) {
-    market.publishSupply(accounts[owner].myid, {
+    await market.publishSupply(accounts[owner].myid, {
       typesOf,
       label: [label(labelId, labelName)],
       content,

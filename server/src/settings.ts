@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db'
 import { readLimits, type Limits } from './limits'
 
 export interface Settings {
@@ -12,6 +13,12 @@ export interface Settings {
   publicUrl?: string
   /** The production figures, each replaceable by its `LIMIT_*` variable. */
   limits: Limits
+  /** `DATABASE_URL=postgres://…`: PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string
+  /** `DATABASE_POOL_SIZE`: connections per process to PostgreSQL. */
+  databasePoolSize?: number
+  /** `SEED=0`: no demo data even in development (the other nodes of a cluster). */
+  seed?: boolean
 }
 
 /** The built client lives in the repository's dist/, next to server/. */
@@ -30,5 +37,24 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     dev: argv.includes('--dev') || env.NODE_ENV === 'development',
     staticDir: env.STATIC_DIR?.trim() ? path.resolve(env.STATIC_DIR.trim()) : DEFAULT_STATIC_DIR,
     limits: readLimits(env),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
+    seed: env.SEED?.trim() ? env.SEED.trim() !== '0' : undefined,
   }
+}
+
+/** SQLite unless a PostgreSQL server is named; anything else is a mistake worth hearing about. */
+function databaseUrl(text: string | undefined): string | undefined {
+  const url = text?.trim()
+  if (!url) return undefined
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return url
+}
+
+function poolSize(text: string | undefined): number | undefined {
+  const size = text?.trim()
+  if (!size) return undefined
+  if (!/^\d{1,4}$/.test(size) || Number(size) < 1)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number, not "${text}"`)
+  return Number(size)
 }

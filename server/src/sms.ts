@@ -31,9 +31,9 @@ export type CheckResult = 'ok' | 'wrong'
 
 export interface SmsCodes {
   /** Issues a new code unless one went to this number less than a minute ago. */
-  issue(phone: string, purpose: CodePurpose): IssueResult
+  issue(phone: string, purpose: CodePurpose): Promise<IssueResult>
   /** Checks a typed code against the last one sent: a match spends it, a miss counts as a wrong try. */
-  check(phone: string, purpose: CodePurpose, typed: string): CheckResult
+  check(phone: string, purpose: CodePurpose, typed: string): Promise<CheckResult>
 }
 
 export function smsCodes(
@@ -43,28 +43,35 @@ export function smsCodes(
   resendMs: () => number = () => RESEND_INTERVAL_MS,
 ): SmsCodes {
   const find = db.prepare('SELECT code, purpose, sent_at, failures, used FROM sms_codes WHERE phone = ?')
+  // Stored only when no code went to the number within the resend interval: two requests at once,
+  // on any nodes, send one code between them.
   const store = db.prepare(
     `INSERT INTO sms_codes (phone, code, purpose, sent_at, failures, used) VALUES (?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone) DO UPDATE SET code = excluded.code, purpose = excluded.purpose,
-       sent_at = excluded.sent_at, failures = 0, used = 0`,
+       sent_at = excluded.sent_at, failures = 0, used = 0
+     WHERE sms_codes.sent_at <= ?`,
   )
   const fail = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?')
-  const use = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?')
+  // Spent once: of two requests with the same code, on any nodes, one finds it unused.
+  const use = db.prepare(
+    'UPDATE sms_codes SET used = 1 WHERE phone = ? AND code = ? AND used = 0 AND failures < ?',
+  )
 
   return {
-    issue(phone, purpose) {
+    async issue(phone, purpose) {
       const at = now()
-      const last = find.get(phone) as CodeRow | undefined
+      const last = (await find.get(phone)) as CodeRow | undefined
       if (last && at - last.sent_at < resendMs()) {
         return { ok: false, retryInSeconds: Math.ceil((resendMs() - (at - last.sent_at)) / 1000) }
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-      store.run(phone, code, purpose, at)
+      if ((await store.run(phone, code, purpose, at, at - resendMs())).changes === 0)
+        return { ok: false, retryInSeconds: Math.ceil(resendMs() / 1000) }
       send({ phone, code, sentAt: at })
       return { ok: true }
     },
-    check(phone, purpose, typed) {
-      const row = find.get(phone) as CodeRow | undefined
+    async check(phone, purpose, typed) {
+      const row = (await find.get(phone)) as CodeRow | undefined
       const live =
         row !== undefined &&
         row.used === 0 &&
@@ -75,11 +82,10 @@ export function smsCodes(
       const expected = Buffer.from(row.code)
       const given = Buffer.from(typed)
       if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-        fail.run(phone)
+        await fail.run(phone)
         return 'wrong'
       }
-      use.run(phone)
-      return 'ok'
+      return (await use.run(phone, row.code, MAX_WRONG_TRIES)).changes === 1 ? 'ok' : 'wrong'
     },
   }
 }

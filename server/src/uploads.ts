@@ -8,21 +8,34 @@ const DAY = 24 * 60 * 60 * 1000
 const ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g
 
 /** Refuses an upload of `files` more files and `bytes` more bytes that would pass the user's daily quota. */
-export function checkUploadQuota(context: AppContext, myid: string, files: number, bytes: number): void {
+export async function checkUploadQuota(
+  context: AppContext,
+  myid: string,
+  files: number,
+  bytes: number,
+): Promise<void> {
   const { db, limits, now } = context
-  const used = db
+  const used = (await db
     .prepare(
       'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE myid = ? AND created_at > ?',
     )
-    .get(myid, now() - DAY) as { files: number; bytes: number }
+    .get(myid, now() - DAY)) as { files: number; bytes: number }
   if (used.files + files > limits.uploadFilesPerUser || used.bytes + bytes > limits.uploadBytesPerUser)
     return refuse(LIMITED, '今天上传的图片太多了，请明天再试')
 }
 
 /** Notes a stored file as the user's, for the quota and the sweep. */
-export function recordUpload(context: AppContext, myid: string, name: string, bytes: number): void {
-  context.db
-    .prepare('INSERT OR REPLACE INTO uploads (name, myid, bytes, created_at) VALUES (?, ?, ?, ?)')
+export async function recordUpload(
+  context: AppContext,
+  myid: string,
+  name: string,
+  bytes: number,
+): Promise<void> {
+  await context.db
+    .prepare(
+      `INSERT INTO uploads (name, myid, bytes, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET myid = excluded.myid, bytes = excluded.bytes, created_at = excluded.created_at`,
+    )
     .run(name, myid, bytes, context.now())
 }
 
@@ -32,10 +45,10 @@ const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
  * Whether `address` names a picture this server's upload stored for `myid` and still holds: an
  * address never handed out, or handed to another user, names nothing a record of his may show.
  */
-export function ownUpload(context: AppContext, myid: string, address: unknown): address is string {
+export async function ownUpload(context: AppContext, myid: string, address: unknown): Promise<boolean> {
   const name = typeof address === 'string' ? UPLOAD_ADDRESS.exec(address)?.[1] : undefined
   if (!name) return false
-  const owner = context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)
+  const owner = await context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)
   return owner === myid && fs.existsSync(path.join(context.paths.uploads, name))
 }
 
@@ -44,9 +57,9 @@ export function ownUpload(context: AppContext, myid: string, address: unknown): 
  * identity verification and the licence and card photos of an enterprise's legal data. Undefined
  * for every other picture, which anyone who has its address may see.
  */
-export function privatePhotoOwners(context: AppContext, name: string): string[] | undefined {
+export async function privatePhotoOwners(context: AppContext, name: string): Promise<string[] | undefined> {
   const address = `/uploads/${name}`
-  const owners = context.db
+  const owners = (await context.db
     .prepare(
       `SELECT myid FROM verifications WHERE positive_image = @address OR anti_image = @address
        UNION
@@ -54,7 +67,7 @@ export function privatePhotoOwners(context: AppContext, name: string): string[] 
          THEN @address IN (json_extract(details, '$.picture'), json_extract(details, '$.corporatepicture')) END`,
     )
     .pluck()
-    .all({ address }) as string[]
+    .all({ address })) as string[]
   return owners.length > 0 ? owners : undefined
 }
 
@@ -62,29 +75,18 @@ export function privatePhotoOwners(context: AppContext, name: string): string[] 
  * The upload names some record holds: every text column of every table is read for addresses, so
  * a table added later protects its pictures without being listed here.
  */
-function referencedNames(context: AppContext): Set<string> {
+async function referencedNames(context: AppContext): Promise<Set<string>> {
   const { db } = context
   const names = new Set<string>()
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'",
-    )
-    .pluck()
-    .all() as string[]
-  for (const table of tables) {
-    const columns = (
-      db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as {
-        name: string
-        type: string
-      }[]
-    ).filter((column) => column.type === '' || /TEXT|CHAR|CLOB/i.test(column.type))
-    for (const column of columns) {
-      const quoted = `"${column.name.replace(/"/g, '""')}"`
-      const rows = db
+  for (const table of await db.tables()) {
+    if (table === 'uploads') continue
+    for (const column of await db.textColumns(table)) {
+      const quoted = `"${column.replace(/"/g, '""')}"`
+      const values = (await db
         .prepare(`SELECT ${quoted} FROM "${table.replace(/"/g, '""')}" WHERE ${quoted} LIKE '%/uploads/%'`)
         .pluck()
-        .iterate() as IterableIterator<unknown>
-      for (const value of rows) {
+        .all()) as unknown[]
+      for (const value of values) {
         if (typeof value !== 'string') continue
         for (const match of value.matchAll(ADDRESS)) names.add(match[1])
       }
@@ -94,20 +96,20 @@ function referencedNames(context: AppContext): Set<string> {
 }
 
 /** Deletes the uploads older than the grace period that no record names; answers how many. */
-export function sweepUploads(context: AppContext): number {
+export async function sweepUploads(context: AppContext): Promise<number> {
   const { db, paths, limits, now } = context
-  const old = db
+  const old = (await db
     .prepare('SELECT name FROM uploads WHERE created_at <= ?')
     .pluck()
-    .all(now() - limits.uploadGraceMs) as string[]
+    .all(now() - limits.uploadGraceMs)) as string[]
   if (old.length === 0) return 0
-  const kept = referencedNames(context)
+  const kept = await referencedNames(context)
   const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
   let removed = 0
   for (const name of old) {
     if (kept.has(name)) continue
     fs.rmSync(path.join(paths.uploads, path.basename(name)), { force: true })
-    forget.run(name)
+    await forget.run(name)
     removed += 1
   }
   return removed

@@ -13,16 +13,17 @@ export interface VerificationRow {
   thereason: string
 }
 
-export function verificationOf(db: Db, myid: string): VerificationRow | undefined {
-  return db
+export async function verificationOf(db: Db, myid: string): Promise<VerificationRow | undefined> {
+  return (await db
     .prepare(
       'SELECT status, realname, licensenumder, positive_image, anti_image, thereason FROM verifications WHERE myid = ?',
     )
-    .get(myid) as VerificationRow | undefined
+    .get(myid)) as VerificationRow | undefined
 }
 
-export function verificationStatus(db: Db, myid: string): number | undefined {
-  return db.prepare('SELECT status FROM verifications WHERE myid = ?').pluck().get(myid) as number | undefined
+export async function verificationStatus(db: Db, myid: string): Promise<number | undefined> {
+  return (await db.prepare('SELECT status FROM verifications WHERE myid = ?').pluck().get(myid)) as
+    number | undefined
 }
 
 /** The verification as its owner reads it (the user record's `userverified`); none is status 0. */
@@ -39,7 +40,7 @@ export const verificationRecord = (row: VerificationRow | undefined) =>
     : { status: 0 }
 
 /** Files the user's card data for the review: waiting again, any earlier reason cleared. */
-export function submitVerification(
+export async function submitVerification(
   db: Db,
   submission: {
     myid: string
@@ -49,28 +50,32 @@ export function submitVerification(
     anti: string
     now: number
   },
-): void {
-  db.prepare(
-    `INSERT INTO verifications (myid, status, realname, licensenumder,
+): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO verifications (myid, status, realname, licensenumder,
     positive_image, anti_image, thereason, updated_at, submitted_at)
     VALUES (@myid, 2, @realname, @licensenumder, @positive, @anti, '', @now, @now)
     ON CONFLICT (myid) DO UPDATE SET status = 2, realname = excluded.realname,
       licensenumder = excluded.licensenumder, positive_image = excluded.positive_image,
       anti_image = excluded.anti_image, thereason = '', updated_at = excluded.updated_at,
       submitted_at = excluded.submitted_at`,
-  ).run(submission)
+    )
+    .run(submission)
 }
 
 /** The review's verdict on a waiting verification; answers false when none was waiting. */
-export function reviewVerification(
+export async function reviewVerification(
   db: Db,
   verdict: { myid: string; status: number; reason: string; now: number },
-): boolean {
+): Promise<boolean> {
   return (
-    db
-      .prepare(
-        'UPDATE verifications SET status = @status, thereason = @reason, updated_at = @now WHERE myid = @myid AND status = 2',
-      )
-      .run(verdict).changes > 0
+    (
+      await db
+        .prepare(
+          'UPDATE verifications SET status = @status, thereason = @reason, updated_at = @now WHERE myid = @myid AND status = 2',
+        )
+        .run(verdict)
+    ).changes > 0
   )
 }

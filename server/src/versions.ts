@@ -37,10 +37,10 @@ interface VersionRow {
 }
 
 /** All published versions, newest first. */
-export function listVersions(db: Db): VersionRecord[] {
-  const rows = db
+export async function listVersions(db: Db): Promise<VersionRecord[]> {
+  const rows = (await db
     .prepare('SELECT version, content, package, published_at FROM versions')
-    .all() as VersionRow[]
+    .all()) as VersionRow[]
   return rows
     .map((row) => ({
       version: row.version,
@@ -51,8 +51,8 @@ export function listVersions(db: Db): VersionRecord[] {
     .sort((a, b) => compareVersions(b.version, a.version) || b.publishedAt - a.publishedAt)
 }
 
-export function findVersionByPackage(db: Db, packageName: string): VersionRecord | undefined {
-  return listVersions(db).find((record) => record.package === packageName)
+export async function findVersionByPackage(db: Db, packageName: string): Promise<VersionRecord | undefined> {
+  return (await listVersions(db)).find((record) => record.package === packageName)
 }
 
 export function packageName(version: string): string {
@@ -77,33 +77,30 @@ export function writeDummyPackage(downloadsDir: string, version: string, size = 
 
 export class VersionExistsError extends Error {}
 
-export function publishVersion(
+export async function publishVersion(
   db: Db,
   downloadsDir: string,
   version: string,
   content: string,
   publishedAt = Date.now(),
-): VersionRecord {
+): Promise<VersionRecord> {
   if (!isVersion(version)) throw new TypeError(`not a version number: ${version}`)
-  if (listVersions(db).some((record) => compareVersions(record.version, version) === 0)) {
+  if ((await listVersions(db)).some((record) => compareVersions(record.version, version) === 0)) {
     throw new VersionExistsError(version)
   }
   const file = writeDummyPackage(downloadsDir, version)
-  db.prepare('INSERT INTO versions (version, content, package, published_at) VALUES (?, ?, ?, ?)').run(
-    version,
-    content,
-    file,
-    publishedAt,
-  )
+  await db
+    .prepare('INSERT INTO versions (version, content, package, published_at) VALUES (?, ?, ?, ?)')
+    .run(version, content, file, publishedAt)
   return { version, content, package: file, publishedAt }
 }
 
 /** Removes a version and its package; false when no such version was published. */
-export function removeVersion(db: Db, downloadsDir: string, version: string): boolean {
-  const record = listVersions(db).find((entry) => entry.version === version)
+export async function removeVersion(db: Db, downloadsDir: string, version: string): Promise<boolean> {
+  const record = (await listVersions(db)).find((entry) => entry.version === version)
   if (!record) return false
-  db.prepare('DELETE FROM versions WHERE version = ?').run(version)
-  if (!listVersions(db).some((entry) => entry.package === record.package)) {
+  await db.prepare('DELETE FROM versions WHERE version = ?').run(version)
+  if (!(await listVersions(db)).some((entry) => entry.package === record.package)) {
     fs.rmSync(path.join(downloadsDir, record.package), { force: true })
   }
   return true

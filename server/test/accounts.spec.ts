@@ -31,9 +31,12 @@ beforeAll(async () => {
   server = await startServer({ dev: true, now: () => clock })
   const { db } = server.app.vemora
   for (const user of DEMO_USERS) {
-    keys[user.phone] = db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(user.phone) as string
+    keys[user.phone] = (await db
+      .prepare('SELECT myid FROM users WHERE phone = ?')
+      .pluck()
+      .get(user.phone)) as string
   }
-  db.prepare('UPDATE users SET blocked = 1 WHERE phone = ?').run(WANG.phone)
+  await db.prepare('UPDATE users SET blocked = 1 WHERE phone = ?').run(WANG.phone)
 })
 afterAll(() => server.close())
 // Every test starts past the resend interval and past the lifetime of the codes of earlier tests.
@@ -271,9 +274,9 @@ describe('LoginRegistered', () => {
       username: '赵六',
       phone: NEW_PHONE,
     })
-    const stored = server.app.vemora.db
+    const stored = (await server.app.vemora.db
       .prepare('SELECT public_id, password_hash FROM users WHERE myid = ?')
-      .get(myid) as {
+      .get(myid)) as {
       public_id: string
       password_hash: string
     }
@@ -295,7 +298,7 @@ describe('loginForget', () => {
   it('sets the new password and a new key that takes the records along; the old ones stop working', async () => {
     const { db } = server.app.vemora
     const oldKey = keys[LI.phone]
-    const sentBefore = db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(oldKey)
+    const sentBefore = await db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(oldKey)
     const code = await codeFor(LI.phone)
     const answer = await reset(LI.phone, 'newpass1', code)
     expect(answer).toEqual({ code: 0, userdata: expect.objectContaining({ phone: LI.phone }) })
@@ -309,13 +312,17 @@ describe('loginForget', () => {
     expect((await op('/api.php/index/User/UserData', { myid: newKey })).data.phone).toBe(LI.phone)
     // The seeded chat with 张三 is still his: messages, both conversation entries.
     expect(sentBefore).toBeGreaterThan(0)
-    expect(db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(newKey)).toBe(sentBefore)
-    const mentions = db
+    expect(await db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(newKey)).toBe(
+      sentBefore,
+    )
+    const mentions = await db
       .prepare('SELECT COUNT(*) FROM conversations WHERE owner = ? OR other_side = ?')
       .pluck()
       .get(oldKey, oldKey)
     expect(mentions).toBe(0)
-    expect(db.pragma('foreign_key_check')).toEqual([])
+    // PostgreSQL checks the deferred references at the commit: a broken one fails the change itself.
+    if (db.dialect === 'sqlite')
+      expect(await db.prepare('SELECT * FROM pragma_foreign_key_check').all()).toEqual([])
   })
 
   it.each([

@@ -49,11 +49,11 @@ describe('activities', () => {
     )
   const join = (activeId: number, key: string, username = '李四') =>
     json('ActivesenateAdd', { active_id: activeId, username, phone: '13800000002' }, key)
-  const rows = (activeId: number) =>
-    server.app.vemora.db
+  const rows = async (activeId: number) =>
+    (await server.app.vemora.db
       .prepare('SELECT COUNT(*) FROM activity_participants WHERE active_id = ?')
       .pluck()
-      .get(activeId) as number
+      .get(activeId)) as number
 
   beforeAll(async () => {
     server = await startServer({ now: () => clock })
@@ -63,8 +63,8 @@ describe('activities', () => {
     await postJson(server.app, '/dev/merchant', { phone: merchant.phone })
   })
   afterAll(() => server.close())
-  beforeEach(() => {
-    server.app.vemora.db.prepare('DELETE FROM activities').run()
+  beforeEach(async () => {
+    await server.app.vemora.db.prepare('DELETE FROM activities').run()
   })
 
   it('lists the types in their order, the same for everyone', async () => {
@@ -113,7 +113,7 @@ describe('activities', () => {
       expect(answer.code).toBe(code)
       expect(typeof answer.content).toBe('string')
       expect(answer.activeLength).toBeUndefined()
-      const stored = server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()
+      const stored = await server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()
       expect(stored).toBe(0)
     })
 
@@ -146,7 +146,7 @@ describe('activities', () => {
       const again = await join(data.id, guest.myid, '李小四')
       expect(again.code).toBe(0)
       expect(again.data).toHaveLength(1)
-      expect(rows(data.id)).toBe(1)
+      expect(await rows(data.id)).toBe(1)
     })
 
     it('refuses a full activity with 3, an ended one with 4 and the own one with 5', async () => {
@@ -162,7 +162,7 @@ describe('activities', () => {
 
       const { data: own } = await release()
       expect((await join(own.id, merchant.myid, '张三')).code).toBe(5)
-      expect([rows(full.id), rows(ended.id), rows(own.id)]).toEqual([1, 0, 0])
+      expect([await rows(full.id), await rows(ended.id), await rows(own.id)]).toEqual([1, 0, 0])
     })
 
     it('lets exactly five of twenty simultaneous joins into an activity limited to five', async () => {
@@ -171,17 +171,19 @@ describe('activities', () => {
       const keys: string[] = []
       for (let i = 0; i < 20; i++) {
         const myid = `concurrent-user-${i}`
-        db.prepare(
-          `INSERT OR IGNORE INTO users (myid, public_id, username, phone, password_hash, created_at)
+        await db
+          .prepare(
+            `INSERT OR IGNORE INTO users (myid, public_id, username, phone, password_hash, created_at)
            VALUES (?, ?, ?, ?, 'x', 0)`,
-        ).run(myid, `public-${i}`, `并发${i}`, `1390000${String(i).padStart(4, '0')}`)
+          )
+          .run(myid, `public-${i}`, `并发${i}`, `1390000${String(i).padStart(4, '0')}`)
         keys.push(myid)
       }
       const answers = await Promise.all(keys.map((key) => join(data.id, key)))
       const codes = answers.map((answer) => answer.code)
       expect(codes.filter((code) => code === 0)).toHaveLength(5)
       expect(codes.filter((code) => code === 3)).toHaveLength(15)
-      expect(rows(data.id)).toBe(5)
+      expect(await rows(data.id)).toBe(5)
     })
 
     it('refuses a contact name or phone the form would not accept', async () => {
@@ -191,7 +193,7 @@ describe('activities', () => {
         (await json('ActivesenateAdd', { active_id: data.id, username: '李四', phone: '123' }, guest.myid))
           .code,
       ).toBe(2)
-      expect(rows(data.id)).toBe(0)
+      expect(await rows(data.id)).toBe(0)
     })
   })
 
@@ -290,8 +292,8 @@ describe('activities', () => {
       const answer = await json('ActivetyeDelete', { id: data.id }, merchant.myid)
       clock -= 4 * HOUR * 1000
       expect(answer.code).toBe(0)
-      expect(server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(0)
-      expect(rows(data.id)).toBe(0)
+      expect(await server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(0)
+      expect(await rows(data.id)).toBe(0)
     })
 
     it('refuses another user’s activity and a running one, and keeps both', async () => {
@@ -302,7 +304,7 @@ describe('activities', () => {
       expect((await json('ActivetyeDelete', { id: data.id }, merchant.myid)).code).toBe(2)
       // The body names no user, so a key written into it does not count.
       expect((await json('ActivetyeDelete', { id: data.id, myid: merchant.myid })).code).toBe(401)
-      expect(server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(1)
+      expect(await server.app.vemora.db.prepare('SELECT COUNT(*) FROM activities').pluck().get()).toBe(1)
     })
   })
 

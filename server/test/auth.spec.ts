@@ -15,15 +15,15 @@ let blocked: Account
 beforeAll(async () => {
   server = await startServer({ seed: false })
   const { db } = server.app.vemora
-  const make = (username: string, phone: string) =>
-    createAccount(db, { username, phone, passwordHash: 'unused', createdAt: 1 })
-  alice = make('alice', '13700000001')
-  bob = make('bob', '13700000002')
-  blocked = make('mallory', '13700000003')
-  db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(blocked.myid)
+  const make = async (username: string, phone: string) =>
+    await createAccount(db, { username, phone, passwordHash: 'unused', createdAt: 1 })
+  alice = await make('alice', '13700000001')
+  bob = await make('bob', '13700000002')
+  blocked = await make('mallory', '13700000003')
+  await db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(blocked.myid)
   server.app.post('/api.php/test/WhoAmI', async (request) => ({
     code: 0,
-    data: actingUser(request, { headerOnly: true }).username,
+    data: (await actingUser(request, { headerOnly: true })).username,
   }))
 })
 afterAll(() => server.close())

@@ -91,18 +91,19 @@ export function concreteUrl(url: string): string {
 }
 
 /** A fingerprint of every table's rows, to tell whether a request stored or changed anything. */
-export function tableCounts(app: FastifyInstance): Record<string, string> {
+export async function tableCounts(app: FastifyInstance): Promise<Record<string, string>> {
   const { db } = app.vemora
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
-  return Object.fromEntries(
-    tables.map((table) => {
-      const rows = db.prepare(`SELECT * FROM "${table}"`).raw().all()
-      return [table, crypto.createHash('sha1').update(JSON.stringify(rows)).digest('hex')]
-    }),
-  )
+  const counts: Record<string, string> = {}
+  for (const table of await db.tables()) {
+    // The counts of the rate limits: what a refused request costs its sender is the point of them.
+    if (table === 'rate_windows' || table === 'rate_buckets') continue
+    // In a sorted order of their own: PostgreSQL hands rows out in no order that lasts.
+    const rows = ((await db.prepare(`SELECT * FROM "${table}"`).all()) as unknown[]).map((row) =>
+      JSON.stringify(row),
+    )
+    counts[table] = crypto.createHash('sha1').update(JSON.stringify(rows.sort())).digest('hex')
+  }
+  return counts
 }
 
 /**
@@ -114,18 +115,21 @@ export const INPUTLESS_WRITES: Record<string, string> = {
 }
 
 /** An account that passes every gate a route has (verified, merchant), so its fields get read. */
-export function fullAccount(app: FastifyInstance): string {
+export async function fullAccount(app: FastifyInstance): Promise<string> {
   const { db } = app.vemora
-  const account = createAccount(db, {
+  const account = await createAccount(db, {
     username: '全能用户',
     phone: '13600000001',
     passwordHash: 'unused',
     createdAt: 1,
   })
-  markVerified(db, account, 1)
-  db.prepare(
-    "INSERT OR REPLACE INTO business_entries (myid, status, details, updated_at) VALUES (?, 3, '{}', 1)",
-  ).run(account.myid)
+  await markVerified(db, account, 1)
+  await db
+    .prepare(
+      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 3, '{}', 1)
+     ON CONFLICT (myid) DO UPDATE SET status = 3, details = '{}', updated_at = 1`,
+    )
+    .run(account.myid)
   return account.myid
 }
 
@@ -162,9 +166,9 @@ export async function runCorpus(app: FastifyInstance, key: string): Promise<Outc
           }))
     for (const { label, options } of requests) {
       options.headers = { ...options.headers, authorization: `Bearer ${key}` }
-      const before = tableCounts(app)
+      const before = await tableCounts(app)
       const response = await app.inject(options)
-      const after = tableCounts(app)
+      const after = await tableCounts(app)
       let body: unknown
       try {
         body = JSON.parse(response.body)

@@ -7,7 +7,7 @@ let outcomes: Outcome[]
 
 beforeAll(async () => {
   server = await startServer({ dev: true })
-  outcomes = await runCorpus(server.app, fullAccount(server.app))
+  outcomes = await runCorpus(server.app, await fullAccount(server.app))
 }, 60_000)
 afterAll(() => server.close())
 

@@ -11,19 +11,23 @@ let plain: string
 
 beforeAll(async () => {
   server = await startServer()
-  keys = DEMO_USERS.map(
-    (demo) =>
-      server.app.vemora.db
-        .prepare('SELECT myid FROM users WHERE phone = ?')
-        .pluck()
-        .get(demo.phone) as string,
+  keys = await Promise.all(
+    DEMO_USERS.map(
+      async (demo) =>
+        (await server.app.vemora.db
+          .prepare('SELECT myid FROM users WHERE phone = ?')
+          .pluck()
+          .get(demo.phone)) as string,
+    ),
   )
-  plain = createAccount(server.app.vemora.db, {
-    username: '普通用户',
-    phone: '13900000099',
-    passwordHash: 'not-used-here',
-    createdAt: 0,
-  }).myid
+  plain = (
+    await createAccount(server.app.vemora.db, {
+      username: '普通用户',
+      phone: '13900000099',
+      passwordHash: 'not-used-here',
+      createdAt: 0,
+    })
+  ).myid
 })
 afterAll(() => server.close())
 
@@ -35,21 +39,23 @@ describe('the supply dashboard records', () => {
 
   it("list the enterprise's own supplies with their orders, and nobody else's", async () => {
     const { db } = server.app.vemora
-    const own = () =>
-      db.prepare('SELECT COUNT(*) FROM provides WHERE myid = ? AND deleted = 0').pluck().get(keys[0])
-    const before = Number(own())
+    const own = async () =>
+      await db.prepare('SELECT COUNT(*) FROM provides WHERE myid = ? AND deleted = 0').pluck().get(keys[0])
+    const before = Number(await own())
     const made = await postJson(server.app, '/dev/dashboard-load', {
       phone: DEMO_USERS[0].phone,
       months: 2,
       perMonth: 3,
     })
     expect(made.json()).toEqual({ code: 0, data: { supplies: 6 } })
-    db.prepare(
-      `INSERT INTO provides (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
+    await db
+      .prepare(
+        `INSERT INTO provides (myid, types_of, label, content, price, quantity, lng, lat, created_at, updated_at)
        VALUES (?, 0, '[]', '别人的', 1, 1, 0, 0, 0, 0)`,
-    ).run(keys[1])
-    const hidden = db.prepare('SELECT id FROM provide_orders ORDER BY id LIMIT 1').pluck().get()
-    db.prepare('UPDATE provide_orders SET deleted = 1 WHERE id = ?').run(hidden)
+      )
+      .run(keys[1])
+    const hidden = await db.prepare('SELECT id FROM provide_orders ORDER BY id LIMIT 1').pluck().get()
+    await db.prepare('UPDATE provide_orders SET deleted = 1 WHERE id = ?').run(hidden)
 
     const answer = (await postJson(server.app, PROVIDEMU, { myid: keys[0] })).json()
     expect(answer.code).toBe(0)

@@ -5,9 +5,9 @@ import { IMAGE_SAMPLES, keyOf, multipartBody } from './helpers'
 let counter = 0
 
 /** A fresh account with a unique name and phone. */
-export function account(app: FastifyInstance, username: string): Account {
+export async function account(app: FastifyInstance, username: string): Promise<Account> {
   counter += 1
-  return createAccount(app.vemora.db, {
+  return await createAccount(app.vemora.db, {
     username: `${username}${counter}`,
     phone: `1390000${String(2000 + counter).padStart(4, '0')}`,
     passwordHash: 'x',
@@ -41,7 +41,7 @@ export async function uploadTwo(
       { name: 'image[0]', data: IMAGE_SAMPLES.jpg, filename: 'a.jpg' },
       { name: 'image[1]', data: IMAGE_SAMPLES.png, filename: 'b.png' },
     ],
-    owner?.myid ?? keyOf(app),
+    owner?.myid ?? (await keyOf(app)),
   )
   const response = await app.inject({
     method: 'POST',
@@ -54,7 +54,7 @@ export async function uploadTwo(
 
 /** An approved enterprise, as the review endpoint leaves one. */
 export async function approvedEnterprise(app: FastifyInstance, name: string): Promise<Account> {
-  const user = account(app, name)
+  const user = await account(app, name)
   const call = caller(app)
   const applied = await call(
     'Addbusiness/Addenterprise',

@@ -48,7 +48,7 @@ describe('job matching', () => {
   afterAll(() => server.close())
 
   const person = async (name: string, over: Record<string, unknown> = {}, on = true) => {
-    const user = account(server.app, name)
+    const user = await account(server.app, name)
     const saved = await call(
       'Personal/submit',
       { myid: user.myid, ...terms(over), username: '张小明', phone: '13812345678' },
@@ -146,7 +146,7 @@ describe('job matching', () => {
   })
 
   it('refuses every enterprise operation to a user who is not an approved enterprise', async () => {
-    const applicant = account(server.app, '癸')
+    const applicant = await account(server.app, '癸')
     await call(
       'Addbusiness/Addenterprise',
       {
@@ -172,7 +172,7 @@ describe('job matching', () => {
       ),
     ).toEqual(refusal)
     const row = server.app.vemora.db.prepare('SELECT COUNT(*) FROM recruitment_needs WHERE myid = ?').pluck()
-    expect(row.get(applicant.myid)).toBe(0)
+    expect(await row.get(applicant.myid)).toBe(0)
   })
 
   it("refuses another enterprise's recruitment need and candidates, and changes nothing", async () => {
@@ -211,7 +211,7 @@ describe('job matching', () => {
   })
 
   it('refuses a job-seeking need with a contact name that is not 2 to 5 Chinese characters', async () => {
-    const user = account(server.app, '辰')
+    const user = await account(server.app, '辰')
     const answer = await call(
       'Personal/submit',
       { myid: user.myid, ...terms(), username: 'Bob', phone: '13812345678' },
@@ -228,7 +228,7 @@ describe('job matching', () => {
     expect(await call('Enterprise/UserneedDestroy', { id: job.id }, enterprise)).toEqual({ code: 0 })
     expect((await needOf(user)).match).toEqual([])
     expect(await call('Enterprise/UserneedField', { id: job.id }, enterprise)).toMatchObject({ code: 4 })
-    const nobody = account(server.app, '未')
+    const nobody = await account(server.app, '未')
     expect(await call('Personal/UserneedStatus', { myid: nobody.myid, status: 1 }, nobody)).toMatchObject({
       code: 4,
     })

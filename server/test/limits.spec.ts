@@ -16,31 +16,70 @@ const HOUR = 60 * MINUTE
 const [ZHANG, LI] = DEMO_USERS
 
 describe('the counters', () => {
-  it('refuses a key past its count until its window ends, and counts keys apart', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer({ seed: false })
+  })
+  afterAll(() => server.close())
+  const takes = async (limiter: { take(key: string): Promise<boolean> }, key: string, count: number) => {
+    const answers: boolean[] = []
+    for (let i = 0; i < count; i++) answers.push(await limiter.take(key))
+    return answers
+  }
+
+  it('refuses a key past its count until its window ends, and counts keys apart', async () => {
     let clock = 0
     const counter = new WindowCounter(
+      server.app.vemora.db,
+      'test-window',
       () => 3,
       () => 1000,
       () => clock,
     )
-    expect([1, 2, 3, 4].map(() => counter.take('a'))).toEqual([true, true, true, false])
-    expect(counter.take('b')).toBe(true)
+    expect(await takes(counter, 'a', 4)).toEqual([true, true, true, false])
+    expect(await counter.take('b')).toBe(true)
     clock = 400
-    expect(counter.blockedFor('a')).toBe(600)
+    expect(await counter.blockedFor('a')).toBe(600)
     clock = 1000
-    expect(counter.take('a')).toBe(true)
+    expect(await counter.take('a')).toBe(true)
+    await counter.forget('a')
+    expect(await takes(counter, 'a', 4)).toEqual([true, true, true, false])
   })
 
-  it('lets a burst through, then as many per second as set', () => {
+  it('lets a burst through, then as many per second as set', async () => {
     let clock = 0
     const bucket = new RateBucket(
+      server.app.vemora.db,
+      'test-bucket',
       () => 2,
       () => 5,
       () => clock,
     )
-    expect(Array.from({ length: 6 }, () => bucket.take('u'))).toEqual([true, true, true, true, true, false])
+    expect(await takes(bucket, 'u', 6)).toEqual([true, true, true, true, true, false])
     clock = 1000
-    expect([bucket.take('u'), bucket.take('u'), bucket.take('u')]).toEqual([true, true, false])
+    expect(await takes(bucket, 'u', 3)).toEqual([true, true, false])
+    expect(await bucket.take('v')).toBe(true)
+  })
+
+  it('counts the tries of many requests at once as one count, not each its own', async () => {
+    const counter = new WindowCounter(
+      server.app.vemora.db,
+      'test-race',
+      () => 10,
+      () => HOUR,
+      () => 0,
+    )
+    const bucket = new RateBucket(
+      server.app.vemora.db,
+      'test-race',
+      () => 0,
+      () => 10,
+      () => 0,
+    )
+    const windows = await Promise.all(Array.from({ length: 40 }, () => counter.take('k')))
+    const tokens = await Promise.all(Array.from({ length: 40 }, () => bucket.take('k')))
+    expect(windows.filter(Boolean)).toHaveLength(10)
+    expect(tokens.filter(Boolean)).toHaveLength(10)
   })
 
   it('reads each limit from its LIMIT_ variable and refuses a malformed one', () => {
@@ -87,7 +126,7 @@ describe('at the production figures', () => {
           : await login(LI.phone, `x-${i}`)
       expect(answer.code).toBe(i % 2 ? 2 : 3)
       // Keeps 李四 below his own limit, so that only the address's count can stop the next try.
-      if (i % 2 === 0) server.app.vemora.accountLimits.passwordsPerAccount.forget(LI.phone)
+      if (i % 2 === 0) await server.app.vemora.accountLimits.passwordsPerAccount.forget(LI.phone)
     }
     expect((await login(LI.phone, LI.password)).code).toBe(LIMITED)
     expect((await login(ZHANG.phone, ZHANG.password)).code).toBe(LIMITED)
@@ -165,14 +204,14 @@ describe('at the production figures', () => {
   })
 
   it('hands out speech tokens to a logged-in user only, 20 a day', async () => {
-    const key = keyOf(server.app, '13788880000')
+    const key = await keyOf(server.app, '13788880000')
     expect(await op('/App/BaiduVoice', undefined)).toEqual({ code: 401, content: '请先登录' })
     const codes = []
     for (let i = 0; i <= DEFAULT_LIMITS.speechTokensPerUser; i++)
       codes.push((await op('/App/BaiduVoice', undefined, key)).code)
     expect(codes.filter((code) => code === 0)).toHaveLength(DEFAULT_LIMITS.speechTokensPerUser)
     expect(codes.at(-1)).toBe(LIMITED)
-    const tokens = server.app.vemora.db
+    const tokens = await server.app.vemora.db
       .prepare('SELECT COUNT(*) FROM speech_tokens WHERE myid IS NULL')
       .pluck()
       .get()
@@ -191,12 +230,12 @@ describe('at the production figures', () => {
     expect(anonymous.json()).toEqual({ code: 401, content: '请先登录' })
     expect(fs.readdirSync(paths.uploads)).toHaveLength(before)
 
-    const key = keyOf(server.app, '13788880001')
+    const key = await keyOf(server.app, '13788880001')
     // The day's earlier uploads, short of the quota by one file.
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 1; i < DEFAULT_LIMITS.uploadFilesPerUser; i++)
-        recordUpload(server.app.vemora, key, `earlier-${i}`, 10)
-    })()
+        await recordUpload(server.app.vemora, key, `earlier-${i}`, 10)
+    })
     const send = (count: number) =>
       server.app.inject({
         method: 'POST',
@@ -218,7 +257,7 @@ describe('at the production figures', () => {
 
   it('reclaims an upload no record names once a day has passed, and keeps the ones shown', async () => {
     const context = server.app.vemora
-    const key = keyOf(server.app, '13788880002')
+    const key = await keyOf(server.app, '13788880002')
     const upload = async () =>
       (
         await server.app.inject({
@@ -233,13 +272,13 @@ describe('at the production figures', () => {
     const exists = (address: string) =>
       fs.existsSync(path.join(context.paths.uploads, path.basename(address)))
     clock += DEFAULT_LIMITS.uploadGraceMs - 1000
-    expect(sweepUploads(context)).toBe(0)
+    expect(await sweepUploads(context)).toBe(0)
     clock += 2000
-    expect(sweepUploads(context)).toBeGreaterThanOrEqual(1)
+    expect(await sweepUploads(context)).toBeGreaterThanOrEqual(1)
     expect([exists(kept), exists(dropped)]).toEqual([true, false])
     // A record that lets go of its picture lets it be reclaimed at the next look.
-    context.db.prepare("UPDATE users SET background = '' WHERE myid = ?").run(key)
-    sweepUploads(context)
+    await context.db.prepare("UPDATE users SET background = '' WHERE myid = ?").run(key)
+    await sweepUploads(context)
     expect(exists(kept)).toBe(false)
   })
 
@@ -247,13 +286,13 @@ describe('at the production figures', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     const url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`
     const { db } = server.app.vemora
-    const sender = createAccount(db, {
+    const sender = await createAccount(db, {
       username: '快手',
       phone: '13711112222',
       passwordHash: 'x',
       createdAt: clock,
     })
-    const receiver = createAccount(db, {
+    const receiver = await createAccount(db, {
       username: '慢手',
       phone: '13711113333',
       passwordHash: 'x',
@@ -282,9 +321,11 @@ describe('at the production figures', () => {
       clock += 1000
       const later = await Promise.all([21, 22, 23, 24, 25, 26].map(send))
       expect(later.map((answer) => answer.code)).toEqual([0, 0, 0, 0, 0, 6])
-      expect(db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(sender.myid)).toBe(25)
+      expect(
+        await db.prepare('SELECT COUNT(*) FROM messages WHERE sender = ?').pluck().get(sender.myid),
+      ).toBe(25)
       // The text rule of every field holds for chat too: the hidden characters are gone.
-      const stored = db.prepare("SELECT content FROM messages WHERE client_id = 'c0'").pluck().get()
+      const stored = await db.prepare("SELECT content FROM messages WHERE client_id = 'c0'").pluck().get()
       expect(JSON.parse(String(stored))).toBe('第0条')
     } finally {
       socket.disconnect()

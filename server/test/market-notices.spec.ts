@@ -26,7 +26,7 @@ interface Peer {
 }
 
 async function online(name: string, verified = false): Promise<Peer> {
-  const account = makeUser(server.app, name, verified)
+  const account = await makeUser(server.app, name, verified)
   const socket = connect(url, { transports: ['websocket'], reconnection: false, forceNew: true })
   sockets.push(socket)
   const events: [string, unknown][] = []

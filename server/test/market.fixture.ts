@@ -5,15 +5,15 @@ import { markVerified } from '../src/seed'
 let made = 0
 
 /** A fresh account; `verified` passes its identity check, which publishing a supply needs. */
-export function makeUser(app: FastifyInstance, name: string, verified = false): Account {
+export async function makeUser(app: FastifyInstance, name: string, verified = false): Promise<Account> {
   made += 1
-  const account = createAccount(app.vemora.db, {
+  const account = await createAccount(app.vemora.db, {
     username: `${name}${made}`,
     phone: `1350000${String(made).padStart(4, '0')}`,
     passwordHash: 'unused',
     createdAt: 1,
   })
-  if (verified) markVerified(app.vemora.db, account, 1)
+  if (verified) await markVerified(app.vemora.db, account, 1)
   return account
 }
 

@@ -16,13 +16,13 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const count = (table: string) =>
-  app.vemora.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const count = async (table: string) =>
+  (await app.vemora.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()) as number
 
 async function upload(images: Buffer[]): Promise<string[]> {
   const { payload, headers } = multipartBody(
     images.map((data, i) => ({ name: `image[${i}]`, data, filename: `${i}.bin` })),
-    keyOf(app),
+    await keyOf(app),
   )
   const response = await app.inject({
     method: 'POST',
@@ -35,7 +35,7 @@ async function upload(images: Buffer[]): Promise<string[]> {
 
 /** A provider with one plumbing supply, and the supply. */
 async function provider(name: string, fields: Record<string, unknown> = {}) {
-  const account = makeUser(app, name, true)
+  const account = await makeUser(app, name, true)
   const answer = await call(app, 'Provide/SubmitMU', account, supplyBody(fields))
   expect(answer.code).toBe(0)
   return { account, supply: answer.data as { id: number } }
@@ -73,7 +73,7 @@ describe('publishing and matching', () => {
     )
     const goods = await call(app, 'Provide/SubmitMU', plumber.account, supplyBody({ typesOf: 0 }))
     await provider('厨', { label: labels([101, '保洁']) })
-    const demander = makeUser(app, '需', true)
+    const demander = await makeUser(app, '需', true)
     // The demander's own supply shares the label but is never matched to his need.
     await call(app, 'Provide/SubmitMU', demander, supplyBody())
 
@@ -110,9 +110,11 @@ describe('publishing and matching', () => {
 
   it('shows the provider each order with the demander named by public id, never by key', async () => {
     const plumber = await provider('维')
-    const demander = makeUser(app, '客')
+    const demander = await makeUser(app, '客')
     const { mydata } = await publishNeed(demander, { content: '马桶堵了' })
-    const overview = await call(app, 'Provide/ProvideMudata', plumber.account, { myid: plumber.account.myid })
+    const overview = await call(app, 'Provide/ProvideMudata', plumber.account, {
+      myid: plumber.account.myid,
+    })
     expect(overview.code).toBe(0)
     const [supply] = overview.provide
     expect(supply).toMatchObject({ id: plumber.supply.id, news: 1 })
@@ -138,7 +140,7 @@ describe('publishing and matching', () => {
   })
 
   it('keeps six pictures of one upload in their order', async () => {
-    const demander = makeUser(app, '图')
+    const demander = await makeUser(app, '图')
     const sent = [
       IMAGE_SAMPLES.png,
       IMAGE_SAMPLES.jpg,
@@ -162,7 +164,7 @@ describe('publishing and matching', () => {
   })
 
   it('refuses a supply from a user whose identity is not verified, until /dev/verify', async () => {
-    const account = makeUser(app, '新')
+    const account = await makeUser(app, '新')
     expect(await call(app, 'Provide/SubmitMU', account, supplyBody())).toEqual({
       code: 2,
       content: '目前无法操作 (您没有实名制认证)',
@@ -184,7 +186,7 @@ describe('publishing and matching', () => {
       url: '/api.php/index/image/MultiFileUpload',
       ...multipartBody(
         [{ name: 'image[0]', data: '<svg onload="alert(1)"/>', filename: 'a.png' }],
-        keyOf(app),
+        await keyOf(app),
       ),
     })
     return response.statusCode
@@ -226,10 +228,10 @@ describe('publishing and matching', () => {
       '图片无效，请重新上传',
     ],
   ])('refuses %s and stores nothing', async (_case, fields, content) => {
-    const demander = makeUser(app, '错')
-    const before = [count('needs'), count('provide_orders'), count('label_usage')]
+    const demander = await makeUser(app, '错')
+    const before = [await count('needs'), await count('provide_orders'), await count('label_usage')]
     expect(await call(app, 'Need/SubmitMU', demander, needBody(fields))).toEqual({ code: 1, content })
-    expect([count('needs'), count('provide_orders'), count('label_usage')]).toEqual(before)
+    expect([await count('needs'), await count('provide_orders'), await count('label_usage')]).toEqual(before)
   })
 
   it('refuses a picture that is not an image at the upload, keeping none of it', async () => {
@@ -240,17 +242,17 @@ describe('publishing and matching', () => {
     ['a type code of the other side', { typesOf: 3 }],
     ['no service range', { across: '', province: '' }],
   ])('refuses a supply with %s', async (_case, fields) => {
-    const account = makeUser(app, '供', true)
-    const before = count('provides')
+    const account = await makeUser(app, '供', true)
+    const before = await count('provides')
     expect((await call(app, 'Provide/SubmitMU', account, supplyBody(fields))).code).toBe(1)
-    expect(count('provides')).toBe(before)
+    expect(await count('provides')).toBe(before)
   })
 })
 
 describe('labels and the tag wall', () => {
   it("answers each user his own disableid: a hidden label holds the asker's key and nobody else's", async () => {
-    const hider = makeUser(app, '藏')
-    const other = makeUser(app, '看')
+    const hider = await makeUser(app, '藏')
+    const other = await makeUser(app, '看')
     await app.inject({ method: 'POST', url: '/dev/hide-label', payload: { phone: hider.phone, label: 205 } })
     const mine = (await call(app, 'Label/LabelData', hider, { myid: hider.myid })).data
     const theirs = (await call(app, 'Label/LabelData', other, { myid: other.myid })).data
@@ -274,7 +276,7 @@ describe('labels and the tag wall', () => {
   })
 
   it('counts each use of a label as a number, for every publication of the user', async () => {
-    const account = makeUser(app, '墙', true)
+    const account = await makeUser(app, '墙', true)
     await publishNeed(account)
     await publishNeed(account, { label: labels([201, '水电']) })
     await call(app, 'Provide/SubmitMU', account, supplyBody({ label: labels([201, '水电'], [301, '货运']) }))
@@ -293,7 +295,7 @@ describe('the road of a need', () => {
   it('goes from grab to choice, confirmation and evaluation, counting unread changes for the other side', async () => {
     const chosen = await provider('甲')
     const other = await provider('乙')
-    const demander = makeUser(app, '丙')
+    const demander = await makeUser(app, '丙')
     const { mydata: need } = await publishNeed(demander)
     const [order] = await ordersOf(chosen.account, chosen.supply.id)
 
@@ -403,7 +405,7 @@ describe('the road of a need', () => {
       content: '准时，干活利索',
       image: pictures,
     })
-    const details = await call(app, 'Provide/ProvideMuDataselect', makeUser(app, '路'), {
+    const details = await call(app, 'Provide/ProvideMuDataselect', await makeUser(app, '路'), {
       provide_id: chosen.supply.id,
     })
     expect(details.data.evaluation).toEqual([
@@ -420,47 +422,47 @@ describe('the road of a need', () => {
 
   it('changes the record once for a grab, a choice, a confirmation or an evaluation sent twice', async () => {
     const chosen = await provider('双')
-    const demander = makeUser(app, '击')
+    const demander = await makeUser(app, '击')
     const { mydata: need } = await publishNeed(demander)
     const ids = { need_id: need.id, provide_id: chosen.supply.id }
-    const state = () => [
-      count('need_selects'),
-      count('evaluations'),
-      JSON.stringify(app.vemora.db.prepare('SELECT * FROM needs WHERE id = ?').get(need.id)),
+    const state = async () => [
+      await count('need_selects'),
+      await count('evaluations'),
+      JSON.stringify(await app.vemora.db.prepare('SELECT * FROM needs WHERE id = ?').get(need.id)),
     ]
 
     expect((await grab(chosen.account, demander, need.id, chosen.supply.id)).code).toBe(0)
-    let before = state()
+    let before = await state()
     expect(await grab(chosen.account, demander, need.id, chosen.supply.id)).toEqual({
       code: 5,
       content: '您已经抢过这个单了',
     })
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
 
     expect((await call(app, 'Needselect/NeedMuselect', demander, ids)).code).toBe(0)
-    before = state()
+    before = await state()
     expect(await call(app, 'Needselect/NeedMuselect', demander, ids)).toEqual({
       code: 2,
       content: '您已经选择过服务商了',
     })
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
 
     expect((await call(app, 'Provideordermu/NeedselectConfirm', chosen.account, ids)).code).toBe(0)
-    before = state()
+    before = await state()
     expect(await call(app, 'Provideordermu/NeedselectConfirm', chosen.account, ids)).toEqual({
       code: 2,
       content: '此单已确认',
     })
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
 
     expect(
       (await call(app, 'Provideevaluation/SubmitMu', demander, { ...ids, evaluation: 0, content: '' })).code,
     ).toBe(0)
-    before = state()
+    before = await state()
     expect(
       (await call(app, 'Provideevaluation/SubmitMu', demander, { ...ids, evaluation: 0, content: '' })).code,
     ).toBe(2)
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
   })
 
   // The phone checks a quote with the server's own rule, so it never sends one the server refuses.
@@ -477,7 +479,7 @@ describe('the road of a need', () => {
     ['1e3', false],
   ])('the quote %j is %s on the phone and on the server alike', async (quote, valid) => {
     const { account, supply } = await provider('价')
-    const demander = makeUser(app, '询')
+    const demander = await makeUser(app, '询')
     const { mydata: need } = await publishNeed(demander)
     expect(isValidQuote(quote)).toBe(valid)
     expect((await grab(account, demander, need.id, supply.id, quote)).code).toBe(valid ? 0 : 1)
@@ -485,7 +487,7 @@ describe('the road of a need', () => {
 
   it('answers code 4 to a grab once the need is no longer open, and 1 to a quote that breaks the rule', async () => {
     const [first, late, gone] = [await provider('早'), await provider('晚'), await provider('停')]
-    const demander = makeUser(app, '选')
+    const demander = await makeUser(app, '选')
     const { mydata: need } = await publishNeed(demander)
     const { mydata: dropped } = await publishNeed(demander)
     for (const quote of ['012', '1.234', '-3', '1e3', '']) {
@@ -518,7 +520,7 @@ describe('the road of a need', () => {
   it('deletes a lost order of the provider and a supply of its owner', async () => {
     const lost = await provider('失')
     const won = await provider('得')
-    const demander = makeUser(app, '删')
+    const demander = await makeUser(app, '删')
     const { mydata: need } = await publishNeed(demander)
     await grab(lost.account, demander, need.id, lost.supply.id)
     await grab(won.account, demander, need.id, won.supply.id)
@@ -550,7 +552,7 @@ describe('who may act on a record', () => {
 
   beforeAll(async () => {
     owner = await provider('主')
-    demander = makeUser(app, '求')
+    demander = await makeUser(app, '求')
     stranger = await provider('外').then((made) => made.account)
     need = (await publishNeed(demander)).mydata
     ;[order] = await ordersOf(owner.account, owner.supply.id)
@@ -558,10 +560,12 @@ describe('who may act on a record', () => {
     await call(app, 'Needselect/NeedMuselect', demander, { need_id: need.id, provide_id: owner.supply.id })
   })
 
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify(
-      ['needs', 'provides', 'provide_orders', 'need_selects', 'evaluations'].map((table) =>
-        app.vemora.db.prepare(`SELECT * FROM ${table}`).all(),
+      await Promise.all(
+        ['needs', 'provides', 'provide_orders', 'need_selects', 'evaluations'].map((table) =>
+          app.vemora.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+        ),
       ),
     )
 
@@ -646,9 +650,9 @@ describe('who may act on a record', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, request, code, content) => {
     const [path, who, body] = request()
-    const before = snapshot()
+    const before = await snapshot()
     expect(await call(app, path, who, body)).toEqual({ code, content })
-    expect(snapshot()).toBe(before)
+    expect(await snapshot()).toBe(before)
   })
 
   it('takes only the header for operations whose body names nobody', async () => {
@@ -684,7 +688,7 @@ describe('who may act on a record', () => {
 
 describe('my business', () => {
   it('takes one application, checks its fields, and shows it in the user record', async () => {
-    const account = makeUser(app, '商')
+    const account = await makeUser(app, '商')
     expect(await call(app, 'Addbusiness/Businessentry', account)).toEqual({ code: 0, data: null })
     const form = {
       myid: account.myid,
@@ -734,7 +738,7 @@ describe('my business', () => {
 
 describe('demo data', () => {
   it('fills a marketplace for load measurements: 500 supplies, 500 needs and 1,000 orders', async () => {
-    const account = makeUser(app, '压')
+    const account = await makeUser(app, '压')
     const filled = await app.inject({
       method: 'POST',
       url: '/dev/market-load',
@@ -751,9 +755,9 @@ describe('demo data', () => {
   it('gives 张三 verified supplies with pictures and orders from the needs of 李四', async () => {
     const demo = await startServer()
     try {
-      const key = (phone: string) =>
-        demo.app.vemora.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Account
-      const [zhang, li] = [key(DEMO_USERS[0].phone), key(DEMO_USERS[1].phone)]
+      const key = async (phone: string) =>
+        (await demo.app.vemora.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone)) as Account
+      const [zhang, li] = await Promise.all([key(DEMO_USERS[0].phone), key(DEMO_USERS[1].phone)])
       const provider = await call(demo.app, 'Provide/ProvideMudata', zhang)
       expect(provider.provide).toHaveLength(3)
       for (const supply of provider.provide) expect(supply.image.length).toBeGreaterThan(0)

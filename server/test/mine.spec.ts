@@ -13,20 +13,22 @@ let keys: string[]
 
 beforeAll(async () => {
   server = await startServer()
-  keys = DEMO_USERS.map(
-    (demo) =>
-      server.app.vemora.db
-        .prepare('SELECT myid FROM users WHERE phone = ?')
-        .pluck()
-        .get(demo.phone) as string,
+  keys = await Promise.all(
+    DEMO_USERS.map(
+      async (demo) =>
+        (await server.app.vemora.db
+          .prepare('SELECT myid FROM users WHERE phone = ?')
+          .pluck()
+          .get(demo.phone)) as string,
+    ),
   )
 })
 afterAll(() => server.close())
 
-const user = (myid: string) =>
-  server.app.vemora.db
+const user = async (myid: string) =>
+  (await server.app.vemora.db
     .prepare('SELECT avatar, background, signature FROM users WHERE myid = ?')
-    .get(myid) as {
+    .get(myid)) as {
     avatar: string
     background: string
     signature: string
@@ -39,7 +41,7 @@ const pngText = (width: number, height: number) =>
 async function upload(): Promise<string> {
   const { payload, headers } = multipartBody(
     [{ name: 'image[0]', data: IMAGE_SAMPLES.png, filename: 'a.png', type: 'image/png' }],
-    keyOf(server.app),
+    await keyOf(server.app),
   )
   const response = await server.app.inject({
     method: 'POST',
@@ -72,12 +74,12 @@ describe('profile changes', () => {
       4,
     ],
   ])('refuses %s and keeps the old avatar', async (_case, base64, code) => {
-    const before = user(keys[1]).avatar
+    const before = (await user(keys[1])).avatar
     const files = fs.readdirSync(server.app.vemora.paths.uploads).length
     const answer = (await postJson(server.app, `${API}/User/UserAvatar`, { myid: keys[1], base64 })).json()
     expect(answer.code).toBe(code)
     expect(answer.content).toMatch(/头像/)
-    expect(user(keys[1]).avatar).toBe(before)
+    expect((await user(keys[1])).avatar).toBe(before)
     expect(fs.readdirSync(server.app.vemora.paths.uploads)).toHaveLength(files)
   })
 
@@ -99,7 +101,7 @@ describe('profile changes', () => {
       ).json()
       expect(answer.code).toBe(3)
     }
-    expect(user(keys[0]).background).toBe(address)
+    expect((await user(keys[0])).background).toBe(address)
   })
 
   it.each([
@@ -107,16 +109,16 @@ describe('profile changes', () => {
     ['a motto over 50 characters', 3, '好'.repeat(51)],
     ['blanks only', 2, '   '],
   ])('answers %s with code %i', async (_case, code, signature) => {
-    const before = user(keys[2]).signature
+    const before = (await user(keys[2])).signature
     const answer = (
       await postJson(server.app, `${API}/User/Usersignature`, { myid: keys[2], signature })
     ).json()
     expect(answer.code).toBe(code)
-    expect(user(keys[2]).signature).toBe(code === 0 ? signature : before)
+    expect((await user(keys[2])).signature).toBe(code === 0 ? signature : before)
   })
 
   it('acts only for the holder of the key', async () => {
-    const signature = user(keys[1]).signature
+    const signature = (await user(keys[1])).signature
     const noKey = await postJson(server.app, `${API}/User/Usersignature`, { signature: '改别人的' })
     expect(noKey.json().code).toBe(401)
     const other = await server.app.inject({
@@ -126,7 +128,7 @@ describe('profile changes', () => {
       payload: JSON.stringify({ myid: keys[1], signature: '改别人的' }),
     })
     expect(other.json().code).toBe(403)
-    expect(user(keys[1]).signature).toBe(signature)
+    expect((await user(keys[1])).signature).toBe(signature)
   })
 })
 
@@ -190,7 +192,7 @@ describe('password change', () => {
     }
     expect(await login(DEMO_USERS[2].password)).not.toBe(0)
     expect(await login('fresh-secret')).toBe(0)
-    const stored = server.app.vemora.db
+    const stored = await server.app.vemora.db
       .prepare('SELECT password_hash FROM users WHERE myid = ?')
       .pluck()
       .get(keys[2])
@@ -201,7 +203,7 @@ describe('password change', () => {
 describe('feedback', () => {
   it('refuses a text of blanks, a wrong kind and foreign picture addresses, storing nothing', async () => {
     const count = () => server.app.vemora.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()
-    const before = count()
+    const before = await count()
     for (const [body, code] of [
       [{ type: 1, content: '  ' }, 3],
       [{ type: 7, content: '说明' }, 2],
@@ -214,7 +216,7 @@ describe('feedback', () => {
       ).json()
       expect(answer.code).toBe(code)
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('lists a sent feedback with its picture to its sender only, and shows the operator answer', async () => {

@@ -14,8 +14,8 @@ const place = [{ name: '北京市', level: 'province' }]
 beforeAll(async () => {
   server = await startServer()
   call = caller(server.app)
-  me = account(server.app, '赵')
-  other = account(server.app, '钱')
+  me = await account(server.app, '赵')
+  other = await account(server.app, '钱')
 })
 afterAll(() => server.close())
 
@@ -154,7 +154,7 @@ describe('identity verification', () => {
     ],
     ['a photo from elsewhere', { positiveImage: 'https://evil.example/a.jpg' }, '请上传身份证照正面'],
   ])('refuses %s and stores nothing', async (_case, over, content) => {
-    const user = account(server.app, '孙')
+    const user = await account(server.app, '孙')
     const [front, back] = await uploadTwo(server.app, user)
     expect(await submit(user, { positiveImage: front, antiImage: back, ...over })).toEqual({
       code: 1,
@@ -164,7 +164,7 @@ describe('identity verification', () => {
   })
 
   it('waits, is refused with a reason, is submitted again and passes; only the owner sees the data', async () => {
-    const user = account(server.app, '李')
+    const user = await account(server.app, '李')
     const [front, back] = await uploadTwo(server.app, user)
     const sent = await submit(user, {
       positiveImage: front,
@@ -205,7 +205,7 @@ describe('identity verification', () => {
   })
 
   it('answers 404 from the review endpoint when nothing waits', async () => {
-    const user = account(server.app, '周')
+    const user = await account(server.app, '周')
     expect((await review(user.phone, { pass: true })).statusCode).toBe(404)
     expect((await review(user.phone, { pass: false })).statusCode).toBe(400)
   })

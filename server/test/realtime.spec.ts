@@ -6,6 +6,7 @@ import { HISTORY_LIMIT, storeMessage, SYSTEM_AVATAR, WELCOME_TITLE } from '../sr
 import { CHAT_REFUSALS, LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH, type ChatAnswer } from '../src/realtime'
 import { DEFAULT_LIMITS } from '../src/limits'
 import { formatTime } from '../src/time'
+import { insertedId } from '../src/db'
 import { postJson, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -33,9 +34,9 @@ interface Peer {
   received(event: string): unknown[]
 }
 
-function user(name: string): Account {
+async function user(name: string): Promise<Account> {
   made += 1
-  return createAccount(server.app.vemora.db, {
+  return await createAccount(server.app.vemora.db, {
     username: `${name}${made}`,
     phone: `1370000${String(made).padStart(4, '0')}`,
     passwordHash: 'not-used-here',
@@ -68,7 +69,7 @@ async function login(peer: Peer, key: unknown = peer.account.myid): Promise<{ co
 
 /** A user who is logged in on a fresh connection, with the `user` list of the login already in. */
 async function online(name: string): Promise<Peer> {
-  const peer = open(user(name))
+  const peer = open(await user(name))
   await login(peer)
   peer.events.length = 0
   return peer
@@ -119,7 +120,7 @@ async function history(
 
 describe('login', () => {
   it("sends the user's conversations, newest first, as Conversation records", async () => {
-    const [a, b, c] = [user('甲'), user('乙'), user('丙')]
+    const [a, b, c] = await Promise.all([user('甲'), user('乙'), user('丙')])
     await postJson(server.app, '/dev/conversations', { from: a.phone, to: b.phone, messages: ['你好'] })
     clock += 60_000
     await postJson(server.app, '/dev/conversations', {
@@ -148,15 +149,15 @@ describe('login', () => {
   it.each([['AAAAAAAAAAAAAAAAAAAA'], [''], [42], [{ key: 'x'.repeat(65) }]])(
     'refuses the key %j',
     async (key) => {
-      const peer = open(user('丁'))
+      const peer = open(await user('丁'))
       expect(await login(peer, key)).toEqual({ code: 1, content: '用户不存在' })
       expect(peer.received('user')).toEqual([])
     },
   )
 
   it("refuses another user's public id as a key, and a blocked user", async () => {
-    const [a, b] = [user('戊'), user('己')]
-    server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.myid)
+    const [a, b] = await Promise.all([user('戊'), user('己')])
+    await server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.myid)
     const peer = open(a)
     expect((await login(peer, b.public_id)).code).toBe(1)
     expect((await login(peer, b.myid)).code).toBe(1)
@@ -164,7 +165,7 @@ describe('login', () => {
   })
 
   it('tells only the older connection that the account logged in elsewhere', async () => {
-    const account = user('庚')
+    const account = await user('庚')
     const [first, second, bystander] = [open(account), open(account), await online('辛')]
     await login(first)
     await login(second)
@@ -345,7 +346,7 @@ describe('single chat', () => {
   it('refuses a message to a blocked partner and names the client id it refuses', async () => {
     const [a, b] = [await online('柏'), await online('水')]
     a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
-    server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.account.myid)
+    await server.app.vemora.db.prepare('UPDATE users SET blocked = 1 WHERE myid = ?').run(b.account.myid)
     const answer = await a.socket.timeout(2000).emitWithAck('singlechat', chat('在吗', 'c-blocked'))
     expect(answer).toEqual({ ...CHAT_REFUSALS.unreachable, clientId: 'c-blocked' })
     await settle(a)
@@ -362,7 +363,7 @@ describe('single chat', () => {
 
   it('ignores a connection that has not logged in', async () => {
     const b = await online('陈')
-    const stranger = open(user('褚'))
+    const stranger = open(await user('褚'))
     stranger.socket.emit('NewsSinglechatOtherSide', descriptor(b))
     stranger.socket.emit('singlechat', { content: '你好', type: 'text' })
     stranger.socket.emit('singlechatdata', { otherSide: b.account.public_id, sender: b.account.myid })
@@ -376,7 +377,7 @@ describe('single chat', () => {
 
   it('logs in from the handshake before the first event, as after a reconnection', async () => {
     const b = await online('卫')
-    const a = open(user('蒋'), { auth: true })
+    const a = open(await user('蒋'), { auth: true })
     // Sent before the connection is up: socket.io flushes them first thing, before any login.
     a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
     a.socket.emit('singlechat', { content: '重连后的消息', type: 'text' })
@@ -502,16 +503,16 @@ describe('history pages', () => {
   it('answers the newest page, and with `before` each older one until the first message', async () => {
     const [a, b] = [await online('春'), await online('秋')]
     const db = server.app.vemora.db
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < 2000; i += 1) {
         const [from, to] = i % 3 === 0 ? [b, a] : [a, b]
-        storeMessage(db, from.account.myid, to.account.myid, {
+        await storeMessage(db, from.account.myid, to.account.myid, {
           type: 'text',
           content: `第${i}条`,
           time: clock,
         })
       }
-    })()
+    })
     const page = async (before?: unknown) => {
       const answer = new Promise<{ id: number; content: string }[]>((resolve) =>
         a.socket.once('singlechatdata', resolve),
@@ -565,29 +566,35 @@ describe('notices from the system sender', () => {
 
   const named = (peer: Peer) => peer.account.public_id
   /** Makes `enterprise` an approved enterprise with a recruitment need matched to `person`'s need. */
-  const shareJobMatch = (enterprise: Peer, person: Peer) => {
+  const shareJobMatch = async (enterprise: Peer, person: Peer) => {
     const { db } = server.app.vemora
-    db.prepare(
-      "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
-    ).run(enterprise.account.myid)
-    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
-    const job = db
+    await db
       .prepare(
+        "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
+      )
+      .run(enterprise.account.myid)
+    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
+    const job = await insertedId(
+      db.prepare(
         `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
         workingyears, salary, benefits, content, province, city, district, street, created_at)
-        VALUES (?, 1, ${terms}, 0)`,
-      )
-      .run(enterprise.account.myid).lastInsertRowid
-    const need = db
-      .prepare(
+        VALUES (?, 1, ${terms}, 0) RETURNING id`,
+      ),
+      enterprise.account.myid,
+    )
+    const need = await insertedId(
+      db.prepare(
         `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
         workingyears, salary, benefits, content, province, city, district, street, username, phone,
-        created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0)`,
+        created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0) RETURNING id`,
+      ),
+      person.account.myid,
+    )
+    await db
+      .prepare(
+        'INSERT INTO need_matches (user_need_id, recruitment_id, similar, created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
       )
-      .run(person.account.myid).lastInsertRowid
-    db.prepare(
-      'INSERT INTO need_matches (user_need_id, recruitment_id, similar, created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
-    ).run(need, job)
+      .run(need, job)
   }
   it.each([
     ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
@@ -595,7 +602,7 @@ describe('notices from the system sender', () => {
     ['enterprisematch', (b: Peer) => ({ id: 7, userneed: { myid: named(b) } }), 'match', /企业/],
   ])('%s names a user, who gets a notice entry', async (event, payload, kind, title) => {
     const [a, b, c] = [await online('朱'), await online('秦'), await online('尤')]
-    if (event === 'enterprisematch') shareJobMatch(a, b)
+    if (event === 'enterprisematch') await shareJobMatch(a, b)
     a.socket.emit(event, payload(b))
     await settle(a, b, c)
     const [entry] = b.received(event) as Record<string, unknown>[]
@@ -615,7 +622,7 @@ describe('notices from the system sender', () => {
 
   it('tells the named enterprises to reload on usermatch, with nothing filed', async () => {
     const [a, b, c] = [await online('许'), await online('何'), await online('吕')]
-    shareJobMatch(b, a)
+    await shareJobMatch(b, a)
     a.socket.emit('usermatch', [{ myid: named(b) }, { myid: named(c) }, { otherSide: 'unknown-user-id' }])
     await settle(a, b, c)
     expect(b.events).toEqual([['usermatch', undefined]])
@@ -633,7 +640,7 @@ describe('notices from the system sender', () => {
     })
     try {
       const [a, b] = [await online('卫'), await online('蒋')]
-      shareJobMatch(b, a)
+      await shareJobMatch(b, a)
       const burst = (count: number) => {
         for (let i = 0; i < count; i++) a.socket.emit('usermatch', [{ myid: named(b) }])
       }
@@ -651,7 +658,7 @@ describe('notices from the system sender', () => {
 
   it('drops an enterprisematch to a person the sender shares no match with', async () => {
     const [a, b, c] = [await online('邹'), await online('喻'), await online('柏')]
-    shareJobMatch(a, b)
+    await shareJobMatch(a, b)
     a.socket.emit('enterprisematch', named(c))
     c.socket.emit('enterprisematch', named(b))
     await settle(a, b, c)
@@ -674,7 +681,7 @@ describe('notices from the system sender', () => {
 
 describe('development helpers', () => {
   it('drops the connections of a user so that the client reconnects and is logged in again', async () => {
-    const peer = open(user('金'), { auth: true, reconnection: true })
+    const peer = open(await user('金'), { auth: true, reconnection: true })
     await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()))
     const reason = new Promise((resolve) => peer.socket.once('disconnect', resolve))
     const reconnected = new Promise((resolve) => peer.socket.io.once('reconnect', resolve))
@@ -686,7 +693,7 @@ describe('development helpers', () => {
   })
 
   it('whereas a server-side disconnect(true) keeps the client away', async () => {
-    const peer = open(user('魏'), { auth: true, reconnection: true })
+    const peer = open(await user('魏'), { auth: true, reconnection: true })
     await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()))
     const reason = new Promise((resolve) => peer.socket.once('disconnect', resolve))
     for (const socket of server.app.vemora.realtime.socketsOf(peer.account.myid)) socket.disconnect(true)
@@ -701,7 +708,7 @@ describe('development helpers', () => {
     'drops the connection at the next message, at its %s, and the resend is stored once',
     async (at, before) => {
       const b = await online('岳')
-      const a = open(user('飞'), { auth: true, reconnection: true })
+      const a = open(await user('飞'), { auth: true, reconnection: true })
       await new Promise<void>((resolve) => a.socket.once('connect', () => resolve()))
       a.socket.emit('NewsSinglechatOtherSide', descriptor(b))
       const armed = await postJson(server.app, '/dev/disconnect', { phone: a.account.phone, at })

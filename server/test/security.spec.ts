@@ -62,7 +62,7 @@ function overHttp(
 
 /** An account with a real password hash, for the requests that check one. */
 async function realAccount(app: FastifyInstance, username: string, phone: string): Promise<Account> {
-  return createAccount(app.vemora.db, {
+  return await createAccount(app.vemora.db, {
     username,
     phone,
     passwordHash: await hashPassword('demo1234'),
@@ -247,7 +247,7 @@ describe('telling registered numbers and names from free ones', () => {
       `1393333${String(100 + i)}0`.slice(0, 11),
     )
     for (const [i, phone] of numbers.entries())
-      createAccount(app.vemora.db, { username: `有号${i}`, phone, passwordHash: 'x', createdAt: 0 })
+      await createAccount(app.vemora.db, { username: `有号${i}`, phone, passwordHash: 'x', createdAt: 0 })
     for (const phone of numbers)
       expect((await ask(app, 'Login/VerificationCode', { phone, sms: true })).code).toBe(0)
     const free = await ask(app, 'Login/VerificationCode', { phone: freeNumber(1), sms: true })
@@ -290,7 +290,7 @@ describe('passing for the system', () => {
 
   it("refuses the system avatar's bytes as an avatar, and takes another picture", async () => {
     const { app } = await serve(true)
-    const user = account(app, '冒')
+    const user = await account(app, '冒')
     const systemAvatar = (await app.inject({ method: 'GET', url: '/uploads/system-avatar.png' })).rawPayload
     const call = caller(app)
     expect(await call('User/UserAvatar', { base64: systemAvatar.toString('base64') }, user)).toEqual({
@@ -329,7 +329,7 @@ describe('passing for the system', () => {
       const { app } = await serve(true)
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-      const [sender, receiver] = [account(app, '发'), account(app, '收')]
+      const [sender, receiver] = await Promise.all([account(app, '发'), account(app, '收')])
       const from = await online(url, sender)
       const to = await online(url, receiver)
       from.socket.emit('NewsSinglechatOtherSide', {
@@ -370,7 +370,7 @@ describe("picture fields take only the acting user's own uploads", () => {
     [
       'Userverified/Upload positiveImage',
       async (app) => {
-        const user = account(app, '证')
+        const user = await account(app, '证')
         const [, back] = await uploadTwo(app, user)
         const send = (picture: string) =>
           caller(app)(
@@ -390,7 +390,7 @@ describe("picture fields take only the acting user's own uploads", () => {
     [
       'Userverified/Upload antiImage',
       async (app) => {
-        const user = account(app, '证')
+        const user = await account(app, '证')
         const [front] = await uploadTwo(app, user)
         const send = (picture: string) =>
           caller(app)(
@@ -421,7 +421,7 @@ describe("picture fields take only the acting user's own uploads", () => {
     [
       'Activities/release image',
       async (app) => {
-        const user = account(app, '活')
+        const user = await account(app, '活')
         await postJson(app, '/dev/merchant', { phone: user.phone })
         const now = Math.floor(Date.now() / 1000)
         const send = (picture: string) =>
@@ -451,7 +451,7 @@ describe("picture fields take only the acting user's own uploads", () => {
     async (_name, prepare) => {
       const { app } = await serve(true)
       const { user, send } = await prepare(app)
-      const [othersPicture] = await uploadTwo(app, account(app, '他'))
+      const [othersPicture] = await uploadTwo(app, await account(app, '他'))
       const [ownPicture] = await uploadTwo(app, user)
       // Refused as a field left empty is: with the field's own text.
       const empty = await send('')
@@ -511,7 +511,7 @@ describe('card and licence photos', () => {
   ])('the photos of %s go to their owner only, and are kept by nobody', async (_case, file) => {
     const { app } = await serve(true)
     const owner = await approvedEnterprise(app, '主')
-    const stranger = account(app, '外')
+    const stranger = await account(app, '外')
     const photos = await file(app, owner)
     for (const photo of photos) {
       const own = await get(app, photo, owner.myid)
@@ -530,7 +530,7 @@ describe('card and licence photos', () => {
 
   it('leaves every other picture public and kept', async () => {
     const { app } = await serve(true)
-    const owner = account(app, '图')
+    const owner = await account(app, '图')
     const [picture] = await uploadTwo(app, owner)
     const answer = await get(app, picture)
     expect(answer.statusCode).toBe(200)

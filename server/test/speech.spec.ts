@@ -10,7 +10,7 @@ let clock = Date.UTC(2024, 5, 1)
 beforeAll(async () => {
   server = await startServer({ dev: true, seed: false, now: () => clock })
   BASE.tok = (
-    await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+    await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, await keyOf(server.app))
   ).json().access_token
 })
 afterAll(() => server.close())
@@ -32,10 +32,10 @@ const query = (params: Record<string, string>) =>
 describe('speech token', () => {
   it('hands out a fresh token for 30 days at the top level of the answer', async () => {
     const first = (
-      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, await keyOf(server.app))
     ).json()
     const second = (
-      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, keyOf(server.app))
+      await postJson(server.app, '/api.php/index/App/BaiduVoice', undefined, await keyOf(server.app))
     ).json()
     expect(first).toEqual({ code: 0, access_token: expect.stringMatching(/^\w{32,}$/), expires_in: 2592000 })
     expect(second.access_token).not.toBe(first.access_token)

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3'
 import { buildApp } from '../src/app'
 import { conversationList } from '../src/conversations'
 import { dataPaths } from '../src/context'
-import { migrate, openDatabase } from '../src/db'
+import { MIGRATION_DIRS, migrate, migrationNames, openDatabase, type Db } from '../src/db'
+import { TEST_ENGINE, dropTestDatabase, testDatabaseUrl } from './helpers'
 import { randomId } from '../src/ids'
 import { hashPassword, verifyPassword } from '../src/passwords'
 import { DEMO_CHAT, DEMO_USERS, DEMO_VERSIONS } from '../src/seed'
@@ -17,15 +18,31 @@ beforeEach(async () => {
 })
 afterEach(() => fs.rm(dir, { recursive: true, force: true }))
 
+/** A database of the engine under test; `migrate: false` leaves it empty. */
+async function testDb(name: string, options: { migrate?: boolean } = {}): Promise<Db> {
+  const url = await testDatabaseUrl({ empty: options.migrate === false })
+  if (url) databases.push(url)
+  return openDatabase({ url, file: path.join(dir, `${name}.sqlite`), migrate: options.migrate })
+}
+const databases: string[] = []
+afterEach(async () => {
+  for (const url of databases.splice(0)) await dropTestDatabase(url)
+})
+
 describe('migrations', () => {
   it('applies each migration once and records it', async () => {
-    const db = openDatabase(path.join(dir, 'a.sqlite'))
-    const recorded = db.prepare('SELECT name FROM schema_migrations').pluck().all()
-    expect(recorded).toContain('001_init.sql')
-    expect(migrate(db)).toEqual([])
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
-    expect(tables).toEqual(expect.arrayContaining(['users', 'versions', 'conversations', 'verifications']))
-    db.close()
+    const db = await testDb('a')
+    const recorded = await db.prepare('SELECT name FROM schema_migrations').pluck().all()
+    expect(recorded).toEqual(migrationNames(MIGRATION_DIRS[db.dialect]))
+    expect(await migrate(db)).toEqual([])
+    expect(await db.tables()).toEqual(
+      expect.arrayContaining(['users', 'versions', 'conversations', 'verifications']),
+    )
+    await db.close()
+  })
+
+  it('has the same steps, in the same order, for both engines', () => {
+    expect(migrationNames(MIGRATION_DIRS.postgres)).toEqual(migrationNames(MIGRATION_DIRS.sqlite))
   })
 
   it('rolls a failing migration back entirely and leaves it unrecorded', async () => {
@@ -36,15 +53,15 @@ describe('migrations', () => {
       path.join(migrations, '002_b.sql'),
       'CREATE TABLE b (x INTEGER); INSERT INTO nowhere VALUES (1);',
     )
-    const db = openDatabase(path.join(dir, 'b.sqlite'))
-    expect(() => migrate(db, migrations)).toThrow(/nowhere/)
-    const recorded = db.prepare('SELECT name FROM schema_migrations').pluck().all()
+    const db = await testDb('b', { migrate: false })
+    await expect(migrate(db, migrations)).rejects.toThrow(/nowhere/)
+    const recorded = await db.prepare('SELECT name FROM schema_migrations').pluck().all()
     expect(recorded).toContain('001_a.sql')
     expect(recorded).not.toContain('002_b.sql')
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    const tables = await db.tables()
     expect(tables).toContain('a')
     expect(tables).not.toContain('b')
-    db.close()
+    await db.close()
   })
   it.each([
     [
@@ -71,18 +88,18 @@ describe('migrations', () => {
     await fs.mkdir(migrations)
     for (const [i, name] of names.entries())
       await fs.writeFile(path.join(migrations, name), `CREATE TABLE t${i} (x INTEGER);`)
-    const db = new Database(path.join(dir, 'd.sqlite'))
-    expect(() => migrate(db, migrations)).toThrow(
+    const db = await testDb('d', { migrate: false })
+    await expect(migrate(db, migrations)).rejects.toThrow(
       `Migrations ${shared}: give the new one the next free number, ${free}`,
     )
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([])
-    db.close()
+    expect(await db.tables()).toEqual([])
+    await db.close()
   })
 
-  it('still applies the two pairs that were numbered alike before numbers were checked', () => {
-    const db = openDatabase(path.join(dir, 'e.sqlite'))
-    const recorded = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
-    db.close()
+  it('still applies the two pairs that were numbered alike before numbers were checked', async () => {
+    const db = await testDb('e')
+    const recorded = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+    await db.close()
     expect(recorded).toEqual(
       expect.arrayContaining([
         '004_activities.sql',
@@ -94,39 +111,39 @@ describe('migrations', () => {
   })
 })
 
-describe('shared statements', () => {
-  it('hands each caller the plain statement, whatever mode an earlier caller set', () => {
-    const db = openDatabase(path.join(dir, 'c.sqlite'))
+describe.runIf(TEST_ENGINE === 'sqlite')('shared statements', () => {
+  it('hands each caller the plain statement, whatever mode an earlier caller set', async () => {
+    const raw = new Database(path.join(dir, 'c.sqlite'))
+    const db = await openDatabase(path.join(dir, 'c.sqlite'))
+    raw.close()
     const sql = 'SELECT name FROM schema_migrations ORDER BY name LIMIT 1'
-    expect(db.prepare(sql).pluck().get()).toBe('001_init.sql')
-    expect(db.prepare(sql).get()).toEqual({ name: '001_init.sql' })
-    expect(db.prepare(sql)).toBe(db.prepare(sql))
-    db.close()
+    expect(await db.prepare(sql).pluck().get()).toBe('001_init.sql')
+    expect(await db.prepare(sql).get()).toEqual({ name: '001_init.sql' })
+    const cached = (db as unknown as { raw: Database.Database }).raw
+    expect(cached.prepare(sql)).toBe(cached.prepare(sql))
+    await db.close()
   })
 })
 
 describe('public ids', () => {
   it('gives accounts from before public ids one of their own, and every later insert too', async () => {
+    const db = await testDb('c', { migrate: false })
     const early = path.join(dir, 'early')
     await fs.mkdir(early)
-    await fs.copyFile(
-      new URL('../src/migrations/001_init.sql', import.meta.url),
-      path.join(early, '001_init.sql'),
-    )
-    const db = new Database(path.join(dir, 'c.sqlite'))
-    migrate(db, early)
+    await fs.copyFile(path.join(MIGRATION_DIRS[db.dialect], '001_init.sql'), path.join(early, '001_init.sql'))
+    await migrate(db, early)
     const insert = db.prepare(
       "INSERT INTO users (myid, username, phone, password_hash, created_at) VALUES (?, ?, ?, 'x', 0)",
     )
-    insert.run('A'.repeat(20), '甲', '13800000011')
-    insert.run('B'.repeat(20), '乙', '13800000012')
-    expect(migrate(db)[0]).toBe('002_accounts_messaging.sql')
-    insert.run('C'.repeat(20), '丙', '13800000013')
-    const rows = db.prepare('SELECT myid, public_id FROM users').all() as {
+    await insert.run('A'.repeat(20), '甲', '13800000011')
+    await insert.run('B'.repeat(20), '乙', '13800000012')
+    expect((await migrate(db))[0]).toBe('002_accounts_messaging.sql')
+    await insert.run('C'.repeat(20), '丙', '13800000013')
+    const rows = (await db.prepare('SELECT myid, public_id FROM users').all()) as {
       myid: string
       public_id: string
     }[]
-    db.close()
+    await db.close()
     expect(rows).toHaveLength(3)
     for (const row of rows) {
       expect(row.public_id).toMatch(/^[0-9a-f]{24}$/)
@@ -171,10 +188,12 @@ describe('ids', () => {
 
 describe('demo seed', () => {
   it('seeds an empty development database once, with hashed passwords and random ids', async () => {
-    const first = await buildApp({ dataDir: dir, dev: true })
-    const users = first.vemora.db
+    const databaseUrl = await testDatabaseUrl()
+    if (databaseUrl) databases.push(databaseUrl)
+    const first = await buildApp({ dataDir: dir, dev: true, databaseUrl })
+    const users = (await first.vemora.db
       .prepare('SELECT myid, phone, password_hash FROM users ORDER BY phone')
-      .all() as {
+      .all()) as {
       myid: string
       phone: string
       password_hash: string
@@ -191,20 +210,24 @@ describe('demo seed', () => {
       expect(stat.size).toBeGreaterThan(1024 * 1024)
     }
 
-    const second = await buildApp({ dataDir: dir, dev: true })
-    const again = second.vemora.db.prepare('SELECT myid FROM users ORDER BY phone').pluck().all()
+    const second = await buildApp({ dataDir: dir, dev: true, databaseUrl })
+    const again = await second.vemora.db.prepare('SELECT myid FROM users ORDER BY phone').pluck().all()
     await second.close()
     expect(again).toEqual(users.map((user) => user.myid))
   })
 
   it('seeds a chat between 张三 and 李四, a welcome notice for everyone and the match notices of 张三', async () => {
-    const app = await buildApp({ dataDir: dir, dev: true })
+    const databaseUrl = await testDatabaseUrl()
+    if (databaseUrl) databases.push(databaseUrl)
+    const app = await buildApp({ dataDir: dir, dev: true, databaseUrl })
     const { db } = app.vemora
-    const key = (phone: string) =>
-      db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone) as string
-    const [zhang, li, wang] = DEMO_USERS.map((user) => conversationList(db, key(user.phone)))
+    const key = async (phone: string) =>
+      (await db.prepare('SELECT myid FROM users WHERE phone = ?').pluck().get(phone)) as string
+    const [zhang, li, wang] = await Promise.all(
+      DEMO_USERS.map(async (user) => conversationList(db, await key(user.phone))),
+    )
     // A bound on the list keeps the newest entries.
-    expect(conversationList(db, key(DEMO_USERS[0].phone), 1)).toEqual(zhang.slice(0, 1))
+    expect(await conversationList(db, await key(DEMO_USERS[0].phone), 1)).toEqual(zhang.slice(0, 1))
     await app.close()
     const welcome = expect.objectContaining({ otherSide: 'tevani', type: 'json', news: 1 })
     // The welcome and the two matches of 李四's needs share the one system entry, the matches last.
@@ -224,8 +247,10 @@ describe('demo seed', () => {
   })
 
   it('seeds nothing in production mode', async () => {
-    const app = await buildApp({ dataDir: dir, dev: false })
-    const count = app.vemora.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    const databaseUrl = await testDatabaseUrl()
+    if (databaseUrl) databases.push(databaseUrl)
+    const app = await buildApp({ dataDir: dir, dev: false, databaseUrl })
+    const count = await app.vemora.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
     await app.close()
     expect(count).toBe(0)
   })

@@ -72,10 +72,10 @@ describe('names and texts through the operations', () => {
     ['the full-width form of a name taken', '张三', '该注册名已被使用'],
   ])('refuses %s, storing nothing', async (_label, username, content) => {
     const users = () => server.app.vemora.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    const before = users()
+    const before = await users()
     const answer = await register(username, '13912340001')
     expect(answer).toMatchObject({ code: 2, content, error: { code: 1 } })
-    expect(users()).toBe(before)
+    expect(await users()).toBe(before)
   })
 
   it('stores a name in its normal form, which then logs in in either form', async () => {

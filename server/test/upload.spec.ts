@@ -27,8 +27,8 @@ describe('image upload', () => {
   let uploads: string
   let before: string[]
 
-  const upload = (parts: FormPart[]) =>
-    server.app.inject({ method: 'POST', url: UPLOAD, ...multipartBody(parts, keyOf(server.app)) })
+  const upload = async (parts: FormPart[]) =>
+    server.app.inject({ method: 'POST', url: UPLOAD, ...multipartBody(parts, await keyOf(server.app)) })
   const storedFile = (address: string) => path.join(uploads, address.replace(/^\/uploads\//, ''))
 
   beforeAll(async () => {
@@ -135,7 +135,7 @@ describe('image upload', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: UPLOAD,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${keyOf(server.app)}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await keyOf(server.app)}` },
       payload: '{}',
     })
     expect(response.statusCode).toBe(415)

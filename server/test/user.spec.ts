@@ -11,10 +11,10 @@ describe('UserData', () => {
 
   beforeAll(async () => {
     server = await startServer()
-    myid = server.app.vemora.db
+    myid = (await server.app.vemora.db
       .prepare('SELECT myid FROM users WHERE phone = ?')
       .pluck()
-      .get(DEMO_USERS[1].phone) as string
+      .get(DEMO_USERS[1].phone)) as string
   })
   afterAll(() => server.close())
 
@@ -40,13 +40,17 @@ describe('UserData', () => {
 
   it('reports a stored verification and enterprise application', async () => {
     const { db } = server.app.vemora
-    db.prepare(
-      `INSERT INTO verifications (myid, status, realname, licensenumder, positive_image, anti_image, thereason, updated_at)
+    await db
+      .prepare(
+        `INSERT INTO verifications (myid, status, realname, licensenumder, positive_image, anti_image, thereason, updated_at)
        VALUES (?, 4, '李四', '110101199001011234', '/uploads/a.jpg', '/uploads/b.jpg', '照片不清晰', 1)`,
-    ).run(myid)
-    db.prepare(
-      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{"name":"四海物流"}', 7)`,
-    ).run(myid)
+      )
+      .run(myid)
+    await db
+      .prepare(
+        `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{"name":"四海物流"}', 7)`,
+      )
+      .run(myid)
     const { data } = (await postJson(server.app, USER_DATA, { myid })).json()
     expect(data.userverified).toEqual({
       status: 4,

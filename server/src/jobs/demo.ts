@@ -54,66 +54,75 @@ function documentPicture(paths: DataPaths, tint: readonly [number, number, numbe
   return `/uploads/${name}`
 }
 
-export function seedJobDemo(
+export async function seedJobDemo(
   db: Db,
   paths: DataPaths,
   person: Account,
   enterprise: Account,
   now: number,
-): void {
+): Promise<void> {
   const month = (back: number) => {
     const date = new Date(now)
     date.setMonth(date.getMonth() - back)
     return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
   }
-  db.prepare(
-    `INSERT INTO education_records (myid, name, education, ruxue, biye, yuanxi, created_at)
+  await db
+    .prepare(
+      `INSERT INTO education_records (myid, name, education, ruxue, biye, yuanxi, created_at)
      VALUES (?, '北京商贸学院', 6, ?, ?, '市场营销', ?)`,
-  ).run(person.myid, month(120), month(72), now)
-  db.prepare(
-    `INSERT INTO work_records (myid, name, industry, position, ruxue, biye, district, created_at)
+    )
+    .run(person.myid, month(120), month(72), now)
+  await db
+    .prepare(
+      `INSERT INTO work_records (myid, name, industry, position, ruxue, biye, district, created_at)
      VALUES (?, '京城家电销售有限公司', 0, 0, ?, ?, ?, ?)`,
-  ).run(
-    person.myid,
-    month(70),
-    month(2),
-    JSON.stringify([
-      { name: '北京市', level: 'province' },
-      { name: '北京城区', level: 'city' },
-      { name: '东城区', level: 'district' },
-    ]),
-    now,
-  )
+    )
+    .run(
+      person.myid,
+      month(70),
+      month(2),
+      JSON.stringify([
+        { name: '北京市', level: 'province' },
+        { name: '北京城区', level: 'city' },
+        { name: '东城区', level: 'district' },
+      ]),
+      now,
+    )
   // The enterprise may be approved already (as a merchant of the other demo data): its entry keeps
   // what it has and gains the rest.
-  const entry = db.prepare('SELECT details FROM business_entries WHERE myid = ?').pluck().get(enterprise.myid)
+  const entry = await db
+    .prepare('SELECT details FROM business_entries WHERE myid = ?')
+    .pluck()
+    .get(enterprise.myid)
   const kept = typeof entry === 'string' ? (JSON.parse(entry) as Record<string, unknown>) : {}
-  db.prepare(
-    `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)
      ON CONFLICT (myid) DO UPDATE SET status = 2, details = excluded.details`,
-  ).run(
-    enterprise.myid,
-    JSON.stringify({
-      ...DEMO_ENTERPRISE,
-      picture: documentPicture(paths, [236, 228, 206]),
-      corporatepicture: documentPicture(paths, [214, 226, 240]),
-      ...kept,
-    }),
-    now,
-  )
+    )
+    .run(
+      enterprise.myid,
+      JSON.stringify({
+        ...DEMO_ENTERPRISE,
+        picture: documentPicture(paths, [236, 228, 206]),
+        corporatepicture: documentPicture(paths, [214, 226, 240]),
+        ...kept,
+      }),
+      now,
+    )
 
   const jobs = jobStore(db, () => now)
-  jobs.postRecruitment(enterprise.myid, {
+  await jobs.postRecruitment(enterprise.myid, {
     ...DEMO_TERMS,
     education: 5,
     salary: 6,
     benefits: ['1', '7'],
     content: '负责东城区门店的家装产品销售，有销售经验优先',
   })
-  const { need } = jobs.saveNeed(
+  const { need } = await jobs.saveNeed(
     person.myid,
     { ...DEMO_TERMS, education: 6, salary: 6, benefits: ['7'], content: '希望在东城区附近工作' },
     { username: person.username, phone: person.phone },
   )
-  jobs.setNeedStatus(need, 1)
+  await jobs.setNeedStatus(need, 1)
 }

@@ -8,7 +8,7 @@ import { jobStore } from './store'
  */
 export function jobNoticeCheck(db: Db) {
   const jobs = jobStore(db, Date.now)
-  return (event: string, sender: string, target: string): boolean => {
+  return async (event: string, sender: string, target: string): Promise<boolean> => {
     if (event === 'enterprisematch') return jobs.shareMatch(target, sender)
     if (event === 'usermatch') return jobs.shareMatch(sender, target)
     return true

@@ -8,12 +8,10 @@ export const JOB_LABEL = '招聘'
  * Tells persons about matches the server made by itself (an enterprise switched matching on), as the
  * client's "enterprisematch" would: a notice from the system sender and the event with the entry.
  */
-export function tellPersons(context: AppContext, persons: string[]): void {
+export async function tellPersons(context: AppContext, persons: string[]): Promise<void> {
   for (const myid of persons) {
-    const watching = context.realtime
-      .socketsOf(myid)
-      .some((socket) => (socket.data as { partner?: string }).partner === SYSTEM_SENDER)
-    const entry = fileNotice(context.db, myid, JOB_NOTICE, {
+    const watching = await context.realtime.anyConnection(myid, (state) => state.partner === SYSTEM_SENDER)
+    const entry = await fileNotice(context.db, myid, JOB_NOTICE, {
       typesOf: JOB_LABEL,
       time: context.now(),
       unread: !watching,

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { insertedId, type Db } from '../db'
 import { formatTime } from '../time'
 import { entryOf } from '../enterprises'
 import { parseRecord, type NeedTerms } from '../fields'
@@ -121,7 +121,7 @@ export function jobStore(db: Db, now: () => number) {
       db.prepare(`INSERT INTO recruitment_needs (myid, status, postnature, industry, position,
       settlement, education, workingyears, salary, benefits, content, province, city, district, street, created_at)
       VALUES (@myid, 1, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
-      @benefits, @content, @province, @city, @district, @street, @now)`),
+      @benefits, @content, @province, @city, @district, @street, @now) RETURNING id`),
     recruitmentStatus: db.prepare('UPDATE recruitment_needs SET status = ? WHERE id = ?'),
     deleteRecruitment: db.prepare('UPDATE recruitment_needs SET deleted_at = ? WHERE id = ?'),
     // Only enterprises that are still approved and still looking take part.
@@ -159,16 +159,16 @@ export function jobStore(db: Db, now: () => number) {
       WHERE n.myid = ? AND r.myid = ? LIMIT 1`),
   }
 
-  const person = (myid: string) => statements.person.get(myid) as PersonRow | undefined
-  const userOut = (myid: string) => {
-    const found = person(myid)
+  const person = async (myid: string) => (await statements.person.get(myid)) as PersonRow | undefined
+  const userOut = async (myid: string) => {
+    const found = await person(myid)
     return { avatar: found?.avatar ?? '', myid: found?.public_id ?? '', username: found?.username ?? '' }
   }
-  const entryDetails = (myid: string) => parseRecord(entryOf(db, myid)?.details)
+  const entryDetails = async (myid: string) => parseRecord((await entryOf(db, myid))?.details)
 
   /** A person's need as an enterprise sees it: the phone only once the person was accepted. */
-  function candidateNeed(need: UserNeedRow, accepted: boolean) {
-    const owner = userOut(need.myid)
+  async function candidateNeed(need: UserNeedRow, accepted: boolean) {
+    const owner = await userOut(need.myid)
     return {
       ...termsOut(need),
       username: need.username,
@@ -179,13 +179,13 @@ export function jobStore(db: Db, now: () => number) {
   }
 
   /** One match as the enterprise sees it. */
-  function enterpriseMatch(match: MatchRow, full = false) {
-    const need = statements.needById.get(match.user_need_id) as UserNeedRow | undefined
+  async function enterpriseMatch(match: MatchRow, full = false) {
+    const need = (await statements.needById.get(match.user_need_id)) as UserNeedRow | undefined
     if (!need) return undefined
-    const userneed: Record<string, unknown> = candidateNeed(need, match.status === 1)
+    const userneed: Record<string, unknown> = await candidateNeed(need, match.status === 1)
     if (full) {
-      userneed.experience = statements.schools.all(need.myid)
-      userneed.work = statements.works.all(need.myid)
+      userneed.experience = await statements.schools.all(need.myid)
+      userneed.work = await statements.works.all(need.myid)
     }
     return {
       id: match.id,
@@ -197,20 +197,22 @@ export function jobStore(db: Db, now: () => number) {
     }
   }
 
-  function recruitmentOut(row: RecruitmentRow) {
-    const matches = statements.matchesOfRecruitment.all(row.id) as MatchRow[]
+  async function recruitmentOut(row: RecruitmentRow) {
+    const matches = (await statements.matchesOfRecruitment.all(row.id)) as MatchRow[]
     return {
       ...termsOut(row),
       create_time: formatTime(row.created_at),
-      user: userOut(row.myid),
-      entry: publicEntry(entryDetails(row.myid), true),
-      match: matches.flatMap((match) => enterpriseMatch(match) ?? []),
+      user: await userOut(row.myid),
+      entry: publicEntry(await entryDetails(row.myid), true),
+      match: (await Promise.all(matches.map((match) => enterpriseMatch(match)))).flatMap(
+        (found) => found ?? [],
+      ),
     }
   }
 
   /** One match as the person sees it. */
-  function personMatch(match: MatchRow) {
-    const job = statements.recruitmentById.get(match.recruitment_id) as RecruitmentRow | undefined
+  async function personMatch(match: MatchRow) {
+    const job = (await statements.recruitmentById.get(match.recruitment_id)) as RecruitmentRow | undefined
     if (!job) return undefined
     const accepted = match.status === 1
     return {
@@ -223,19 +225,19 @@ export function jobStore(db: Db, now: () => number) {
       phone: accepted ? match.phone : '',
       need: {
         ...termsOut(job),
-        user: userOut(job.myid),
-        entry: publicEntry(entryDetails(job.myid), accepted),
+        user: await userOut(job.myid),
+        entry: publicEntry(await entryDetails(job.myid), accepted),
       },
     }
   }
 
-  function needOut(need: UserNeedRow) {
-    const matches = statements.matchesOfNeed.all(need.id) as MatchRow[]
+  async function needOut(need: UserNeedRow) {
+    const matches = (await statements.matchesOfNeed.all(need.id)) as MatchRow[]
     return {
       ...termsOut(need),
       username: need.username,
       phone: need.phone,
-      match: matches.flatMap((match) => personMatch(match) ?? []),
+      match: (await Promise.all(matches.map((match) => personMatch(match)))).flatMap((found) => found ?? []),
     }
   }
 
@@ -244,12 +246,12 @@ export function jobStore(db: Db, now: () => number) {
    * follow the new terms (or go when they no longer fit), judged ones stay as they were. Answers the
    * users of the other side whose matches are new.
    */
-  function pair(side: 'person' | 'job', row: TermsRow): string[] {
+  async function pair(side: 'person' | 'job', row: TermsRow): Promise<string[]> {
     const terms = asTerms(row)
     const others = (
       side === 'person'
-        ? statements.openRecruitments.all(row.postnature, row.industry, row.position, row.myid)
-        : statements.openNeeds.all(row.postnature, row.industry, row.position, row.myid)
+        ? await statements.openRecruitments.all(row.postnature, row.industry, row.position, row.myid)
+        : await statements.openNeeds.all(row.postnature, row.industry, row.position, row.myid)
     ) as TermsRow[]
     const time = now()
     const told = new Set<string>()
@@ -257,81 +259,90 @@ export function jobStore(db: Db, now: () => number) {
       const [needId, jobId] = side === 'person' ? [row.id, other.id] : [other.id, row.id]
       const similar =
         side === 'person' ? matchDegree(terms, asTerms(other)) : matchDegree(asTerms(other), terms)
-      const existing = statements.matchOf.get(needId, jobId) as MatchRow | undefined
+      const existing = (await statements.matchOf.get(needId, jobId)) as MatchRow | undefined
       if (similar === undefined) continue
       if (!existing) {
-        statements.insertMatch.run(needId, jobId, similar, time, time)
+        await statements.insertMatch.run(needId, jobId, similar, time, time)
         told.add(other.myid)
       } else if (existing.status === 0 && existing.similar !== similar) {
-        statements.updateSimilar.run(similar, time, existing.id)
+        await statements.updateSimilar.run(similar, time, existing.id)
       }
     }
     return [...told]
   }
 
   /** Unjudged matches of a person's need that the new terms no longer fit. */
-  function dropStale(need: UserNeedRow) {
-    for (const match of statements.matchesOfNeed.all(need.id) as MatchRow[]) {
-      const job = statements.recruitmentById.get(match.recruitment_id) as RecruitmentRow
+  async function dropStale(need: UserNeedRow) {
+    for (const match of (await statements.matchesOfNeed.all(need.id)) as MatchRow[]) {
+      const job = (await statements.recruitmentById.get(match.recruitment_id)) as RecruitmentRow
       if (match.status === 0 && matchDegree(asTerms(need), asTerms(job)) === undefined) {
-        statements.dropMatch.run(match.id)
+        await statements.dropMatch.run(match.id)
       }
     }
   }
 
   return {
-    needOf: (myid: string) => statements.needOf.get(myid) as UserNeedRow | undefined,
+    needOf: async (myid: string) => (await statements.needOf.get(myid)) as UserNeedRow | undefined,
     needOut,
     /** Saves the person's only need; answers it and the enterprise users newly matched. */
-    saveNeed: db.transaction(
-      (myid: string, terms: NeedTerms, contact: { username: string; phone: string }) => {
+    saveNeed: async (myid: string, terms: NeedTerms, contact: { username: string; phone: string }) =>
+      db.transaction(async () => {
         const values = { ...terms, ...contact, benefits: JSON.stringify(terms.benefits), myid, now: now() }
-        if (statements.needOf.get(myid)) statements.updateNeed.run(values)
-        else statements.insertNeed.run(values)
-        const need = statements.needOf.get(myid) as UserNeedRow
-        dropStale(need)
-        const told = need.status === 1 ? pair('person', need) : []
+        if (await statements.needOf.get(myid)) await statements.updateNeed.run(values)
+        else await statements.insertNeed.run(values)
+        const need = (await statements.needOf.get(myid)) as UserNeedRow
+        await dropStale(need)
+        const told = need.status === 1 ? await pair('person', need) : []
         return { need, told }
-      },
-    ),
-    setNeedStatus: db.transaction((need: UserNeedRow, status: 0 | 1) => {
-      statements.needStatus.run(status, now(), need.id)
-      return status === 1 ? pair('person', { ...need, status }) : []
-    }),
-    recruitmentsOf: (myid: string) =>
-      (statements.recruitmentsOf.all(myid) as RecruitmentRow[]).map(recruitmentOut),
-    recruitmentById: (id: number) => statements.recruitmentById.get(id) as RecruitmentRow | undefined,
+      }),
+    setNeedStatus: async (need: UserNeedRow, status: 0 | 1) =>
+      db.transaction(async () => {
+        await statements.needStatus.run(status, now(), need.id)
+        return status === 1 ? await pair('person', { ...need, status }) : []
+      }),
+    recruitmentsOf: async (myid: string) =>
+      Promise.all(((await statements.recruitmentsOf.all(myid)) as RecruitmentRow[]).map(recruitmentOut)),
+    recruitmentById: async (id: number) =>
+      (await statements.recruitmentById.get(id)) as RecruitmentRow | undefined,
     recruitmentOut,
     /** Posts a recruitment need, matching on; answers the persons newly matched. */
-    postRecruitment: db.transaction((myid: string, terms: NeedTerms) => {
-      const values = { ...terms, benefits: JSON.stringify(terms.benefits), myid, now: now() }
-      const id = Number(statements.insertRecruitment.run(values).lastInsertRowid)
-      return pair('job', statements.recruitmentById.get(id) as RecruitmentRow)
-    }),
-    setRecruitmentStatus: db.transaction((job: RecruitmentRow, status: 0 | 1) => {
-      statements.recruitmentStatus.run(status, job.id)
-      return status === 1 ? pair('job', { ...job, status }) : []
-    }),
+    postRecruitment: async (myid: string, terms: NeedTerms) =>
+      db.transaction(async () => {
+        const values = { ...terms, benefits: JSON.stringify(terms.benefits), myid, now: now() }
+        const id = await insertedId(statements.insertRecruitment, values)
+        return await pair('job', (await statements.recruitmentById.get(id)) as RecruitmentRow)
+      }),
+    setRecruitmentStatus: async (job: RecruitmentRow, status: 0 | 1) =>
+      db.transaction(async () => {
+        await statements.recruitmentStatus.run(status, job.id)
+        return status === 1 ? await pair('job', { ...job, status }) : []
+      }),
     /** Deletes a recruitment need; answers the persons it had matched. */
-    deleteRecruitment: db.transaction((job: RecruitmentRow) => {
-      statements.deleteRecruitment.run(now(), job.id)
-      const matches = statements.matchesOfRecruitment.all(job.id) as MatchRow[]
-      return matches.flatMap((match) => {
-        const need = statements.needById.get(match.user_need_id) as UserNeedRow | undefined
-        return need ? [need.myid] : []
-      })
-    }),
-    matchById: (id: number) => statements.matchById.get(id) as MatchRow | undefined,
-    needById: (id: number) => statements.needById.get(id) as UserNeedRow | undefined,
+    deleteRecruitment: async (job: RecruitmentRow) =>
+      db.transaction(async () => {
+        await statements.deleteRecruitment.run(now(), job.id)
+        const matches = (await statements.matchesOfRecruitment.all(job.id)) as MatchRow[]
+        const persons: string[] = []
+        for (const match of matches) {
+          const need = (await statements.needById.get(match.user_need_id)) as UserNeedRow | undefined
+          if (need) persons.push(need.myid)
+        }
+        return persons
+      }),
+    matchById: async (id: number) => (await statements.matchById.get(id)) as MatchRow | undefined,
+    needById: async (id: number) => (await statements.needById.get(id)) as UserNeedRow | undefined,
     enterpriseMatch,
     /** Judges a match not judged yet; false when someone judged it first. */
-    judge(id: number, verdict: { status: 1 | 2; contenterror: string; username: string; phone: string }) {
-      return statements.judge.run({ id, ...verdict, now: now() }).changes === 1
+    async judge(
+      id: number,
+      verdict: { status: 1 | 2; contenterror: string; username: string; phone: string },
+    ) {
+      return (await statements.judge.run({ id, ...verdict, now: now() })).changes === 1
     },
     /** Whether an enterprise and a person share a match, now or through a deleted recruitment need. */
-    shareMatch: (personMyid: string, enterpriseMyid: string) =>
-      statements.sharedMatch.get(personMyid, enterpriseMyid) !== undefined,
-    publicIdOf: (myid: string) => person(myid)?.public_id,
+    shareMatch: async (personMyid: string, enterpriseMyid: string) =>
+      (await statements.sharedMatch.get(personMyid, enterpriseMyid)) !== undefined,
+    publicIdOf: async (myid: string) => (await person(myid))?.public_id,
   }
 }
 

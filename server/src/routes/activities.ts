@@ -111,14 +111,14 @@ export async function activityRoutes(
   const { db, now } = app.vemora
   const store = activityStore(db)
 
-  const records = (rows: ActivityRow[], viewer: string | undefined) =>
-    activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
+  const records = async (rows: ActivityRow[], viewer: string | undefined) =>
+    await activityRecords(store, rows, { viewer, nowSeconds: seconds(now()) })
 
   operation<{ myid?: string } | undefined>(
     app,
     '/index/Activities/ActivetypeData',
     { schema: { body: keyOnly } },
-    async () => ({ code: 0, data: store.types() }),
+    async () => ({ code: 0, data: await store.types() }),
   )
 
   operation<ListBody | undefined>(
@@ -126,11 +126,11 @@ export async function activityRoutes(
     '/index/Activities/ActivetData',
     { schema: { body: listBody } },
     async (request) => {
-      const viewer = actingUser(request)
+      const viewer = await actingUser(request)
       const { lng, lat, page } = request.body ?? {}
       const near = lng !== undefined && lat !== undefined ? { lng, lat } : undefined
-      const { rows, more } = store.running(seconds(now()), near, page)
-      return { code: 0, data: records(rows, viewer.myid), more }
+      const { rows, more } = await store.running(seconds(now()), near, page)
+      return { code: 0, data: await records(rows, viewer.myid), more }
     },
   )
 
@@ -139,9 +139,9 @@ export async function activityRoutes(
     '/index/Activities/MyActivitieData',
     { schema: { body: keyOnly } },
     async (request) => {
-      const viewer = actingUser(request)
-      const send = records(store.byOwner(viewer.myid), viewer.myid)
-      const senate = records(store.joinedBy(viewer.myid), viewer.myid).map((active) => ({
+      const viewer = await actingUser(request)
+      const send = await records(await store.byOwner(viewer.myid), viewer.myid)
+      const senate = (await records(await store.joinedBy(viewer.myid), viewer.myid)).map((active) => ({
         active_id: active.id,
         active,
       }))
@@ -184,9 +184,10 @@ export async function activityRoutes(
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const body = request.body
-      if (entryStatus(db, account.myid) !== ENTRY_APPROVED) return refuse(5, '抱歉，成为商家才可以发布')
+      if ((await entryStatus(db, account.myid)) !== ENTRY_APPROVED)
+        return refuse(5, '抱歉，成为商家才可以发布')
       const nowSeconds = seconds(now())
       const center = readCenter(body.center)
       const image = readImages(body.image)
@@ -195,16 +196,17 @@ export async function activityRoutes(
       if (blank(body.username)) return refuse(2, '请填写发起人')
       if (!PHONE_PATTERN.test(body.phone)) return refuse(2, '请填写正确的电话号码')
       if (!center) return refuse(2, '活动地点无效')
-      if (!store.typeExists(body.Activetype)) return refuse(2, '活动分类不存在')
+      if (!(await store.typeExists(body.Activetype))) return refuse(2, '活动分类不存在')
       if (body.numberlimit < 1 || body.numberlimit > NUMBER_LIMIT_MAX)
         return refuse(2, `人数限制应在1-${NUMBER_LIMIT_MAX}之间`)
       if (body.startTime < nowSeconds - START_GRACE) return refuse(2, '活动开始时间已过')
       if (body.endyonTime <= body.startTime) return refuse(2, '活动结束时间应晚于开始时间')
-      if (!image || !image.every((address) => ownUpload(app.vemora, account.myid, address)))
-        return refuse(2, '图片无效')
-      if (store.runningCount(account.myid, nowSeconds) >= ACTIVE_LENGTH)
+      const own =
+        image && (await Promise.all(image.map((address) => ownUpload(app.vemora, account.myid, address))))
+      if (!own || !own.every(Boolean)) return refuse(2, '图片无效')
+      if ((await store.runningCount(account.myid, nowSeconds)) >= ACTIVE_LENGTH)
         return refuse(1, `抱歉，您只能上传(${ACTIVE_LENGTH})条活动`, { activeLength: ACTIVE_LENGTH })
-      const id = store.insert({
+      const id = await store.insert({
         myid: account.myid,
         title: body.title,
         content: body.content,
@@ -219,7 +221,7 @@ export async function activityRoutes(
         image,
         createdAt: now(),
       })
-      return { code: 0, data: records([store.byId(id)!], account.myid)[0] }
+      return { code: 0, data: (await records([(await store.byId(id))!], account.myid))[0] }
     },
   )
 
@@ -241,16 +243,16 @@ export async function activityRoutes(
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const { active_id: activityId, username, phone } = request.body
       if (!NAME_PATTERN.test(username)) return refuse(2, '联系人应为2-5个汉字')
       if (!PHONE_PATTERN.test(phone)) return refuse(2, '请填写正确的电话号码')
-      const outcome = store.join(activityId, account, username, phone, now())
+      const outcome = await store.join(activityId, account, username, phone, now())
       if (outcome !== 'joined' && outcome !== 'already') {
         const refused = JOIN_REFUSALS[outcome]
         return refuse(refused.code, refused.content)
       }
-      const [activity] = records([store.byId(activityId)!], account.myid)
+      const [activity] = await records([(await store.byId(activityId))!], account.myid)
       return { code: 0, data: activity.activesenate }
     },
   )
@@ -268,12 +270,12 @@ export async function activityRoutes(
       },
     },
     async (request) => {
-      const account = actingUser(request, { headerOnly: true })
-      const row = store.byId(request.body.id)
+      const account = await actingUser(request, { headerOnly: true })
+      const row = await store.byId(request.body.id)
       // Another user's activity is answered as a missing one: its existence is nobody else's business.
       if (!row || row.myid !== account.myid) return refuse(1, '活动不存在')
       if (!hasEnded(row, seconds(now()))) return refuse(2, '活动未结束，不能删除')
-      store.remove(row.id)
+      await store.remove(row.id)
       return { code: 0 }
     },
   )
@@ -287,8 +289,11 @@ export async function activityRoutes(
       if (!rectangle) return refuse(2, '区域无效')
       // Anyone may look at the map; a viewer who says who he is sees his own entries as his.
       const key = bearerKey(request)
-      const viewer = key === undefined ? undefined : accountByKey(db, key)
-      return { code: 0, data: records(store.inRectangle(rectangle, options.rectangleLimit), viewer?.myid) }
+      const viewer = key === undefined ? undefined : await accountByKey(db, key)
+      return {
+        code: 0,
+        data: await records(await store.inRectangle(rectangle, options.rectangleLimit), viewer?.myid),
+      }
     },
   )
 }

@@ -13,14 +13,14 @@ export const APPLICATION_EXISTS = 2
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
   operation(app, '/index/Addbusiness/Businessentry', async (request) => {
-    const row = entryOf(db, actingUser(request).myid)
+    const row = await entryOf(db, (await actingUser(request)).myid)
     return { code: 0, data: row ? entryRecord(row) : null }
   })
 
   operation(app, '/index/Addbusiness/Addenterprise', async (request) => {
-    const account = actingUser(request)
+    const account = await actingUser(request)
     const body = bodyOf(request.body)
-    const existing = entryOf(db, account.myid)
+    const existing = await entryOf(db, account.myid)
     if (existing && (existing.status === ENTRY_REVIEWING || existing.status === ENTRY_APPROVED))
       return refuse(APPLICATION_EXISTS, '您的入驻申请已经提交，请勿重复提交')
     const types = body.types
@@ -39,7 +39,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     const { lng, lat } = positionOf(body.center)
     details.center = `${lng},${lat}`
     const time = now()
-    fileApplication(db, account.myid, JSON.stringify(details), time)
-    return { code: 0, data: entryRecord(entryOf(db, account.myid)!) }
+    await fileApplication(db, account.myid, JSON.stringify(details), time)
+    return { code: 0, data: entryRecord((await entryOf(db, account.myid))!) }
   })
 }

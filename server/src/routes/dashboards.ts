@@ -11,8 +11,8 @@ import { operation } from './operation'
 export const NOT_AN_ENTERPRISE = 2
 
 /** The figures are the business of an approved enterprise only. */
-function requireEnterprise(db: Db, myid: string): void {
-  if (entryStatus(db, myid) !== ENTRY_APPROVED)
+async function requireEnterprise(db: Db, myid: string): Promise<void> {
+  if ((await entryStatus(db, myid)) !== ENTRY_APPROVED)
     return refuse(NOT_AN_ENTERPRISE, '入驻审核通过的企业才能查看数据')
 }
 
@@ -23,11 +23,11 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const market = marketStore(db, app.vemora.now)
 
   operation(app, '/index/Enterprise/ActivetData', async (request) => {
-    const account = actingUser(request)
-    requireEnterprise(db, account.myid)
-    const names = new Map(activities.types().map((type) => [type.id, type.name]))
-    const rows = activities.byOwner(account.myid)
-    const records = activityRecords(activities, rows, {
+    const account = await actingUser(request)
+    await requireEnterprise(db, account.myid)
+    const names = new Map((await activities.types()).map((type) => [type.id, type.name]))
+    const rows = await activities.byOwner(account.myid)
+    const records = await activityRecords(activities, rows, {
       viewer: account.myid,
       nowSeconds: seconds(app.vemora.now()),
     })
@@ -42,9 +42,9 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   })
 
   operation(app, '/index/Enterprise/providemu', async (request) => {
-    const account = actingUser(request)
-    requireEnterprise(db, account.myid)
-    return { code: 0, data: market.dashboardSupplies(account.myid) }
+    const account = await actingUser(request)
+    await requireEnterprise(db, account.myid)
+    return { code: 0, data: await market.dashboardSupplies(account.myid) }
   })
 }
 
@@ -71,7 +71,7 @@ export async function dashboardDevRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { phone, months = 12, perMonth = 20 } = request.body
-      const made = fillDashboards(db, phone, { months, perMonth }, now())
+      const made = await fillDashboards(db, phone, { months, perMonth }, now())
       if (made === undefined) return reply.status(404).send({ code: 404, content: '没有这个用户' })
       return { code: 0, data: { supplies: made } }
     },

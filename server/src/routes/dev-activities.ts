@@ -22,8 +22,8 @@ interface DevActivityBody {
 export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
   const store = activityStore(db)
-  const account = (phone: string) => {
-    const found = PHONE_PATTERN.test(phone) ? accountByPhone(db, phone) : undefined
+  const account = async (phone: string) => {
+    const found = PHONE_PATTERN.test(phone) ? await accountByPhone(db, phone) : undefined
     if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
     return found
   }
@@ -36,7 +36,7 @@ export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      approveEntry(db, account(request.body.phone).myid, '{}', now())
+      await approveEntry(db, (await account(request.body.phone)).myid, '{}', now())
       return { code: 0 }
     },
   )
@@ -64,7 +64,7 @@ export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body
-      const owner = account(body.phone)
+      const owner = await account(body.phone)
       const [lng, lat] = (body.center ?? '116.397428,39.90923').split(',').map(Number)
       const at = seconds(now())
       const count = body.count ?? 1
@@ -72,7 +72,7 @@ export async function devActivityRoutes(app: FastifyInstance): Promise<void> {
       // A fixed sequence, so that a benchmark meets the same map each time.
       let seed = 1
       const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 - 0.5
-      const ids = store.insertAll(
+      const ids = await store.insertAll(
         Array.from({ length: count }, (_, i) => ({
           myid: owner.myid,
           title: count > 1 ? `${body.title ?? '活动'}${i + 1}` : (body.title ?? '活动'),

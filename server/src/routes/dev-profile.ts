@@ -9,8 +9,8 @@ const phoneSchema = { type: 'string', pattern: PHONE_PATTERN.source } as const
 /** Reviews of identity verifications and enterprise applications, for developers and the tests. */
 export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.vemora
-  const account = (phone: string) => {
-    const found = accountByPhone(db, phone)
+  const account = async (phone: string) => {
+    const found = await accountByPhone(db, phone)
     if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
     return found
   }
@@ -33,8 +33,8 @@ export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { phone, pass, reason } = request.body
       if (!pass && !reason?.trim()) throw new HttpError(400, '拒绝时请写明原因')
-      const reviewed = reviewVerification(db, {
-        myid: account(phone).myid,
+      const reviewed = await reviewVerification(db, {
+        myid: (await account(phone)).myid,
         status: pass ? 3 : 4,
         reason: pass ? '' : reason!.trim(),
         now: now(),
@@ -57,7 +57,7 @@ export async function devProfileRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone, approve } = request.body
-      if (!decideApplication(db, account(phone).myid, approve ? 2 : 3, now()))
+      if (!(await decideApplication(db, (await account(phone)).myid, approve ? 2 : 3, now())))
         throw new HttpError(404, '没有等待审核的入驻申请')
       return { code: 0 }
     },

@@ -13,28 +13,32 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   const market = marketStore(db, now)
   let nextDemoTime = 0
 
-  const account = (phone: string) => {
-    const found = accountByPhone(db, phone)
+  const account = async (phone: string) => {
+    const found = await accountByPhone(db, phone)
     if (!found) throw new HttpError(404, `没有手机号为 ${phone} 的用户`)
     return found
   }
 
   app.get('/dev/users', async () => ({
     code: 0,
-    data: DEMO_USERS.flatMap((demo) => {
-      const row = accountByPhone(db, demo.phone)
-      return row
-        ? [
-            {
-              myid: row.myid,
-              public_id: row.public_id,
-              username: row.username,
-              phone: demo.phone,
-              password: demo.password,
-            },
-          ]
-        : []
-    }),
+    data: (
+      await Promise.all(
+        DEMO_USERS.map(async (demo) => {
+          const row = await accountByPhone(db, demo.phone)
+          return row
+            ? [
+                {
+                  myid: row.myid,
+                  public_id: row.public_id,
+                  username: row.username,
+                  phone: demo.phone,
+                  password: demo.password,
+                },
+              ]
+            : []
+        }),
+      )
+    ).flat(),
   }))
 
   app.get<{ Querystring: { phone: string } }>(
@@ -79,14 +83,14 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { from, to, messages, read } = request.body
-      const sender = account(from)
-      const receiver = account(to)
+      const sender = await account(from)
+      const receiver = await account(to)
       if (sender.myid === receiver.myid) throw new HttpError(400, '不能给自己发消息')
       // After the messages of an earlier call too: batches sent in quick succession would otherwise
       // overlap in time, and a history ordered by time would interleave them.
       const start = Math.max(now(), nextDemoTime)
       nextDemoTime = start + messages.length
-      fileDemoMessages(db, sender, receiver, messages, { start, read: read ?? false })
+      await fileDemoMessages(db, sender, receiver, messages, { start, read: read ?? false })
       return {
         code: 0,
         data: {
@@ -115,12 +119,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { myid } = account(request.body.phone)
+      const { myid } = await account(request.body.phone)
       if (request.body.at) {
         realtime.dropAtNextMessage(myid, request.body.at)
         return { code: 0, data: { armed: request.body.at } }
       }
-      return { code: 0, data: { dropped: realtime.dropConnections(myid) } }
+      return { code: 0, data: { dropped: await realtime.dropConnections(myid) } }
     },
   )
 
@@ -141,7 +145,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       fs.mkdirSync(paths.downloads, { recursive: true })
       try {
-        const record = publishVersion(db, paths.downloads, request.body.version, request.body.content ?? '')
+        const record = await publishVersion(
+          db,
+          paths.downloads,
+          request.body.version,
+          request.body.content ?? '',
+        )
         return {
           code: 0,
           data: {
@@ -158,7 +167,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.delete<{ Params: { version: string } }>('/dev/versions/:version', async (request) => {
-    if (!removeVersion(db, paths.downloads, request.params.version)) throw new HttpError(404, '没有这个版本')
+    if (!(await removeVersion(db, paths.downloads, request.params.version)))
+      throw new HttpError(404, '没有这个版本')
     return { code: 0 }
   })
 
@@ -175,8 +185,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = account(request.body.phone)
-      markVerified(db, user, now())
+      const user = await account(request.body.phone)
+      await markVerified(db, user, now())
       return { code: 0, data: { status: 3 } }
     },
   )
@@ -197,8 +207,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = account(request.body.phone)
-      if (!market.hideLabel(user.myid, request.body.label)) throw new HttpError(404, '没有这个标签')
+      const user = await account(request.body.phone)
+      if (!(await market.hideLabel(user.myid, request.body.label))) throw new HttpError(404, '没有这个标签')
       return { code: 0 }
     },
   )
@@ -222,9 +232,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = account(request.body.phone)
+      const user = await account(request.body.phone)
       const { supplies = 0, needs = 0, orders = 0 } = request.body
-      const made = fillMarket(db, user, { supplies, needs, orders }, now())
+      const made = await fillMarket(db, user, { supplies, needs, orders }, now())
       return { code: 0, data: made }
     },
   )

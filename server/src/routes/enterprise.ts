@@ -22,34 +22,35 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, now } = context
   const jobs = jobStore(db, now)
-  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(request)
+  const acting = async (request: FastifyRequest<{ Body: Body }>) => await actingUser(request)
   // These send only a record's id, so the authorization header alone says who acts.
-  const actingById = (request: FastifyRequest<{ Body: Body }>) => actingUser(request, { headerOnly: true })
+  const actingById = async (request: FastifyRequest<{ Body: Body }>) =>
+    await actingUser(request, { headerOnly: true })
 
-  const entry = (me: Account) => entryOf(db, me.myid)
+  const entry = async (me: Account) => await entryOf(db, me.myid)
   /** The caller's enterprise record; refused unless it is approved. */
-  const approved = (me: Account) => {
-    const row = entry(me)
+  const approved = async (me: Account) => {
+    const row = await entry(me)
     return row && row.status === ENTRY_APPROVED ? row : refuse(3, '仅限已通过审核的企业')
   }
   /** A recruitment need of the caller's that is not deleted; refused as missing otherwise. */
-  const ownJob = (me: Account, id: unknown) => {
+  const ownJob = async (me: Account, id: unknown) => {
     const key = readCode(id)
-    const job = key === undefined ? undefined : jobs.recruitmentById(key)
+    const job = key === undefined ? undefined : await jobs.recruitmentById(key)
     return job && job.myid === me.myid && job.deleted_at === null ? job : notFound()
   }
   /** A match on one of the caller's recruitment needs; refused as missing otherwise. */
-  const ownMatch = (me: Account, id: unknown) => {
+  const ownMatch = async (me: Account, id: unknown) => {
     const key = readCode(id)
-    const match = key === undefined ? undefined : jobs.matchById(key)
+    const match = key === undefined ? undefined : await jobs.matchById(key)
     if (!match) return notFound()
-    const job = jobs.recruitmentById(match.recruitment_id) as RecruitmentRow
+    const job = (await jobs.recruitmentById(match.recruitment_id)) as RecruitmentRow
     return job.myid === me.myid && job.deleted_at === null ? { match, job } : notFound()
   }
 
-  operation<Body>(app, '/index/Enterprise/businessentrup', anyBody, (request) => {
-    const me = actingById(request)
-    const row = approved(me)
+  operation<Body>(app, '/index/Enterprise/businessentrup', anyBody, async (request) => {
+    const me = await actingById(request)
+    const row = await approved(me)
     const body = request.body
     if (readCode(body.id) !== row.id) return notFound()
     const details = parseRecord(row.details)
@@ -60,7 +61,7 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
         ? String(body.customerid).trim()
         : ''
     if (!/^\d{1,10}$/.test(customerid)) return refuseField('客服编号')
-    const found = serviceAgent(db, customerid)
+    const found = await serviceAgent(db, customerid)
     if (!found) return refuseField('客服编号不存在')
     const name = checkText(body.name, 100, '商企名称')
     if (typeof body.legalname !== 'string' || !NAME_PATTERN.test(body.legalname))
@@ -68,8 +69,8 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
     const businessnumber = checkText(body.businessnumber, 18, '营业执照编号')
     const address = checkText(body.address, 100, '商企地址')
     // Only pictures the enterprise's user uploaded himself: a licence cannot point anywhere else.
-    if (!ownUpload(context, me.myid, body.picture)) return refuseField('营业执照图片')
-    if (!ownUpload(context, me.myid, body.corporatepicture)) return refuseField('法人身份证图片')
+    if (!(await ownUpload(context, me.myid, body.picture))) return refuseField('营业执照图片')
+    if (!(await ownUpload(context, me.myid, body.corporatepicture))) return refuseField('法人身份证图片')
     const next = {
       ...details,
       customerid,
@@ -82,13 +83,13 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
       picture: body.picture,
       corporatepicture: body.corporatepicture,
     }
-    updateEntryDetails(db, me.myid, JSON.stringify(next), now())
-    return { code: 0, data: entryRecord(entry(me)!) }
+    await updateEntryDetails(db, me.myid, JSON.stringify(next), now())
+    return { code: 0, data: entryRecord((await entry(me))!) }
   })
 
-  operation<Body>(app, '/index/Enterprise/businessentrMy', anyBody, (request) => {
-    const me = actingById(request)
-    const row = approved(me)
+  operation<Body>(app, '/index/Enterprise/businessentrMy', anyBody, async (request) => {
+    const me = await actingById(request)
+    const row = await approved(me)
     const body = request.body
     if (readCode(body.id) !== row.id) return notFound()
     if (typeof body.recruiter !== 'string' || !NAME_PATTERN.test(body.recruiter))
@@ -104,90 +105,95 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
       position,
       interviewaddress,
     }
-    updateEntryDetails(db, me.myid, JSON.stringify(next), now())
-    return { code: 0, data: entryRecord(entry(me)!) }
+    await updateEntryDetails(db, me.myid, JSON.stringify(next), now())
+    return { code: 0, data: entryRecord((await entry(me))!) }
   })
 
   // The recruitment dashboard counts the same records as the recruitment list.
-  operation<Body>(app, '/index/Enterprise/needData', anyBody, (request) => {
-    const me = acting(request)
+  operation<Body>(app, '/index/Enterprise/needData', anyBody, async (request) => {
+    const me = await acting(request)
     // Refused as the other dashboards refuse.
-    if (entry(me)?.status !== ENTRY_APPROVED) return refuse(2, '入驻审核通过的企业才能查看数据')
-    return { code: 0, data: jobs.recruitmentsOf(me.myid) }
+    if ((await entry(me))?.status !== ENTRY_APPROVED) return refuse(2, '入驻审核通过的企业才能查看数据')
+    return { code: 0, data: await jobs.recruitmentsOf(me.myid) }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedData', anyBody, (request) => {
-    const me = acting(request)
-    approved(me)
-    return { code: 0, data: jobs.recruitmentsOf(me.myid) }
+  operation<Body>(app, '/index/Enterprise/UserneedData', anyBody, async (request) => {
+    const me = await acting(request)
+    await approved(me)
+    return { code: 0, data: await jobs.recruitmentsOf(me.myid) }
   })
-  operation<Body>(app, '/index/Enterprise/submit', anyBody, (request) => {
-    const me = acting(request)
-    approved(me)
-    const told = jobs.postRecruitment(me.myid, checkTerms(request.body))
-    const match = told.flatMap((myid) => {
-      const id = jobs.publicIdOf(myid)
-      return id ? [{ myid: id }] : []
-    })
-    return { code: 0, data: jobs.recruitmentsOf(me.myid), match }
+  operation<Body>(app, '/index/Enterprise/submit', anyBody, async (request) => {
+    const me = await acting(request)
+    await approved(me)
+    const told = await jobs.postRecruitment(me.myid, checkTerms(request.body))
+    const match = (
+      await Promise.all(
+        told.map(async (myid) => {
+          const id = await jobs.publicIdOf(myid)
+          return id ? [{ myid: id }] : []
+        }),
+      )
+    ).flat()
+    return { code: 0, data: await jobs.recruitmentsOf(me.myid), match }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedField', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
-    const job = ownJob(me, request.body.id)
-    return { code: 0, data: jobs.recruitmentOut(job) }
+  operation<Body>(app, '/index/Enterprise/UserneedField', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
+    const job = await ownJob(me, request.body.id)
+    return { code: 0, data: await jobs.recruitmentOut(job) }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedStatus', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
-    const job = ownJob(me, request.body.id)
+  operation<Body>(app, '/index/Enterprise/UserneedStatus', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
+    const job = await ownJob(me, request.body.id)
     const status = readCode(request.body.status)
     if (status !== 0 && status !== 1) return refuseField('状态不合法')
-    tellPersons(context, jobs.setRecruitmentStatus(job, status))
+    await tellPersons(context, await jobs.setRecruitmentStatus(job, status))
     return { code: 0 }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedDestroy', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
-    const job = ownJob(me, request.body.id)
-    jobs.deleteRecruitment(job)
+  operation<Body>(app, '/index/Enterprise/UserneedDestroy', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
+    const job = await ownJob(me, request.body.id)
+    await jobs.deleteRecruitment(job)
     return { code: 0 }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedDetail', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
-    const { match } = ownMatch(me, request.body.id)
-    return { code: 0, data: jobs.enterpriseMatch(match, true) ?? notFound() }
+  operation<Body>(app, '/index/Enterprise/UserneedDetail', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
+    const { match } = await ownMatch(me, request.body.id)
+    return { code: 0, data: (await jobs.enterpriseMatch(match, true)) ?? notFound() }
   })
 
   /** Accepting and rejecting: the match must be the caller's, not judged yet, its person still looking. */
-  const judgeable = (me: Account, id: unknown) => {
-    const { match } = ownMatch(me, id)
+  const judgeable = async (me: Account, id: unknown) => {
+    const { match } = await ownMatch(me, id)
     if (match.status !== 0) return alreadyJudged()
-    const need = jobs.needById(match.user_need_id)
+    const need = await jobs.needById(match.user_need_id)
     if (!need || need.status !== 1) return refuse(2, '对方已关闭工作匹配')
     return match
   }
 
-  operation<Body>(app, '/index/Enterprise/Userneedmatch', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
+  operation<Body>(app, '/index/Enterprise/Userneedmatch', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
     const { username, phone, status } = request.body
     if (readCode(status) !== 1) return refuseField('状态不合法')
-    const match = judgeable(me, request.body.id)
+    const match = await judgeable(me, request.body.id)
     if (typeof username !== 'string' || !NAME_PATTERN.test(username))
       return refuseField('联系人应为2-5个汉字')
     if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) return refuseField('请填写正确的电话号码')
-    if (!jobs.judge(match.id, { status: 1, contenterror: '', username, phone })) return alreadyJudged()
+    if (!(await jobs.judge(match.id, { status: 1, contenterror: '', username, phone })))
+      return alreadyJudged()
     return { code: 0 }
   })
-  operation<Body>(app, '/index/Enterprise/UserneedContenterror', anyBody, (request) => {
-    const me = actingById(request)
-    approved(me)
+  operation<Body>(app, '/index/Enterprise/UserneedContenterror', anyBody, async (request) => {
+    const me = await actingById(request)
+    await approved(me)
     const { contenterror, status } = request.body
     if (readCode(status) !== 2) return refuseField('状态不合法')
-    const match = judgeable(me, request.body.id)
+    const match = await judgeable(me, request.body.id)
     const reason = checkText(contenterror, 255, '原因', false)
-    if (!jobs.judge(match.id, { status: 2, contenterror: reason, username: '', phone: '' }))
+    if (!(await jobs.judge(match.id, { status: 2, contenterror: reason, username: '', phone: '' })))
       return alreadyJudged()
     return { code: 0 }
   })

@@ -72,15 +72,20 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
    * Checks a typed code, counting a wrong one against the number and the address: past their
    * hourly tries neither may guess again, whatever code it types (refused). Answers whether it was right.
    */
-  const codeRight = (phone: string, address: string, purpose: 'account' | 'register', typed: string) => {
+  const codeRight = async (
+    phone: string,
+    address: string,
+    purpose: 'account' | 'register',
+    typed: string,
+  ) => {
     const wait = Math.max(
-      limits.guessesPerNumber.blockedFor(phone),
-      limits.guessesPerAddress.blockedFor(address),
+      await limits.guessesPerNumber.blockedFor(phone),
+      await limits.guessesPerAddress.blockedFor(address),
     )
     if (wait > 0) return limited(wait)
-    if (sms.check(phone, purpose, typed) === 'ok') return true
-    limits.guessesPerNumber.hit(phone)
-    limits.guessesPerAddress.hit(address)
+    if ((await sms.check(phone, purpose, typed)) === 'ok') return true
+    await limits.guessesPerNumber.hit(phone)
+    await limits.guessesPerAddress.hit(address)
     return false
   }
 
@@ -89,8 +94,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
    * as an unknown name at the login is, so that listing the accounts costs what guessing passwords
    * costs. The caller looks at the address's wait before it looks the number or name up.
    */
-  const told = (address: string, answer: () => never): never => {
-    limits.passwordsPerAddress.hit(address)
+  const told = async (address: string, answer: () => never): Promise<never> => {
+    await limits.passwordsPerAddress.hit(address)
     return answer()
   }
 
@@ -110,29 +115,29 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const username = request.body.username.normalize('NFKC').trim()
       const { password } = request.body
       const address = request.ip
-      const addressWait = limits.passwordsPerAddress.blockedFor(address)
+      const addressWait = await limits.passwordsPerAddress.blockedFor(address)
       if (addressWait > 0) return limited(addressWait)
       const account =
         username.length > 0 && username.length <= ACCOUNT_FIELD_MAX
-          ? (accountByPhone(db, username) ?? accountByName(db, username))
+          ? ((await accountByPhone(db, username)) ?? (await accountByName(db, username)))
           : undefined
       if (!account) {
         // Trying names counts too, or an address could list the accounts at no cost.
-        limits.passwordsPerAddress.hit(address)
+        await limits.passwordsPerAddress.hit(address)
         return refuse(2, '此用户不存在')
       }
       // Past its tries an account takes no password at all for a while, the right one included,
       // so that guessing stops being worth it.
-      const accountWait = limits.passwordsPerAccount.blockedFor(account.phone)
+      const accountWait = await limits.passwordsPerAccount.blockedFor(account.phone)
       if (accountWait > 0) return limited(accountWait)
       // The password is checked before the block, so only the account's owner learns of the block.
       const matches = passwordAcceptable(password) && (await verifyPassword(password, account.password_hash))
       if (!matches) {
-        limits.passwordsPerAccount.hit(account.phone)
-        limits.passwordsPerAddress.hit(address)
+        await limits.passwordsPerAccount.hit(account.phone)
+        await limits.passwordsPerAddress.hit(address)
         return refuse(3, '密码不正确')
       }
-      limits.passwordsPerAccount.forget(account.phone)
+      await limits.passwordsPerAccount.forget(account.phone)
       if (account.blocked) return refuse(4, BLOCKED_MESSAGE)
       return { code: 0, userdata: loginRecord(account) }
     },
@@ -155,18 +160,18 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       // comes before the number is looked up: past a limit, the answer tells nothing of it.
       const address = request.ip
       const wait = Math.max(
-        limits.smsPerNumber.blockedFor(phone),
-        limits.smsPerAddress.blockedFor(address),
-        limits.passwordsPerAddress.blockedFor(address),
+        await limits.smsPerNumber.blockedFor(phone),
+        await limits.smsPerAddress.blockedFor(address),
+        await limits.passwordsPerAddress.blockedFor(address),
       )
       if (wait > 0) return refuseShown(3, `请${waitText(wait)}后再试`)
-      const account = accountByPhone(db, phone)
+      const account = await accountByPhone(db, phone)
       if (forAccount && !account) return told(address, () => refuseShown(2, '手机号不存在'))
       if (!forAccount && account) return told(address, () => refuseShown(2, '该手机号已注册'))
-      const issued = sms.issue(phone, forAccount ? 'account' : 'register')
+      const issued = await sms.issue(phone, forAccount ? 'account' : 'register')
       if (!issued.ok) return refuseShown(3, `请${issued.retryInSeconds}秒后再试`)
-      limits.smsPerNumber.hit(phone)
-      limits.smsPerAddress.hit(address)
+      await limits.smsPerNumber.hit(phone)
+      await limits.smsPerAddress.hit(address)
       return { code: 0, phone }
     },
   )
@@ -185,9 +190,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const phone = request.body.phone.trim()
-      if (!codeRight(phone, request.ip, 'account', typedCode(request.body.Verification)))
+      if (!(await codeRight(phone, request.ip, 'account', typedCode(request.body.Verification))))
         return refuse(2, WRONG_CODE_MESSAGE)
-      const account = accountByPhone(db, phone)
+      const account = await accountByPhone(db, phone)
       if (!account) return refuse(1, '此用户不存在')
       if (account.blocked) return refuse(3, BLOCKED_MESSAGE)
       return { code: 0, key: account.myid }
@@ -231,21 +236,22 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       // The service's own names are nobody's: answered as a name in use, which it is.
       if (reservedName(username)) return refuseShown(2, '该注册名已被使用', 1)
       const address = request.ip
-      const addressWait = limits.passwordsPerAddress.blockedFor(address)
+      const addressWait = await limits.passwordsPerAddress.blockedFor(address)
       if (addressWait > 0) return limited(addressWait)
-      const taken = () => {
-        if (accountByPhone(db, phone)) return told(address, () => refuseShown(2, '该手机号已注册', 3))
-        if (accountByName(db, username)) return told(address, () => refuseShown(2, '该注册名已被使用', 1))
+      const taken = async () => {
+        if (await accountByPhone(db, phone)) return told(address, () => refuseShown(2, '该手机号已注册', 3))
+        if (await accountByName(db, username))
+          return told(address, () => refuseShown(2, '该注册名已被使用', 1))
       }
-      taken()
-      if (!codeRight(phone, address, 'register', typedCode(request.body.Verification)))
+      await taken()
+      if (!(await codeRight(phone, address, 'register', typedCode(request.body.Verification))))
         return refuse(3, WRONG_CODE_MESSAGE)
       // Only a request that will be stored pays for a hash.
       const passwordHash = await hashPassword(password)
       // Looked at again after the wait: another registration may have taken the number or the name
       // meanwhile. From here on nothing waits, so the check and the insert cannot interleave.
-      taken()
-      const account = createAccount(db, { username, phone, passwordHash, createdAt: now() })
+      await taken()
+      const account = await createAccount(db, { username, phone, passwordHash, createdAt: now() })
       return { code: 0, userdata: loginRecord(account) }
     },
   )
@@ -268,22 +274,22 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (!passwordAcceptable(password))
         return refuse(1, password.length < PASSWORD_MIN ? '密码至少六位' : `密码最多${PASSWORD_MAX}位`)
       if (password !== TwoPassword) return refuse(1, '两次密码不一样')
-      if (!codeRight(phone, request.ip, 'account', typedCode(request.body.Verification)))
+      if (!(await codeRight(phone, request.ip, 'account', typedCode(request.body.Verification))))
         return refuse(2, WRONG_CODE_MESSAGE)
-      const found = accountByPhone(db, phone)
+      const found = await accountByPhone(db, phone)
       if (!found) return refuse(1, '此用户不存在')
       if (found.blocked) return refuse(3, BLOCKED_MESSAGE)
       // Only a reset that will be stored pays for a hash; the account is read again after the wait.
       const passwordHash = await hashPassword(password)
-      const account = accountByPhone(db, phone)
+      const account = await accountByPhone(db, phone)
       if (!account) return refuse(1, '此用户不存在')
       if (account.blocked) return refuse(3, BLOCKED_MESSAGE)
-      setPasswordHash(db, account.myid, passwordHash)
+      await setPasswordHash(db, account.myid, passwordHash)
       // A reset is what someone does who lost his phone: the old key logs in nowhere any more, and
       // the phones that held it are told. The answer hands the new key to the one who reset.
-      const key = rotateKey(db, account.myid)
+      const key = await rotateKey(db, account.myid)
       realtime.rekey(account.myid, key)
-      limits.passwordsPerAccount.forget(account.phone)
+      await limits.passwordsPerAccount.forget(account.phone)
       return { code: 0, userdata: loginRecord({ ...account, myid: key }) }
     },
   )

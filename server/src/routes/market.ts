@@ -59,15 +59,15 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** An order of one of the user's own supplies. */
-  const myOrder = (account: Account, id: number | undefined) => {
-    const order = id === undefined ? undefined : market.order(id)
+  const myOrder = async (account: Account, id: number | undefined) => {
+    const order = id === undefined ? undefined : await market.order(id)
     if (!order || order.deleted) return refuse(NOT_YOURS, '没有找到这个订单')
-    const provide = market.provide(order.provide_id)
+    const provide = await market.provide(order.provide_id)
     if (!provide || provide.myid !== account.myid) return refuse(NOT_YOURS, '不能操作别人的订单')
     return { order, provide }
   }
 
-  const labelsOf = (account: Account, value: unknown): LabelRef[] => {
+  const labelsOf = async (account: Account, value: unknown): Promise<LabelRef[]> => {
     if (value === undefined || value === null || value === '' || value === '[]')
       return refuse(FIELD_REFUSED, '请选择标签')
     const list = jsonListOf(value, '标签')
@@ -76,7 +76,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     const chosen: LabelRef[] = []
     for (const item of list) {
       const id = idOf(item && typeof item === 'object' ? (item as Body).id : undefined)
-      const label = id === undefined ? undefined : market.label(account.myid, id)
+      const label = id === undefined ? undefined : await market.label(account.myid, id)
       if (!label || label.pid === 0) return refuse(FIELD_REFUSED, '标签无效，请重新选择')
       if (label.hidden) return refuse(FIELD_REFUSED, `标签「${label.name}」不可用`)
       // The name is the server's own, whatever the client wrote beside the id.
@@ -85,11 +85,15 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     return chosen
   }
 
-  const publicationOf = (account: Account, body: Body, types: readonly number[]): Publication => {
+  const publicationOf = async (
+    account: Account,
+    body: Body,
+    types: readonly number[],
+  ): Promise<Publication> => {
     const typesOf = numberOf(body.typesOf)
     if (typesOf === undefined || !types.includes(typesOf)) return refuse(FIELD_REFUSED, '类型不正确')
     const content = textOf(body.content, '描述', CONTENT_MAX, true)
-    const label = labelsOf(account, body.label)
+    const label = await labelsOf(account, body.label)
     const across = textOf(body.across, '地区', 10)
     if (across !== '' && across !== '全国') return refuse(FIELD_REFUSED, '地区不正确')
     const place = {
@@ -118,141 +122,149 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  operation(app, '/index/Label/LabelData', (request) => ({
+  operation(app, '/index/Label/LabelData', async (request) => ({
     code: 0,
-    data: market.labels(actingUser(request).myid),
+    data: await market.labels((await actingUser(request)).myid),
   }))
 
-  operation(app, '/index/Need/labelcode', (request) => ({
+  operation(app, '/index/Need/labelcode', async (request) => ({
     code: 0,
-    data: market.labelUsage(actingUser(request).myid),
+    data: await market.labelUsage((await actingUser(request)).myid),
   }))
 
-  operation(app, '/index/Provide/SubmitMU', (request) => {
+  operation(app, '/index/Provide/SubmitMU', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request)
-    if (verificationStatus(db, account.myid) !== VERIFICATION_PASSED)
+    const account = await actingUser(request)
+    if ((await verificationStatus(db, account.myid)) !== VERIFICATION_PASSED)
       return refuse(NOT_VERIFIED, '目前无法操作 (您没有实名制认证)')
-    return { code: 0, data: market.publishSupply(account.myid, publicationOf(account, body, SUPPLY_TYPES)) }
+    return {
+      code: 0,
+      data: await market.publishSupply(account.myid, await publicationOf(account, body, SUPPLY_TYPES)),
+    }
   })
 
-  operation(app, '/index/Need/SubmitMU', (request) => {
+  operation(app, '/index/Need/SubmitMU', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request)
-    return { code: 0, data: market.publishNeed(account.myid, publicationOf(account, body, NEED_TYPES)) }
+    const account = await actingUser(request)
+    return {
+      code: 0,
+      data: await market.publishNeed(account.myid, await publicationOf(account, body, NEED_TYPES)),
+    }
   })
 
   // The overview answers its lists at the top level, as the client reads them.
-  operation(app, '/index/Provide/ProvideMudata', (request) => ({
+  operation(app, '/index/Provide/ProvideMudata', async (request) => ({
     code: 0,
-    ...market.overview(actingUser(request).myid),
+    ...(await market.overview((await actingUser(request)).myid)),
   }))
 
-  operation(app, '/index/Provide/provideMuorder', (request) => {
+  operation(app, '/index/Provide/provideMuorder', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request, { headerOnly: true })
-    const provide = mine(market.provide(requireId(body, 'provideid', '供给')), account, '供给')
-    return { code: 0, data: market.ordersOfSupply(provide.id) }
+    const account = await actingUser(request, { headerOnly: true })
+    const provide = mine(await market.provide(requireId(body, 'provideid', '供给')), account, '供给')
+    return { code: 0, data: await market.ordersOfSupply(provide.id) }
   })
 
-  operation(app, '/index/Need/Needmu', (request) => {
+  operation(app, '/index/Need/Needmu', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request, { headerOnly: true })
-    const { order } = myOrder(account, idOf(body.Provideordermu))
+    const account = await actingUser(request, { headerOnly: true })
+    const { order } = await myOrder(account, idOf(body.Provideordermu))
     if (idOf(body.need_id) !== order.need_id) return refuse(NOT_YOURS, '没有找到这个订单')
-    return { code: 0, need: market.openOrder(order) }
+    return { code: 0, need: await market.openOrder(order) }
   })
 
-  operation(app, '/index/Provideordermu/NeedselectAdd', (request) => {
+  operation(app, '/index/Provideordermu/NeedselectAdd', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request)
+    const account = await actingUser(request)
     const quote = typeof body.price === 'number' ? String(body.price) : body.price
     if (typeof quote !== 'string' || !isValidQuote(quote))
       return refuse(FIELD_REFUSED, '均价必须为合法数字(正数，最多两位小数)！')
     const needId = requireId(body, 'need_id', '需求')
     const provideId = requireId(body, 'provide_id', '供给')
-    const provide = mine(market.provide(provideId), account, '供给')
-    const order = market.orderOf(needId, provide.id)
-    const need = market.need(needId)
+    const provide = mine(await market.provide(provideId), account, '供给')
+    const order = await market.orderOf(needId, provide.id)
+    const need = await market.need(needId)
     if (!order || order.deleted || !need) return refuse(NOT_YOURS, '没有找到这个订单')
-    if (body.otherside !== undefined && body.otherside !== accountByKey(db, need.myid)?.public_id)
+    if (body.otherside !== undefined && body.otherside !== (await accountByKey(db, need.myid))?.public_id)
       return refuse(NOT_YOURS, '订单的需求方不符')
-    if (market.grabOf(need.id, provide.id)) return refuse(ALREADY_GRABBED, '您已经抢过这个单了')
+    if (await market.grabOf(need.id, provide.id)) return refuse(ALREADY_GRABBED, '您已经抢过这个单了')
     if (need.status !== NEED_OPEN) return refuse(NO_LONGER_OPEN, '该需求已结束，不能再抢单')
-    if (market.chosen(need.id)) return refuse(NO_LONGER_OPEN, '需求方已选定服务商，不能再抢单')
-    return { code: 0, data: market.grabOrder(order, Number(quote)) }
+    if (await market.chosen(need.id)) return refuse(NO_LONGER_OPEN, '需求方已选定服务商，不能再抢单')
+    const grabbed = await market.grabOrder(order, Number(quote))
+    if (!grabbed) return refuse(ALREADY_GRABBED, '您已经抢过这个单了')
+    return { code: 0, data: grabbed }
   })
 
-  operation(app, '/index/Need/NeedselectMuData', (request) => {
+  operation(app, '/index/Need/NeedselectMuData', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request, { headerOnly: true })
-    const need = mine(market.need(requireId(body, 'need_id', '需求')), account, '需求')
-    return { code: 0, data: market.grabsOfNeed(need.id) }
+    const account = await actingUser(request, { headerOnly: true })
+    const need = mine(await market.need(requireId(body, 'need_id', '需求')), account, '需求')
+    return { code: 0, data: await market.grabsOfNeed(need.id) }
   })
 
-  operation(app, '/index/Provide/ProvideMuDataselect', (request) => {
+  operation(app, '/index/Provide/ProvideMuDataselect', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request, { headerOnly: true })
+    const account = await actingUser(request, { headerOnly: true })
     const provideId = requireId(body, 'provide_id', '供给')
     if (body.needselectmuid === undefined) {
       // The nearby screen shows any live supply; no grab entry is opened.
-      const provide = market.provide(provideId)
+      const provide = await market.provide(provideId)
       if (!provide || provide.deleted) return refuse(NOT_YOURS, '没有找到这个供给')
-      return { code: 0, data: market.supplyDetails(provide) }
+      return { code: 0, data: await market.supplyDetails(provide) }
     }
-    const grab = market.grab(requireId(body, 'needselectmuid', '抢单'))
-    const need = grab && market.need(grab.need_id)
+    const grab = await market.grab(requireId(body, 'needselectmuid', '抢单'))
+    const need = grab && (await market.need(grab.need_id))
     if (!grab || grab.provide_id !== provideId || !need || need.deleted)
       return refuse(NOT_YOURS, '没有找到这个抢单')
     if (need.myid !== account.myid) return refuse(NOT_YOURS, '不能查看别人的抢单')
-    return { code: 0, data: market.supplyDetails(market.provide(provideId)!, grab) }
+    return { code: 0, data: await market.supplyDetails((await market.provide(provideId))!, grab) }
   })
 
-  operation(app, '/index/Needselect/NeedMuselect', (request) => {
+  operation(app, '/index/Needselect/NeedMuselect', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request)
-    const need = mine(market.need(requireId(body, 'need_id', '需求')), account, '需求')
-    const grab = market.grabOf(need.id, requireId(body, 'provide_id', '供给'))
+    const account = await actingUser(request)
+    const need = mine(await market.need(requireId(body, 'need_id', '需求')), account, '需求')
+    const grab = await market.grabOf(need.id, requireId(body, 'provide_id', '供给'))
     if (!grab) return refuse(NOT_YOURS, '这个服务商没有抢单')
-    if (market.chosen(need.id)) return refuse(ALREADY, '您已经选择过服务商了')
+    if (await market.chosen(need.id)) return refuse(ALREADY, '您已经选择过服务商了')
     if (need.status !== NEED_OPEN) return refuse(NO_LONGER_OPEN, '该需求已结束')
-    return { code: 0, data: market.choose(need, grab) }
+    return { code: 0, data: await market.choose(need, grab) }
   })
 
-  operation(app, '/index/Provideordermu/NeedselectConfirm', (request) => {
+  operation(app, '/index/Provideordermu/NeedselectConfirm', async (request) => {
     const body = bodyOf(request.body)
-    const account = actingUser(request, { headerOnly: true })
-    const provide = mine(market.provide(requireId(body, 'provide_id', '供给')), account, '订单')
-    const need = market.need(requireId(body, 'need_id', '需求'))
-    const grab = need && market.grabOf(need.id, provide.id)
+    const account = await actingUser(request, { headerOnly: true })
+    const provide = mine(await market.provide(requireId(body, 'provide_id', '供给')), account, '订单')
+    const need = await market.need(requireId(body, 'need_id', '需求'))
+    const grab = need && (await market.grabOf(need.id, provide.id))
     if (!need || !grab || grab.needprovidestatus !== GRAB_CHOSEN)
       return refuse(NOT_YOURS, '您没有被选中，不能确认')
     if (need.status === NEED_ENDED) return refuse(ALREADY, '此单已确认')
     if (need.status === NEED_GONE) return refuse(NO_LONGER_OPEN, '用户已停止需要')
-    market.confirm(need, grab, market.orderOf(need.id, provide.id))
+    await market.confirm(need, grab, await market.orderOf(need.id, provide.id))
     return { code: 0, data: { need_id: need.id, provide_id: provide.id, status: NEED_ENDED } }
   })
 
   /** The need of the user with the supply he chose for it, as the evaluation operations name them. */
-  const evaluated = (account: Account, body: Body) => {
-    const need = mine(market.need(requireId(body, 'need_id', '需求')), account, '需求')
-    const provide = market.provide(requireId(body, 'provide_id', '供给'))
-    const chosen = market.chosen(need.id)
+  const evaluated = async (account: Account, body: Body) => {
+    const need = mine(await market.need(requireId(body, 'need_id', '需求')), account, '需求')
+    const provide = await market.provide(requireId(body, 'provide_id', '供给'))
+    const chosen = await market.chosen(need.id)
     if (!provide || !chosen || chosen.provide_id !== provide.id)
       return refuse(NOT_YOURS, '只能评价您选定的服务商')
     return { need, provide }
   }
 
-  operation(app, '/index/Provideevaluation/EvaluationMuData', (request) => {
+  operation(app, '/index/Provideevaluation/EvaluationMuData', async (request) => {
     const body = bodyOf(request.body)
-    const { need, provide } = evaluated(actingUser(request), body)
-    return { code: 0, data: market.evaluation(need.id, provide.id) }
+    const { need, provide } = await evaluated(await actingUser(request), body)
+    return { code: 0, data: await market.evaluation(need.id, provide.id) }
   })
 
-  operation(app, '/index/Provideevaluation/SubmitMu', (request) => {
+  operation(app, '/index/Provideevaluation/SubmitMu', async (request) => {
     const body = bodyOf(request.body)
-    const { need, provide } = evaluated(actingUser(request), body)
-    if (market.evaluation(need.id, provide.id)) return refuse(ALREADY, '抱歉， 不能再次修改 哦！')
+    const { need, provide } = await evaluated(await actingUser(request), body)
+    if (await market.evaluation(need.id, provide.id)) return refuse(ALREADY, '抱歉， 不能再次修改 哦！')
     if (need.status !== NEED_ENDED) return refuse(NOT_YOURS, '服务商确认对接后才能评价')
     const code = numberOf(body.evaluation ?? 0)
     if (code !== 0 && code !== 1 && code !== 2) return refuse(FIELD_REFUSED, '评价只能是好评、中评或差评')
@@ -261,29 +273,33 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       content: textOf(body.content, '评价内容', EVALUATION_MAX),
       image: imagesOf(body.image, paths.uploads, IMAGES_MAX),
     }
-    if (!market.evaluate(need, provide, fields)) return refuse(ALREADY, '抱歉， 不能再次修改 哦！')
+    if (!(await market.evaluate(need, provide, fields))) return refuse(ALREADY, '抱歉， 不能再次修改 哦！')
     return { code: 0 }
   })
 
-  operation(app, '/index/Provide/ProvidemuDelete', (request) => {
+  operation(app, '/index/Provide/ProvidemuDelete', async (request) => {
     const body = bodyOf(request.body)
-    const provide = mine(market.provide(requireId(body, 'id', '供给')), actingUser(request), '供给')
-    market.deleteProvide(provide)
+    const provide = mine(
+      await market.provide(requireId(body, 'id', '供给')),
+      await actingUser(request),
+      '供给',
+    )
+    await market.deleteProvide(provide)
     return { code: 0 }
   })
 
-  operation(app, '/index/Need/NeedDelete', (request) => {
+  operation(app, '/index/Need/NeedDelete', async (request) => {
     const body = bodyOf(request.body)
-    const need = mine(market.need(requireId(body, 'id', '需求')), actingUser(request), '需求')
+    const need = mine(await market.need(requireId(body, 'id', '需求')), await actingUser(request), '需求')
     if (need.status !== NEED_OPEN) return refuse(ALREADY, '只能删除进行中的需求')
-    market.deleteNeed(need)
+    await market.deleteNeed(need)
     return { code: 0 }
   })
 
-  operation(app, '/index/Provideordermu/ProvideordermuDelete', (request) => {
+  operation(app, '/index/Provideordermu/ProvideordermuDelete', async (request) => {
     const body = bodyOf(request.body)
-    const { order } = myOrder(actingUser(request, { headerOnly: true }), idOf(body.id))
-    market.deleteOrder(order)
+    const { order } = await myOrder(await actingUser(request, { headerOnly: true }), idOf(body.id))
+    await market.deleteOrder(order)
     return { code: 0 }
   })
 }

@@ -71,26 +71,26 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const { password, ModifyPwd: old, socket } = request.body
       // A key alone does not make the password guessable: the login's count of wrong ones holds here.
       const tries = context.accountLimits.passwordsPerAccount
-      const wait = tries.blockedFor(account.phone)
+      const wait = await tries.blockedFor(account.phone)
       if (wait > 0) return refuse(LIMITED, `尝试次数过多，请${waitText(wait)}后再试`)
       if (!(await verifyPassword(old, account.password_hash))) {
-        tries.hit(account.phone)
+        await tries.hit(account.phone)
         return refuse(2, '原密码不正确')
       }
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
         return refuse(3, `新密码须为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
       if (password === old) return refuse(4, '新密码不能与原密码相同')
-      setPasswordHash(db, account.myid, await hashPassword(password))
+      await setPasswordHash(db, account.myid, await hashPassword(password))
       // The key rotates with the password, so a key that leaked before is worth nothing now. The
       // other phones of this account hear that it was taken over; the one that changed it stays,
       // under the new key, which the answer hands to it.
-      const key = rotateKey(db, account.myid)
+      const key = await rotateKey(db, account.myid)
       realtime.rekey(account.myid, key, socket)
-      context.accountLimits.passwordsPerAccount.forget(account.phone)
+      await context.accountLimits.passwordsPerAccount.forget(account.phone)
       return { code: 0, key }
     },
   )
@@ -105,7 +105,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const image = decodeImage(request.body.base64)
       const type = image && detectImageType(image)
       const size = image && imageSize(image)
@@ -115,13 +115,13 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
         return refuse(4, `头像的边长须在 1 到 ${AVATAR_MAX_SIDE} 像素之间`)
       // The system sender's picture is its mark in the message list: nobody else may wear it.
       if (image.equals(await systemAvatar())) return refuse(3, '不能使用系统头像')
-      checkUploadQuota(context, account.myid, 1, image.length)
+      await checkUploadQuota(context, account.myid, 1, image.length)
       const name = randomFileName(type)
       await fs.promises.writeFile(path.join(paths.uploads, name), image)
       // Recorded, so that the picture it replaces is reclaimed once nothing shows it.
-      recordUpload(context, account.myid, name, image.length)
+      await recordUpload(context, account.myid, name, image.length)
       const address = `/uploads/${name}`
-      setAvatar(db, account.myid, address)
+      await setAvatar(db, account.myid, address)
       return { code: 0, userAvatar: address }
     },
   )
@@ -135,10 +135,10 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const { background } = request.body
       if (!uploaded(background)) return refuse(3, '背景图片须先上传')
-      setBackground(db, account.myid, background)
+      await setBackground(db, account.myid, background)
       return { code: 0 }
     },
   )
@@ -152,17 +152,17 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const signature = request.body.signature.trim()
       if (signature === '') return refuse(2, '座右铭不能为空')
       if ([...signature].length > SIGNATURE_MAX) return refuse(3, `座右铭最多${SIGNATURE_MAX}个字`)
-      setSignature(db, account.myid, signature)
+      await setSignature(db, account.myid, signature)
       return { code: 0 }
     },
   )
 
   operation(app, '/index/User/Punishments', async () => {
-    const rows = punishments(db)
+    const rows = await punishments(db)
     const entry = (row: PunishmentRow) => ({
       user: { myid: row.public_id, username: row.username, avatar: row.avatar },
       update_time: formatTime(row.updated_at),
@@ -193,7 +193,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const account = actingUser(request)
+      const account = await actingUser(request)
       const kind = Number(request.body.type)
       const content = request.body.content.trim()
       if (![1, 2, 3].includes(kind)) return refuse(2, '反馈类型不正确')
@@ -212,14 +212,20 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
         images.length <= FEEDBACK_IMAGES_MAX &&
         images.every((address) => typeof address === 'string' && uploaded(address))
       if (!valid) return refuse(5, '图片须先上传，最多9张')
-      addFeedback(db, { myid: account.myid, type: kind, content, images: images as string[], time: now() })
+      await addFeedback(db, {
+        myid: account.myid,
+        type: kind,
+        content,
+        images: images as string[],
+        time: now(),
+      })
       return { code: 0 }
     },
   )
 
   operation(app, '/index/Feedback/FeedbackAll', async (request) => {
-    const account = actingUser(request)
-    const rows = feedbackOf(db, account.myid)
+    const account = await actingUser(request)
+    const rows = await feedbackOf(db, account.myid)
     return {
       code: 0,
       data: rows.map((row) => ({
@@ -252,7 +258,7 @@ export async function mineDevRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const answered = answerFeedback(db, Number(request.body.id), request.body.content, now())
+      const answered = await answerFeedback(db, Number(request.body.id), request.body.content, now())
       if (!answered) return reply.status(404).send({ code: 404, content: '没有这条反馈' })
       return { code: 0 }
     },

@@ -33,9 +33,9 @@ export async function nearbyRoutes(
   const market = marketStore(db, now)
 
   // The body's myid names the person looked at, not who asks; the header alone says that.
-  const viewed = (request: FastifyRequest, id: string) => {
-    if (bearerKey(request) === id) return accountByKey(db, id)
-    return accountByPublicId(db, id)
+  const viewed = async (request: FastifyRequest, id: string) => {
+    if (bearerKey(request) === id) return await accountByKey(db, id)
+    return await accountByPublicId(db, id)
   }
 
   operation<Rectangle>(
@@ -46,7 +46,7 @@ export async function nearbyRoutes(
       const rectangle = readRectangle(request.body)
       if (!rectangle) return refuse(2, '区域无效')
       const key = bearerKey(request)
-      const rows = market.suppliesInside(rectangle, options.rectangleLimit)
+      const rows = await market.suppliesInside(rectangle, options.rectangleLimit)
       return {
         code: 0,
         data: rows.map((row) => {
@@ -73,9 +73,9 @@ export async function nearbyRoutes(
     '/index/User/userFindData',
     { schema: { body: publicProfile } },
     async (request) => {
-      const person = viewed(request, request.body.myid)
+      const person = await viewed(request, request.body.myid)
       if (!person) return refuse(1, '用户不存在')
-      const row = publicProfileOf(db, person.myid)
+      const row = await publicProfileOf(db, person.myid)
       if (!row) return refuse(1, '用户不存在')
       // Public fields only: no phone, no identity data, no key; the verification shows as its status.
       return {
@@ -86,8 +86,8 @@ export async function nearbyRoutes(
           background: row.background,
           signature: row.signature,
           userverified: row.verified === null ? null : { status: row.verified },
-          needmu: market.publicNeeds(person.myid).map(publicEntry),
-          providemu: market.publicSupplies(person.myid).map(publicEntry),
+          needmu: (await market.publicNeeds(person.myid)).map(publicEntry),
+          providemu: (await market.publicSupplies(person.myid)).map(publicEntry),
         },
       }
     },
@@ -106,10 +106,12 @@ export async function nearbyRoutes(
       },
     },
     async (request) => {
-      const person = viewed(request, request.body.myid)
+      const person = await viewed(request, request.body.myid)
       if (!person) return refuse(1, '用户不存在')
       const rows =
-        request.body.type === 'need' ? market.publicNeeds(person.myid) : market.publicSupplies(person.myid)
+        request.body.type === 'need'
+          ? await market.publicNeeds(person.myid)
+          : await market.publicSupplies(person.myid)
       return { code: 0, data: rows.map(publicEntry) }
     },
   )

@@ -68,18 +68,19 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   const context = app.vemora
   const { db, now } = context
   const jobs = jobStore(db, now)
-  const acting = (request: FastifyRequest<{ Body: Body }>) => actingUser(request)
+  const acting = async (request: FastifyRequest<{ Body: Body }>) => await actingUser(request)
   // These send only a record's id, so the authorization header alone says who acts.
-  const actingById = (request: FastifyRequest<{ Body: Body }>) => actingUser(request, { headerOnly: true })
+  const actingById = async (request: FastifyRequest<{ Body: Body }>) =>
+    await actingUser(request, { headerOnly: true })
 
   /** The record with that id, only when the caller owns it. Another user's record is "not found". */
-  function owned<T extends { myid: string }>(
-    records: { byId(id: number): T | undefined },
+  async function owned<T extends { myid: string }>(
+    records: { byId(id: number): Promise<T | undefined> },
     id: unknown,
     myid: string,
   ) {
     const key = readCode(id)
-    const row = key === undefined ? undefined : records.byId(key)
+    const row = key === undefined ? undefined : await records.byId(key)
     return row && row.myid === myid ? row : undefined
   }
 
@@ -111,27 +112,27 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
     out: (row: Row) => unknown,
   ): { list: Handler; add: Handler; up: Handler; destroy: Handler } {
     return {
-      list(request) {
-        const me = acting(request)
-        return { code: 0, data: records.list(me.myid).map(out) }
+      async list(request) {
+        const me = await acting(request)
+        return { code: 0, data: (await records.list(me.myid)).map(out) }
       },
-      add(request) {
-        const me = acting(request)
-        const id = records.add(me.myid, check(request.body), now())
-        return { code: 0, data: out(records.byId(id)!) }
+      async add(request) {
+        const me = await acting(request)
+        const id = await records.add(me.myid, check(request.body), now())
+        return { code: 0, data: out((await records.byId(id))!) }
       },
-      up(request) {
-        const me = actingById(request)
-        const row = owned(records, request.body.id, me.myid)
+      async up(request) {
+        const me = await actingById(request)
+        const row = await owned(records, request.body.id, me.myid)
         if (!row) return notFound()
-        records.update(row.id, me.myid, check(request.body))
-        return { code: 0, data: out(records.byId(row.id)!) }
+        await records.update(row.id, me.myid, check(request.body))
+        return { code: 0, data: out((await records.byId(row.id))!) }
       },
-      destroy(request) {
-        const me = actingById(request)
-        const row = owned(records, request.body.id, me.myid)
+      async destroy(request) {
+        const me = await actingById(request)
+        const row = await owned(records, request.body.id, me.myid)
         if (!row) return notFound()
-        records.remove(row.id, me.myid)
+        await records.remove(row.id, me.myid)
         return { code: 0 }
       },
     }
@@ -149,10 +150,10 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
   operation<Body>(app, '/index/Personal/experienceUp', anyBody, school.up)
   operation<Body>(app, '/index/Personal/experienceDestroy', anyBody, school.destroy)
 
-  operation<Body>(app, '/index/Userverified/Upload', anyBody, (request) => {
-    const me = acting(request)
+  operation<Body>(app, '/index/Userverified/Upload', anyBody, async (request) => {
+    const me = await acting(request)
     const { realname, licensenumder, positiveImage, antiImage } = request.body
-    const current = verificationOf(db, me.myid)
+    const current = await verificationOf(db, me.myid)
     if (current?.status === VERIFICATION_WAITING) return refuse(2, '认证资料正在审核中')
     if (current?.status === VERIFICATION_PASSED) return refuse(2, '已通过实名认证')
     if (typeof realname !== 'string' || !NAME_PATTERN.test(realname)) return refuseField('姓名应为2-5个汉字')
@@ -161,10 +162,10 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       [positiveImage, '正面'],
       [antiImage, '反面'],
     ] as const) {
-      if (!ownUpload(context, me.myid, image)) return refuseField(`请上传身份证照${side}`)
+      if (!(await ownUpload(context, me.myid, image))) return refuseField(`请上传身份证照${side}`)
     }
     if (positiveImage === antiImage) return refuseField('请上传身份证照反面')
-    submitVerification(db, {
+    await submitVerification(db, {
       myid: me.myid,
       realname,
       licensenumder: licensenumder.toLowerCase(),
@@ -172,47 +173,51 @@ export async function personalRoutes(app: FastifyInstance): Promise<void> {
       anti: antiImage as string,
       now: now(),
     })
-    return { code: 0, data: verificationRecord(verificationOf(db, me.myid)) }
+    return { code: 0, data: verificationRecord(await verificationOf(db, me.myid)) }
   })
-  operation<Body>(app, '/index/Userverified/UserIfied', anyBody, (request) => {
-    const me = acting(request)
-    return { code: 0, data: verificationRecord(verificationOf(db, me.myid)) }
+  operation<Body>(app, '/index/Userverified/UserIfied', anyBody, async (request) => {
+    const me = await acting(request)
+    return { code: 0, data: verificationRecord(await verificationOf(db, me.myid)) }
   })
 
-  operation<Body>(app, '/index/Personal/Userneedfind', anyBody, (request) => {
-    const me = acting(request)
-    const need = jobs.needOf(me.myid)
-    return { code: 0, data: need ? jobs.needOut(need) : null }
+  operation<Body>(app, '/index/Personal/Userneedfind', anyBody, async (request) => {
+    const me = await acting(request)
+    const need = await jobs.needOf(me.myid)
+    return { code: 0, data: need ? await jobs.needOut(need) : null }
   })
-  operation<Body>(app, '/index/Personal/UserneedData', anyBody, (request) => {
-    const me = acting(request)
-    const need = jobs.needOf(me.myid)
+  operation<Body>(app, '/index/Personal/UserneedData', anyBody, async (request) => {
+    const me = await acting(request)
+    const need = await jobs.needOf(me.myid)
     if (!need) return { code: 0, data: null }
-    const { match: _match, ...record } = jobs.needOut(need)
+    const { match: _match, ...record } = await jobs.needOut(need)
     return { code: 0, data: record }
   })
-  operation<Body>(app, '/index/Personal/UserneedStatus', anyBody, (request) => {
-    const me = acting(request)
+  operation<Body>(app, '/index/Personal/UserneedStatus', anyBody, async (request) => {
+    const me = await acting(request)
     const status = readCode(request.body.status)
     if (status !== 0 && status !== 1) return refuseField('状态不合法')
-    const need = jobs.needOf(me.myid)
+    const need = await jobs.needOf(me.myid)
     if (!need) return refuse(4, '请先填写求职意向')
-    tellEnterprises(context, jobs.setNeedStatus(need, status))
+    tellEnterprises(context, await jobs.setNeedStatus(need, status))
     return { code: 0 }
   })
-  operation<Body>(app, '/index/Personal/submit', anyBody, (request) => {
-    const me = acting(request)
+  operation<Body>(app, '/index/Personal/submit', anyBody, async (request) => {
+    const me = await acting(request)
     const { username, phone } = request.body
     if (typeof username !== 'string' || !NAME_PATTERN.test(username))
       return refuseField('联系人应为2-5个汉字')
     if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) return refuseField('请填写正确的电话号码')
     const terms = checkTerms(request.body)
-    const { need, told } = jobs.saveNeed(me.myid, terms, { username, phone })
+    const { need, told } = await jobs.saveNeed(me.myid, terms, { username, phone })
     // Named by public id: the client forwards the list in "usermatch", and the server checks it there.
-    const match = told.flatMap((myid) => {
-      const id = jobs.publicIdOf(myid)
-      return id ? [{ myid: id }] : []
-    })
-    return { code: 0, data: jobs.needOut(need), match }
+    const match = (
+      await Promise.all(
+        told.map(async (myid) => {
+          const id = await jobs.publicIdOf(myid)
+          return id ? [{ myid: id }] : []
+        }),
+      )
+    ).flat()
+    return { code: 0, data: await jobs.needOut(need), match }
   })
 }

@@ -35,11 +35,11 @@ const inRange = (value: string | undefined, max: number) =>
 
 type Failure = { err_no: number; err_msg: string }
 
-function check(
+async function check(
   params: Record<string, string>,
   text: string,
-  tokenValid: (token: string) => boolean,
-): Failure | undefined {
+  tokenValid: (token: string) => Promise<boolean>,
+): Promise<Failure | undefined> {
   if (REQUIRED.some((name) => !params[name])) return { err_no: 501, err_msg: 'param error' }
   if (params.ctp !== '1' || params.lan !== 'zh' || params.cuid.length > 60)
     return { err_no: 501, err_msg: 'param error' }
@@ -51,7 +51,8 @@ function check(
   if (params.aue !== undefined && !['3', '4', '5', '6'].includes(params.aue))
     return { err_no: 501, err_msg: 'param error' }
   if (gbkLength(text) >= 1024) return { err_no: 513, err_msg: 'text too long' }
-  if (!tokenValid(params.tok)) return { err_no: 502, err_msg: 'access token invalid or no longer valid' }
+  if (!(await tokenValid(params.tok)))
+    return { err_no: 502, err_msg: 'access token invalid or no longer valid' }
   return undefined
 }
 
@@ -72,17 +73,17 @@ function flatten(source: unknown): Record<string, string> {
  */
 export async function speechRoutes(app: FastifyInstance): Promise<void> {
   const { db, dev, now, speechRequests, limits } = app.vemora
-  const valid = (token: string) => tokenValid(db, token, now())
+  const valid = async (token: string) => await tokenValid(db, token, now())
 
   // The client fetches a token once per run and keeps it in memory until `expires_in` runs out.
   // Tokens go to logged-in users only, a few a day each.
   operation(app, '/index/App/BaiduVoice', async (request) => {
-    const account = actingUser(request)
+    const account = await actingUser(request)
     const at = now()
-    if (tokensGivenSince(db, account.myid, at - 24 * 60 * 60 * 1000) >= limits.speechTokensPerUser)
+    if ((await tokensGivenSince(db, account.myid, at - 24 * 60 * 60 * 1000)) >= limits.speechTokensPerUser)
       return refuse(LIMITED, '今天获取语音的次数太多了，请明天再试')
     const token = randomId(40)
-    issueToken(db, { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 })
+    await issueToken(db, { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 })
     return { code: 0, access_token: token, expires_in: TOKEN_LIFETIME_SECONDS }
   })
 
@@ -100,7 +101,7 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
       request.method === 'GET' ? request.query : { ...flatten(request.query), ...flatten(request.body) },
     )
     const text = decodeText(params.tex ?? '')
-    const failure = check(params, text, valid)
+    const failure = await check(params, text, valid)
     if (dev) {
       const record: SpeechRequestRecord = {
         method: request.method,

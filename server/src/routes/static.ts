@@ -46,6 +46,25 @@ export function readPageHeaders(staticDir: string): Record<string, string> {
 export async function staticRoutes(app: FastifyInstance, options: { staticDir?: string }): Promise<void> {
   const context = app.vemora
   const { paths } = context
+  // Card and licence photos go to their owners only; to anyone else they are not there, nor may a
+  // browser or a cache in between keep them. Who owns one is a question for the database, asked
+  // here before the file is looked up; the file server's own check then only reads the answer.
+  const privateOwners = new WeakMap<object, { name: string; owners: string[] | undefined }>()
+  app.addHook('onRequest', async (request) => {
+    const pathname = request.url.split('?')[0]
+    if (!pathname.startsWith('/uploads/')) return
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(pathname)
+    } catch {
+      return
+    }
+    const name = path.posix.basename(path.posix.normalize(decoded))
+    privateOwners.set(request.raw, { name, owners: await privatePhotoOwners(context, name) })
+  })
+  app.addHook('onSend', async (request, reply) => {
+    if (privateOwners.get(request.raw)?.owners) reply.header('Cache-Control', 'private, no-store')
+  })
   await app.register(fastifyStatic, {
     root: paths.uploads,
     prefix: '/uploads/',
@@ -55,23 +74,19 @@ export async function staticRoutes(app: FastifyInstance, options: { staticDir?: 
     // Uploaded names are random and never reused, so browsers may keep them.
     maxAge: '7d',
     immutable: true,
-    // Card and licence photos go to their owners only; to anyone else they are not there. Asked
-    // for the path as it names the file (decoded, `.` and `..` resolved), so no spelling of the
-    // address gets past.
+    // Asked for the path as it names the file (decoded, `.` and `..` resolved), so no spelling of
+    // the address gets past: a name the look-up above did not see is refused.
     allowedPath: (pathname, _root, request) => {
-      const owners = privatePhotoOwners(context, path.posix.basename(pathname))
-      if (!owners) return true
+      const known = privateOwners.get(request.raw)
+      if (!known || known.name !== path.posix.basename(pathname)) return false
+      if (!known.owners) return true
       let key: string | undefined
       try {
         key = bearerKey(request)
       } catch {
         return false
       }
-      return key !== undefined && owners.includes(key)
-    },
-    // Nor may a browser or a cache in between keep them.
-    setHeaders: (reply, file) => {
-      if (privatePhotoOwners(context, path.basename(file))) reply.header('Cache-Control', 'private, no-store')
+      return key !== undefined && known.owners.includes(key)
     },
   })
 

@@ -66,8 +66,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   operation(app, '/index/image/MultiFileUpload', async (request) => {
     // Only a user may store files, and only so many a day: the multipart form names nobody, so
     // the header says who uploads.
-    const account = actingUser(request, { headerOnly: true })
-    checkUploadQuota(context, account.myid, 1, 0)
+    const account = await actingUser(request, { headerOnly: true })
+    await checkUploadQuota(context, account.myid, 1, 0)
     if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传')
     const stored: Stored[] = []
     const incoming: string[] = []
@@ -99,13 +99,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         stored.push({ index, name, bytes: size })
       }
       const bytes = stored.reduce((sum, entry) => sum + entry.bytes, 0)
-      checkUploadQuota(context, account.myid, stored.length, bytes)
+      await checkUploadQuota(context, account.myid, stored.length, bytes)
     } catch (error) {
       // A refused part's file may still be opening when the refusal comes (a busy machine), and
       // would appear after its removal: each is let go of first.
       await Promise.all(
         sinks.map((sink) =>
-          sink.closed ? undefined : new Promise<void>((closed) => sink.once('close', () => closed())),
+          sink.closed ? Promise.resolve() : new Promise<void>((closed) => sink.once('close', () => closed())),
         ),
       )
       await Promise.all(
@@ -116,7 +116,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       throw error
     }
     if (stored.length === 0) throw new HttpError(400, '没有收到图片')
-    for (const entry of stored) recordUpload(context, account.myid, entry.name, entry.bytes)
+    for (const entry of stored) await recordUpload(context, account.myid, entry.name, entry.bytes)
     // Addresses follow the field numbers, not the order the parts arrived in.
     stored.sort((a, b) => a.index - b.index)
     return { code: 0, data: stored.map((entry) => `/uploads/${entry.name}`) }

@@ -19,13 +19,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { myid } = actingUser(request)
-      const entry = entryOf(db, myid)
+      const { myid } = await actingUser(request)
+      const entry = await entryOf(db, myid)
       return {
         code: 0,
         data: {
-          ...profileOf(db, myid),
-          userverified: verificationRecord(verificationOf(db, myid)),
+          ...(await profileOf(db, myid)),
+          userverified: verificationRecord(await verificationOf(db, myid)),
           businessentry: entry ? entryRecord(entry) : null,
         },
       }

@@ -35,7 +35,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
   const { db, dev, paths } = app.vemora
 
   operation(app, '/index/App/Appupdatedfind', async (request) => {
-    const newest = listVersions(db)[0]
+    const newest = (await listVersions(db))[0]
     if (!newest) return { code: 0, version: '', content: '', andrews_apk: '' }
     return {
       code: 0,
@@ -46,7 +46,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
   })
 
   operation(app, '/index/App/Appupdatedall', async (request) =>
-    listVersions(db).map((record) => ({
+    (await listVersions(db)).map((record) => ({
       version: record.version,
       content: record.content,
       andrews_apk: packageAddress(request, record),
@@ -60,7 +60,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(400, '文件名不合法')
     }
     // Only published packages are served, whatever else the folder may hold.
-    if (!findVersionByPackage(db, name)) throw new HttpError(404, '安装包不存在')
+    if (!(await findVersionByPackage(db, name))) throw new HttpError(404, '安装包不存在')
     const file = path.join(paths.downloads, name)
     let size: number
     try {
