@@ -56,8 +56,9 @@ test.afterAll(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true })
 })
 
-const userKey = (phone: string) =>
-  (server.vemora.db.prepare('SELECT myid FROM users WHERE phone = ?').get(phone) as { myid: string }).myid
+const userKey = async (phone: string) =>
+  ((await server.vemora.db.prepare('SELECT myid FROM users WHERE phone = ?').get(phone)) as { myid: string })
+    .myid
 
 /** A phone on this server's origin, where the service worker may run; `key` logs it in. */
 const phone = (browser: Browser, key?: string) =>
@@ -179,7 +180,7 @@ for (const browserSays of ['the truth', 'always online'] as const)
   test(`a returning user starts offline, writes, and is in step again once online (the browser says ${browserSays})`, async ({
     browser,
   }) => {
-    const zhang = userKey('13800000001')
+    const zhang = await userKey('13800000001')
     const { context, page } = await phone(browser, zhang)
     if (browserSays === 'always online')
       await context.addInitScript(() => {
@@ -223,17 +224,17 @@ for (const browserSays of ['the truth', 'always online'] as const)
         .filter({ hasText: written })
       await expect(bubble).toContainText('等待发送')
       // Meanwhile the server's record changes.
-      server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三丰', zhang)
+      await server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三丰', zhang)
     })
 
-    const stored = () =>
+    const stored = async () =>
       (
-        server.vemora.db
+        (await server.vemora.db
           .prepare('SELECT count(*) AS n FROM messages WHERE instr(content, ?) > 0')
-          .get(written) as { n: number }
+          .get(written)) as { n: number }
       ).n
     await test.step('online again: the message leaves once, and the server is read fresh', async () => {
-      expect(stored()).toBe(0)
+      expect(await stored()).toBe(0)
       await context.setOffline(false)
       await expect.poll(stored, { timeout: 15_000 }).toBe(1)
       const bubble = page
@@ -252,11 +253,11 @@ for (const browserSays of ['the truth', 'always online'] as const)
       await expect(page.getByText('张三丰', { exact: true })).toBeVisible()
       // Another connection sends nothing twice: what it would send again goes before the server's list.
       await listed
-      expect(stored()).toBe(1)
+      expect(await stored()).toBe(1)
       expect(fromWorker).toEqual([])
     })
     await context.close()
-    server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三', zhang)
+    await server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三', zhang)
   })
 
 test('a new deployment is offered in the app and taken only when the user agrees', async ({ browser }) => {
@@ -264,7 +265,7 @@ test('a new deployment is offered in the app and taken only when the user agrees
   const entryB = entryOf(fs.readFileSync(path.join(buildB, 'index.html'), 'utf8'))
   expect(entryB).toBeDefined()
   expect(entryB).not.toBe(entryA)
-  const { context, page } = await phone(browser, userKey('13800000003'))
+  const { context, page } = await phone(browser, await userKey('13800000003'))
   const running = () =>
     page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))
   await page.goto('/')

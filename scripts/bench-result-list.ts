@@ -21,15 +21,15 @@ const app = await buildApp({
 })
 const { db } = app.vemora
 const jobs = jobStore(db, Date.now)
-db.transaction(() => {
+await db.transaction(async () => {
   for (let i = 0; i < CANDIDATES; i++) {
-    const user = createAccount(db, {
+    const user = await createAccount(db, {
       username: `候选${i}`,
       phone: `1590${String(i).padStart(7, '0')}`,
       passwordHash: 'x',
       createdAt: 0,
     })
-    const { need } = jobs.saveNeed(
+    const { need } = await jobs.saveNeed(
       user.myid,
       {
         postnature: 0,
@@ -48,11 +48,11 @@ db.transaction(() => {
       },
       { username: '张某某', phone: '13812345678' },
     )
-    jobs.setNeedStatus(need, 1)
+    await jobs.setNeedStatus(need, 1)
   }
-})()
+})
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-const enterprise = accountByPhone(db, '13800000002')!
+const enterprise = (await accountByPhone(db, '13800000002'))!
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {

@@ -106,7 +106,7 @@ interface BenchUsers {
   partner: string
 }
 
-function seedHeavyUser(db: Db, demo: string): BenchUsers {
+async function seedHeavyUser(db: Db, demo: string): Promise<BenchUsers> {
   const now = Date.now()
   const addUser = db.prepare(
     `INSERT INTO users (myid, username, phone, password_hash, created_at, public_id) VALUES (?, ?, ?, 'x', ?, ?)`,
@@ -120,13 +120,13 @@ function seedHeavyUser(db: Db, demo: string): BenchUsers {
   )
   const heavy = 'benchHeavyUser000001'
   const partner = 'benchPartnerUser0001'
-  db.transaction(() => {
-    addUser.run(heavy, '压测用户', '19900000000', now, 'benchHeavyPublic0001')
-    addUser.run(partner, '压测伙伴', '19900000001', now, 'benchPartnerPublic01')
+  await db.transaction(async () => {
+    await addUser.run(heavy, '压测用户', '19900000000', now, 'benchHeavyPublic0001')
+    await addUser.run(partner, '压测伙伴', '19900000001', now, 'benchPartnerPublic01')
     for (let i = 0; i < 10_000; i++) {
       const other = `benchOther${String(i).padStart(10, '0')}`
       if (i > 0)
-        addUser.run(
+        await addUser.run(
           other,
           `用户${i}`,
           `1980${String(i).padStart(7, '0')}`,
@@ -134,13 +134,25 @@ function seedHeavyUser(db: Db, demo: string): BenchUsers {
           `benchOtherPub${String(i).padStart(7, '0')}`,
         )
       const side = i === 0 ? partner : other
-      addEntry.run(heavy, side, `用户${i}`, i % 7, JSON.stringify(`第 ${i} 条最后的消息`), now - i * 1000)
+      await addEntry.run(
+        heavy,
+        side,
+        `用户${i}`,
+        i % 7,
+        JSON.stringify(`第 ${i} 条最后的消息`),
+        now - i * 1000,
+      )
     }
     for (let i = 0; i < 10_000; i++) {
       const [from, to] = i % 2 ? [heavy, partner] : [partner, heavy]
-      addMessage.run(from, to, JSON.stringify(`消息 ${i}：今天的货什么时候到？`), now - (10_000 - i) * 1000)
+      await addMessage.run(
+        from,
+        to,
+        JSON.stringify(`消息 ${i}：今天的货什么时候到？`),
+        now - (10_000 - i) * 1000,
+      )
     }
-  })()
+  })
   return { demo, heavy, heavyPublic: 'benchHeavyPublic0001', partner }
 }
 
@@ -182,7 +194,7 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
       })
     }
   }
-})()`
+})`
 
 async function throttledPage(
   browser: Browser,
@@ -718,9 +730,11 @@ async function main() {
   await api.listen({ port: 0, host: '127.0.0.1' })
   const apiOrigin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`
   const demo = (
-    api.vemora.db.prepare(`SELECT myid FROM users WHERE phone = '13800000001'`).get() as { myid: string }
+    (await api.vemora.db.prepare(`SELECT myid FROM users WHERE phone = '13800000001'`).get()) as {
+      myid: string
+    }
   ).myid
-  const users = seedHeavyUser(api.vemora.db, demo)
+  const users = await seedHeavyUser(api.vemora.db, demo)
 
   const app = await serveBuild(builds.app, apiOrigin)
   const hello = await serveBuild(builds.hello, apiOrigin)
