@@ -108,6 +108,19 @@ export default defineConfig({
           include: ['server/**/*.spec.ts'],
         },
       },
+      {
+        // The same server tests on PostgreSQL, on a private server that the setup starts and stops.
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.spec.ts'],
+          env: { VEMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres.setup.ts'],
+          // After the other projects, so that the timing tests of each run do not share the cores.
+          sequence: { groupOrder: 1 },
+        },
+      },
     ],
   },
 })

@@ -41,6 +41,12 @@ export function ensurePostgres() {
   }
   console.log("No PostgreSQL on this machine: installing Debian's postgresql package…")
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  // Only the binaries are wanted: no cluster of the system's own, started on its port at install.
+  const createCluster = '/etc/postgresql-common/createcluster.conf'
+  if (!fs.existsSync(createCluster)) {
+    fs.mkdirSync(path.dirname(createCluster), { recursive: true })
+    fs.writeFileSync(createCluster, 'create_main_cluster = false\n')
+  }
   for (const args of [
     ['update', '-qq'],
     ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'],
@@ -137,6 +143,12 @@ export async function startPostgres(options = {}) {
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
+  // Should the process end without stopping it (a crash, an interrupted run), the server goes too.
+  const orphaned = () => {
+    if (server.exitCode === null) server.kill('SIGKILL')
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  process.once('exit', orphaned)
   let stopped
   return {
     url,
@@ -149,6 +161,7 @@ export async function startPostgres(options = {}) {
         const timer = setTimeout(() => server.kill('SIGKILL'), 10_000)
         await exited
         clearTimeout(timer)
+        process.removeListener('exit', orphaned)
         fs.rmSync(dir, { recursive: true, force: true })
       })()
       return stopped

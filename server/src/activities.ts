@@ -139,6 +139,7 @@ export function activityStore(db: Db) {
     nowMs: number,
   ): Promise<JoinOutcome> =>
     db.transaction(async () => {
+      if (!Number.isSafeInteger(activityId)) return 'missing'
       await lockActivity.get(activityId)
       const row = (await byId.get(activityId)) as ActivityRow | undefined
       if (!row) return 'missing'
@@ -176,7 +177,9 @@ export function activityStore(db: Db) {
       ) as ActivityRow[]
       return { rows: rows.slice(0, LIST_LIMIT), more: rows.length > LIST_LIMIT }
     },
-    byId: async (id: number) => (await byId.get(id)) as ActivityRow | undefined,
+    // An id past the whole numbers a column holds names no activity (and PostgreSQL refuses to look).
+    byId: async (id: number) =>
+      Number.isSafeInteger(id) ? ((await byId.get(id)) as ActivityRow | undefined) : undefined,
     byOwner: async (myid: string) => (await byOwner.all(myid)) as ActivityRow[],
     joinedBy: async (myid: string) => (await joinedBy.all(myid)) as ActivityRow[],
     inRectangle: async (rect: Rectangle, limit = RECTANGLE_LIMIT) =>

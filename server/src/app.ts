@@ -141,6 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     })
     // Open sockets would otherwise keep close() waiting.
     app.addHook('preClose', async () => realtime.close())
+    await realtime.ready()
 
     const smsOutbox = new Map<string, SentCode>()
     const smsLog = options.smsLog ?? ((line: string) => console.log(line))

@@ -139,7 +139,7 @@ export async function updateEntry(db: Db, update: EntryUpdate): Promise<void> {
       `INSERT INTO conversations (owner, other_side, username, avatar, news, types_of, type, content, time)
      VALUES (@owner, @otherSide, @username, @avatar, @news, @typesOf, @type, @content, @time)
      ON CONFLICT (owner, other_side) DO UPDATE SET username = excluded.username, avatar = excluded.avatar,
-       news = news + excluded.news, types_of = excluded.types_of, type = excluded.type,
+       news = conversations.news + excluded.news, types_of = excluded.types_of, type = excluded.type,
        content = excluded.content, time = excluded.time`,
     )
     .run({

@@ -137,7 +137,7 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
 
 /** A code as the client sends it: a whole number or its decimal text. */
 export function readCode(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : undefined
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined
   if (typeof value === 'string' && /^\d{1,4}$/.test(value.trim())) return Number(value.trim())
   return undefined
 }

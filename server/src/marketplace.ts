@@ -154,7 +154,7 @@ export function marketStore(db: Db, now: () => number) {
     ),
     useLabel: db.prepare(
       `INSERT INTO label_usage (myid, label_id, uses) VALUES (?, ?, 1)
-       ON CONFLICT (myid, label_id) DO UPDATE SET uses = uses + 1`,
+       ON CONFLICT (myid, label_id) DO UPDATE SET uses = label_usage.uses + 1`,
     ),
     usage: db.prepare(
       `SELECT l.name, u.uses AS code FROM label_usage u JOIN labels l ON l.id = u.label_id

@@ -51,6 +51,8 @@ export interface Realtime {
    * message arrives (it is lost on the way), or once it is stored (its acknowledgement is lost).
    */
   dropAtNextMessage(myid: string, at: 'arrival' | 'answer'): void
+  /** Settles once events from the other nodes can arrive (at once without an adapter). */
+  ready(): Promise<void>
   close(): void
 }
 
@@ -269,6 +271,17 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     dropAtNextMessage(myid, at) {
       armedDrops.set(myid, at)
     },
+    async ready() {
+      if (!options.adapter) return
+      // The adapter takes a connection of its own to listen on; until it has it, nothing arrives.
+      const listening = () =>
+        (io.of('/').adapter as unknown as { client?: { client?: unknown } }).client?.client !== undefined
+      const until = Date.now() + 10_000
+      while (!listening()) {
+        if (Date.now() > until) throw new Error('The realtime adapter did not start listening')
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+    },
     close() {
       io.disconnectSockets(true)
       io.engine.close()
@@ -289,10 +302,22 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     return await fileNotice(db, myid, notice, { typesOf, time: options.now(), unread: !seen })
   }
 
+  // The client names its key in the handshake too. It is looked up before the connection is
+  // accepted, and bound before any handler runs, which attributes the events that its buffer
+  // flushes right after a reconnection to the right user.
+  const handshakeAccounts = new WeakMap<Socket, Account>()
+  io.use((socket, next) => {
+    activeAccount(readKey(socket.handshake.auth))
+      .then((account) => {
+        if (account) handshakeAccounts.set(socket, account)
+        next()
+      })
+      .catch((error: unknown) => next(error instanceof Error ? error : new Error(String(error))))
+  })
+
   io.on('connection', (socket) => {
-    // The client names its key in the handshake too. Binding it here, before any handler runs,
-    // attributes the events that its buffer flushes right after a reconnection to the right user.
-    const handshakeKey = readKey(socket.handshake.auth)
+    const handshakeAccount = handshakeAccounts.get(socket)
+    if (handshakeAccount) bind(socket, handshakeAccount.myid)
     const enqueue = eventQueue()
 
     /** A handler that waits its turn in the queue, behind every event that came before. */
@@ -307,11 +332,6 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     }
     const on = <A extends unknown[]>(event: string, handler: (...args: A) => unknown) =>
       socket.on(event, (...args: unknown[]) => enqueue(() => handler(...(args.map(clean) as A))))
-    // The handshake's key is bound first in the queue, before the events that come right after it.
-    enqueue(async () => {
-      const handshakeAccount = await activeAccount(handshakeKey)
-      if (handshakeAccount && socket.connected) bind(socket, handshakeAccount.myid)
-    })
 
     /** The connection's user, still allowed in; a blocked user's connection is let go of. */
     const me = async (): Promise<Account | undefined> => {

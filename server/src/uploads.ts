@@ -40,6 +40,7 @@ export async function recordUpload(
 }
 
 const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
 /**
  * Whether `address` names a picture this server's upload stored for `myid` and still holds: an
@@ -58,6 +59,8 @@ export async function ownUpload(context: AppContext, myid: string, address: unkn
  * for every other picture, which anyone who has its address may see.
  */
 export async function privatePhotoOwners(context: AppContext, name: string): Promise<string[] | undefined> {
+  // Only the upload operations store such photos, and they name every file they store this way.
+  if (!UPLOAD_NAME.test(name)) return undefined
   const address = `/uploads/${name}`
   const owners = (await context.db
     .prepare(

@@ -96,11 +96,11 @@ describe('demo conversations', () => {
       expect(answer.json()).toMatchObject({ code: 0 })
     }
     const byTime = (await server.app.vemora.db
-      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY time, id`)
-      .all('title')) as { content: string }[]
+      .prepare(`SELECT content FROM messages WHERE content NOT LIKE ? ORDER BY time, id`)
+      .all('%title%')) as { content: string }[]
     const byId = (await server.app.vemora.db
-      .prepare(`SELECT content FROM messages WHERE instr(content, ?) = 0 ORDER BY id`)
-      .all('title')) as { content: string }[]
+      .prepare(`SELECT content FROM messages WHERE content NOT LIKE ? ORDER BY id`)
+      .all('%title%')) as { content: string }[]
     expect(byTime).toEqual(byId)
     expect(byId.slice(-5).map((row) => JSON.parse(row.content))).toEqual(['一', '二', '三', '四', '五'])
   })

@@ -19,12 +19,17 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   const server = (await startPostgres({ maxConnections: 500 })) as { url: string; stop(): Promise<void> }
-  const admin = new pg.Client({ connectionString: server.url })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`)
-  await admin.end()
-  const template = await openDatabase({ url: withDatabase(server.url, TEMPLATE_DATABASE), file: '' })
-  await template.close()
+  try {
+    const admin = new pg.Client({ connectionString: server.url })
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`)
+    await admin.end()
+    const template = await openDatabase({ url: withDatabase(server.url, TEMPLATE_DATABASE), file: '' })
+    await template.close()
+  } catch (error) {
+    await server.stop()
+    throw error
+  }
   project.provide('postgresUrl', server.url)
   return () => server.stop()
 }

@@ -592,7 +592,7 @@ describe('notices from the system sender', () => {
     )
     await db
       .prepare(
-        'INSERT INTO need_matches (user_need_id, recruitment_id, similar, created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
+        'INSERT INTO need_matches (user_need_id, recruitment_id, "similar", created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
       )
       .run(need, job)
   }

@@ -135,15 +135,15 @@ export function jobStore(db: Db, now: () => number) {
     matchOf: db.prepare('SELECT * FROM need_matches WHERE user_need_id = ? AND recruitment_id = ?'),
     matchById: db.prepare('SELECT * FROM need_matches WHERE id = ?'),
     insertMatch:
-      db.prepare(`INSERT INTO need_matches (user_need_id, recruitment_id, status, similar, created_at,
+      db.prepare(`INSERT INTO need_matches (user_need_id, recruitment_id, status, "similar", created_at,
       updated_at) VALUES (?, ?, 0, ?, ?, ?)`),
-    updateSimilar: db.prepare('UPDATE need_matches SET similar = ?, updated_at = ? WHERE id = ?'),
+    updateSimilar: db.prepare('UPDATE need_matches SET "similar" = ?, updated_at = ? WHERE id = ?'),
     dropMatch: db.prepare('DELETE FROM need_matches WHERE id = ?'),
     matchesOfNeed: db.prepare(`SELECT m.* FROM need_matches m
       JOIN recruitment_needs r ON r.id = m.recruitment_id AND r.deleted_at IS NULL
       WHERE m.user_need_id = ? ORDER BY m.id DESC`),
     matchesOfRecruitment: db.prepare(
-      'SELECT * FROM need_matches WHERE recruitment_id = ? ORDER BY similar DESC, id',
+      'SELECT * FROM need_matches WHERE recruitment_id = ? ORDER BY "similar" DESC, id',
     ),
     judge: db.prepare(`UPDATE need_matches SET status = @status, contenterror = @contenterror,
       username = @username, phone = @phone, updated_at = @now WHERE id = @id AND status = 0`),

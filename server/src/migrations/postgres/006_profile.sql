@@ -95,7 +95,7 @@ CREATE TABLE need_matches (
   user_need_id   BIGINT NOT NULL REFERENCES user_needs(id) ON DELETE CASCADE DEFERRABLE,
   recruitment_id BIGINT NOT NULL REFERENCES recruitment_needs(id) ON DELETE CASCADE DEFERRABLE,
   status         BIGINT NOT NULL DEFAULT 0,
-  similar        BIGINT NOT NULL,
+  "similar"      BIGINT NOT NULL,
   contenterror   TEXT NOT NULL DEFAULT '',
   username       TEXT NOT NULL DEFAULT '',
   phone          TEXT NOT NULL DEFAULT '',
