@@ -541,3 +541,9 @@ export async function insertedId(statement: Statement, ...params: Params): Promi
 export function postgresPool(db: Db): pg.Pool | undefined {
   return db instanceof PostgresDb ? db.pool : undefined
 }
+
+/** Whether a statement failed on a unique index: a row with the same key was stored first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

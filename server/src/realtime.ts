@@ -18,7 +18,7 @@ import {
   type Conversation,
   type Notice,
 } from './conversations'
-import type { Db } from './db'
+import { isUniqueViolation, type Db } from './db'
 import { jobNoticeCheck } from './jobs/notice-check'
 import type { Limits, RateLimiter } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
@@ -451,22 +451,31 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       const kept = (await conversationEntry(db, account.myid, receiver.myid))?.typesOf
       const typesOf = label ?? (kept !== undefined && ownLabel(kept) ? kept : CHAT_LABEL)
       const time = options.now()
-      const id = await fileChatMessage(
-        db,
-        {
-          sender: account.myid,
-          receiver: receiver.myid,
-          senderName: account.username,
-          senderAvatar: account.avatar,
-          receiverName: receiver.username,
-          receiverAvatar: receiver.avatar,
-        },
-        { type: 'text', content, time, clientId },
-        {
-          typesOf,
-          receiverWatching: await anyConnection(receiver.myid, (other) => other.partner === account.myid),
-        },
-      )
+      const receiverWatching = await anyConnection(receiver.myid, (other) => other.partner === account.myid)
+      let id: number
+      try {
+        id = await fileChatMessage(
+          db,
+          {
+            sender: account.myid,
+            receiver: receiver.myid,
+            senderName: account.username,
+            senderAvatar: account.avatar,
+            receiverName: receiver.username,
+            receiverAvatar: receiver.avatar,
+          },
+          { type: 'text', content, time, clientId },
+          { typesOf, receiverWatching },
+        )
+      } catch (error) {
+        // The same message sent at once through another connection (another node) was stored first.
+        const stored =
+          clientId && isUniqueViolation(error)
+            ? await messageByClientId(db, account.myid, clientId)
+            : undefined
+        if (!stored) throw error
+        return { code: 0, clientId, id: stored.id, time: formatTime(stored.time) }
+      }
       const entry = (await conversationEntry(db, receiver.myid, account.myid)) as Conversation
       realtime.emitToUser(receiver.myid, 'singlechat', entry)
       return { code: 0, ...(clientId ? { clientId } : {}), id, time: formatTime(time) }
