@@ -264,7 +264,7 @@ export async function fileNotice(
   options: { typesOf: string; time: number; unread: boolean },
 ): Promise<Conversation> {
   const message: StoredMessage = { type: 'json', content: notice, time: options.time }
-  await db.transaction(async () => {
+  return db.transaction(async () => {
     await storeMessage(db, SYSTEM_SENDER, receiver, message)
     await updateEntry(db, {
       owner: receiver,
@@ -275,8 +275,9 @@ export async function fileNotice(
       message,
       unread: options.unread,
     })
+    // Read before the commit, so that it shows this notice even when another one follows at once.
+    return (await conversationEntry(db, receiver, SYSTEM_SENDER)) as Conversation
   })
-  return (await conversationEntry(db, receiver, SYSTEM_SENDER)) as Conversation
 }
 
 export const WELCOME_TITLE = '欢迎注册Vemora！发布你的供给或需求，Vemora让你知道，客户为你而来'

@@ -453,20 +453,25 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       const time = options.now()
       const receiverWatching = await anyConnection(receiver.myid, (other) => other.partner === account.myid)
       let id: number
+      let entry: Conversation
       try {
-        id = await fileChatMessage(
-          db,
-          {
-            sender: account.myid,
-            receiver: receiver.myid,
-            senderName: account.username,
-            senderAvatar: account.avatar,
-            receiverName: receiver.username,
-            receiverAvatar: receiver.avatar,
-          },
-          { type: 'text', content, time, clientId },
-          { typesOf, receiverWatching },
-        )
+        // The receiver's entry is read in the same transaction: it shows this message, not a later one.
+        ;[id, entry] = await db.transaction(async () => [
+          await fileChatMessage(
+            db,
+            {
+              sender: account.myid,
+              receiver: receiver.myid,
+              senderName: account.username,
+              senderAvatar: account.avatar,
+              receiverName: receiver.username,
+              receiverAvatar: receiver.avatar,
+            },
+            { type: 'text', content, time, clientId },
+            { typesOf, receiverWatching },
+          ),
+          (await conversationEntry(db, receiver.myid, account.myid)) as Conversation,
+        ])
       } catch (error) {
         // The same message sent at once through another connection (another node) was stored first.
         const stored =
@@ -476,7 +481,6 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         if (!stored) throw error
         return { code: 0, clientId, id: stored.id, time: formatTime(stored.time) }
       }
-      const entry = (await conversationEntry(db, receiver.myid, account.myid)) as Conversation
       realtime.emitToUser(receiver.myid, 'singlechat', entry)
       return { code: 0, ...(clientId ? { clientId } : {}), id, time: formatTime(time) }
     }
