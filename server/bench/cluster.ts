@@ -16,7 +16,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -88,37 +87,57 @@ const stopNode = (node: Node) =>
   })
 
 /**
- * A few lines of TCP round-robin: each connection goes to the next node that accepts it, and is cut
- * when its node goes, as a load balancer's would be.
+ * A few lines of TCP round-robin, in a process of its own so that the clients' process does not
+ * carry it: each connection goes to the next node that accepts it, and is cut when its node goes, as
+ * a load balancer's would be.
  */
+const balancerSource = `
+const net = require('node:net')
+const ports = JSON.parse(process.argv[1])
+let next = 0
+const server = net.createServer((client) => {
+  client.pause()
+  const attempt = (left) => {
+    if (left === 0) return client.destroy()
+    const upstream = net.connect(ports[next++ % ports.length], '127.0.0.1')
+    upstream.once('error', () => {
+      upstream.destroy()
+      if (!client.destroyed) attempt(left - 1)
+    })
+    upstream.once('connect', () => {
+      upstream.removeAllListeners('error')
+      upstream.on('error', () => client.destroy())
+      client.on('error', () => upstream.destroy())
+      upstream.on('close', () => client.destroy())
+      client.on('close', () => upstream.destroy())
+      upstream.setNoDelay(true)
+      client.setNoDelay(true)
+      client.pipe(upstream)
+      upstream.pipe(client)
+      client.resume()
+    })
+  }
+  attempt(ports.length)
+})
+server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address().port) + '\\n'))
+`
+
 async function balancer(nodes: Node[]) {
-  let next = 0
-  const server = net.createServer((client) => {
-    client.pause()
-    const attempt = (left: number) => {
-      if (left === 0) return client.destroy()
-      const node = nodes[next++ % nodes.length]
-      const upstream = net.connect(node.port, '127.0.0.1')
-      upstream.once('error', () => {
-        upstream.destroy()
-        if (!client.destroyed) attempt(left - 1)
-      })
-      upstream.once('connect', () => {
-        upstream.removeAllListeners('error')
-        upstream.on('error', () => client.destroy())
-        client.on('error', () => upstream.destroy())
-        upstream.on('close', () => client.destroy())
-        client.on('close', () => upstream.destroy())
-        client.pipe(upstream)
-        upstream.pipe(client)
-        client.resume()
-      })
-    }
-    attempt(nodes.length)
+  const child = spawn(process.execPath, ['-e', balancerSource, JSON.stringify(nodes.map((node) => node.port))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const port = (await freePort()) as number
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done))
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(done)) }
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())))
+    child.once('exit', (code) => reject(new Error(`the balancer stopped (${code})`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
 }
 
 async function seedUsers(db: Db, count: number): Promise<Account[]> {

@@ -140,7 +140,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       adapter: adapter?.adapter,
     })
     // Open sockets would otherwise keep close() waiting.
-    app.addHook('preClose', async () => realtime.close())
+    app.addHook('preClose', async () => {
+      await realtime.close()
+    })
     await realtime.ready()
 
     const smsOutbox = new Map<string, SentCode>()

@@ -18,7 +18,9 @@ import {
   type Conversation,
   type Notice,
 } from './conversations'
+import { NODE_TIMEOUT_MS, chatViews } from './chat-views'
 import { isUniqueViolation, type Db } from './db'
+import { randomId } from './ids'
 import { jobNoticeCheck } from './jobs/notice-check'
 import type { Limits, RateLimiter } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
@@ -53,7 +55,7 @@ export interface Realtime {
   dropAtNextMessage(myid: string, at: 'arrival' | 'answer'): void
   /** Settles once events from the other nodes can arrive (at once without an adapter). */
   ready(): Promise<void>
-  close(): void
+  close(): Promise<void>
 }
 
 export const LOGIN_ELSEWHERE_MESSAGE = '您的账号已在其他设备登录'
@@ -182,6 +184,14 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     return account && account.blocked === 0 ? account : undefined
   }
 
+  // With several nodes, the open chats are noted in the database, so that any node can tell.
+  const views = options.adapter ? chatViews(db, randomId(20)) : undefined
+  const logFailure = (error: unknown) => console.error(error)
+  const beating = views
+    ? setInterval(() => void views.beat(Date.now()).catch(logFailure), NODE_TIMEOUT_MS / 3)
+    : undefined
+  beating?.unref()
+
   const unbind = (socket: Socket) => {
     const state = stateOf(socket)
     if (!state.myid) return
@@ -189,6 +199,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     set?.delete(socket)
     if (set?.size === 0) connections.delete(state.myid)
     void socket.leave(userRoom(state.myid))
+    if (state.partner && views) void views.close(socket.id).catch(logFailure)
     delete state.myid
     delete state.partner
     delete state.label
@@ -273,6 +284,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
     },
     async ready() {
       if (!options.adapter) return
+      await views?.beat(Date.now())
       // The adapter takes a connection of its own to listen on; until it has it, nothing arrives.
       const listening = () =>
         (io.of('/').adapter as unknown as { client?: { client?: unknown } }).client?.client !== undefined
@@ -282,11 +294,13 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         await new Promise((resolve) => setTimeout(resolve, 5))
       }
     },
-    close() {
+    async close() {
+      clearInterval(beating)
       io.disconnectSockets(true)
       io.engine.close()
       // Lets go of the connection the adapter listens on, so that the database can close.
       if (options.adapter) void io.of('/').adapter.close()
+      await views?.leave(Date.now()).catch(logFailure)
     },
   }
 
@@ -361,6 +375,7 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
         ? await resolvePartner(descriptor.otherSide, account.myid)
         : undefined
       state.partner = partner
+      if (views) await (partner ? views.open(socket.id, account.myid, partner) : views.close(socket.id))
       const label = isRecord(descriptor) ? descriptor.typesOf : undefined
       state.label =
         typeof label === 'string' && label.length > 0 && label.length <= MAX_LABEL_LENGTH && ownLabel(label)
@@ -451,7 +466,10 @@ export function attachRealtime(httpServer: HttpServer, db: Db, options: Realtime
       const kept = (await conversationEntry(db, account.myid, receiver.myid))?.typesOf
       const typesOf = label ?? (kept !== undefined && ownLabel(kept) ? kept : CHAT_LABEL)
       const time = options.now()
-      const receiverWatching = await anyConnection(receiver.myid, (other) => other.partner === account.myid)
+      // Here first; then, with several nodes, the chats the other nodes noted.
+      const receiverWatching =
+        realtime.socketsOf(receiver.myid).some((other) => stateOf(other).partner === account.myid) ||
+        (views !== undefined && (await views.watching(receiver.myid, account.myid, Date.now())))
       let id: number
       let entry: Conversation
       try {

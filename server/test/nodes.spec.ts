@@ -84,14 +84,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('two nodes on one database', () => {
   }
 
   const send = (from: Phone, to: Account, content: string, clientId: string) =>
-    from.socket
-      .timeout(5000)
-      .emitWithAck('singlechat', {
-        otherSide: to.public_id,
-        type: 'text',
-        content,
-        clientId,
-      }) as Promise<ChatAnswer>
+    from.socket.timeout(5000).emitWithAck('singlechat', {
+      otherSide: to.public_id,
+      type: 'text',
+      content,
+      clientId,
+    }) as Promise<ChatAnswer>
 
   const contents = (peer: Phone) =>
     peer.received('singlechat').map((entry) => (entry as { content: unknown }).content)
@@ -131,6 +129,23 @@ describe.runIf(TEST_ENGINE === 'postgres')('two nodes on one database', () => {
       .get(sender.myid, 'twice-1')
     expect(stored).toBe(1)
     await expect.poll(() => contents(to)).toContain('同时')
+  })
+
+  it.each([
+    ['has the chat open on the other node', true, 0],
+    ['is connected to the other node without the chat open', false, 1],
+  ])('counts a message unread, or not, when the receiver %s', async (_case, open, news) => {
+    const [sender, receiver] = [await user('看'), await user('读')]
+    const from = await phone(a, sender)
+    const to = await phone(b, receiver)
+    if (open) {
+      to.socket.emit('NewsSinglechatOtherSide', { otherSide: sender.public_id, typesOf: '聊天' })
+      // Its own round trip: the open chat is noted before the answer.
+      await to.socket.timeout(5000).emitWithAck('login', receiver.myid)
+    }
+    expect(await send(from, receiver, '看见了吗', `v-${news}`)).toMatchObject({ code: 0 })
+    await expect.poll(() => to.received('singlechat')).toHaveLength(1)
+    expect(to.received('singlechat')[0]).toMatchObject({ content: '看见了吗', news })
   })
 
   it("counts a user's messages against one burst, whichever node they go through", async () => {
