@@ -123,9 +123,13 @@ server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address()
 `
 
 async function balancer(nodes: Node[]) {
-  const child = spawn(process.execPath, ['-e', balancerSource, JSON.stringify(nodes.map((node) => node.port))], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['-e', balancerSource, JSON.stringify(nodes.map((node) => node.port))],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())))
     child.once('exit', (code) => reject(new Error(`the balancer stopped (${code})`)))

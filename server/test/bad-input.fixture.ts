@@ -95,8 +95,9 @@ export async function tableCounts(app: FastifyInstance): Promise<Record<string, 
   const { db } = app.vemora
   const counts: Record<string, string> = {}
   for (const table of await db.tables()) {
-    // The counts of the rate limits: what a refused request costs its sender is the point of them.
-    if (table === 'rate_windows' || table === 'rate_buckets') continue
+    // The counts of the rate limits (what a refused request costs its sender is the point of them)
+    // and the nodes' notes of their connections.
+    if (['rate_windows', 'rate_buckets', 'nodes', 'chat_views'].includes(table)) continue
     // In a sorted order of their own: PostgreSQL hands rows out in no order that lasts.
     const rows = ((await db.prepare(`SELECT * FROM "${table}"`).all()) as unknown[]).map((row) =>
       JSON.stringify(row),
