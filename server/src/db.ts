@@ -84,18 +84,41 @@ function currentScope(owner: object): TransactionScope | undefined {
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const
   readonly forUpdate = ''
-  /** Settled when the transaction that holds the connection ends. */
-  private held: Promise<void> | undefined
+  /** A transaction holds the connection. */
+  private held = false
+  /** Who waits for it, first come first served: each is handed the connection in turn. */
+  private readonly waiting: (() => void)[] = []
 
   constructor(readonly raw: Database.Database) {}
 
   /**
    * One connection serves every request, so a statement from outside a running transaction waits
-   * for its end rather than slipping into it.
+   * for its end rather than slipping into it. The waiters are woken one at a time, in order, so a
+   * crowd of them does not all wake at every commit.
    */
-  private async turn(): Promise<void> {
-    if (currentScope(this)) return
-    while (this.held) await this.held
+  private async acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  private release(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  /** Runs a statement now when nothing holds the connection, else at its turn. */
+  private async run<T>(step: () => T): Promise<T> {
+    if (!this.held || currentScope(this)) return step()
+    await this.acquire()
+    try {
+      return step()
+    } finally {
+      this.release()
+    }
   }
 
   prepare(sql: string, plucked = false): Statement {
@@ -104,33 +127,21 @@ class SqliteDb implements Db {
       return plucked && prepared.reader ? prepared.pluck(true) : prepared
     }
     return {
-      get: async (...params) => {
-        if (this.held) await this.turn()
-        return statement().get(...params)
-      },
-      all: async (...params) => {
-        if (this.held) await this.turn()
-        return statement().all(...params)
-      },
-      run: async (...params) => {
-        if (this.held) await this.turn()
-        return { changes: statement().run(...params).changes }
-      },
+      get: async (...params) => this.run(() => statement().get(...params)),
+      all: async (...params) => this.run(() => statement().all(...params)),
+      run: async (...params) => this.run(() => ({ changes: statement().run(...params).changes })),
       pluck: () => this.prepare(sql, true),
     }
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.held) await this.turn()
-    this.raw.exec(sql)
+    await this.run(() => this.raw.exec(sql))
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const within = currentScope(this)
     if (within) return savepoint(within, (text) => void this.raw.exec(text), work)
-    while (this.held) await this.held
-    let release!: () => void
-    this.held = new Promise((resolve) => (release = resolve))
+    await this.acquire()
     const own: TransactionScope = { owner: this, open: true, depth: 0 }
     try {
       this.raw.exec('BEGIN IMMEDIATE')
@@ -142,8 +153,7 @@ class SqliteDb implements Db {
       throw error
     } finally {
       own.open = false
-      this.held = undefined
-      release()
+      this.release()
     }
   }
 
