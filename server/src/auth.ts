@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
 import type { Db } from './db'
 import { refuse } from './errors'
+import { isRecord } from './fields'
 
 /** No key, an unknown key or a blocked account: the request acts for nobody. */
 export const NOT_LOGGED_IN = 401
@@ -54,10 +55,7 @@ export interface ActingOptions {
 export function actingUser(request: FastifyRequest, options: ActingOptions = {}): Account {
   const header = bearerKey(request)
   const body = request.body
-  const claimed =
-    body && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>).myid
-      : undefined
+  const claimed = isRecord(body) ? body.myid : undefined
   if (header !== undefined && claimed !== undefined && claimed !== header)
     return refuse(WRONG_USER, '请求中的用户与登录用户不符')
   let key = header

@@ -19,9 +19,13 @@ export const FIELD_REFUSED = 1
 
 export type Body = Record<string, unknown>
 
+/** The server's one plain-record guard: a JSON object, not an array or null. */
+export const isRecord = (value: unknown): value is Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** The body as a record; operations take JSON objects only. */
 export function bodyOf(body: unknown): Body {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
+  return isRecord(body) ? body : {}
 }
 
 /** Refuses a field the user can mend, with the text that names it. */
@@ -124,9 +128,7 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }

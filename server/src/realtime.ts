@@ -19,6 +19,7 @@ import {
   type Notice,
 } from './conversations'
 import type { Db } from './db'
+import { isRecord } from './fields'
 import { jobNoticeCheck } from './jobs/notice-check'
 import { RateBucket, type Limits } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
@@ -79,9 +80,6 @@ interface ConnectionState {
 }
 
 const stateOf = (socket: Socket) => socket.data as ConnectionState
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The user key may come bare or wrapped, as `{ myid }` or `{ key }`. */
 function readKey(payload: unknown): string | undefined {
