@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { refuse } from './errors'
+import { storedUpload } from './upload-address'
 import { ability, gang, level } from '../../src/core/codes/industry'
 import {
   benefits as benefitsTable,
@@ -94,8 +93,6 @@ export function jsonListOf(value: unknown, label: string): unknown[] {
   return refuseField(`${label}格式不正确`)
 }
 
-const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
 /**
  * Picture addresses of a record: absent means none; otherwise at most `max` addresses that this
  * server's upload handed out and still holds. Anything else (another host, a path of our own that is
@@ -106,9 +103,7 @@ export function imagesOf(value: unknown, uploadsDir: string, max = 6): string[] 
   const list = jsonListOf(value, '图片')
   if (list.length > max) return refuseField(`最多只能上传 ${max} 张图片`)
   for (const address of list) {
-    if (typeof address !== 'string' || !UPLOADED.test(address)) return refuseField('图片无效，请重新上传')
-    if (!fs.existsSync(path.join(uploadsDir, path.basename(address))))
-      return refuseField('图片无效，请重新上传')
+    if (storedUpload(uploadsDir, address) === undefined) return refuseField('图片无效，请重新上传')
   }
   return list as string[]
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { uploadAddress } from './upload-address'
 import { createAccount, DEFAULT_AVATAR, DEFAULT_BACKGROUND, type Account } from './accounts'
 import type { DataPaths } from './context'
 import {
@@ -145,7 +146,7 @@ function demoPicture(paths: DataPaths, light: Rgb, dark: Rgb): string {
     return mark ? [255, 255, 255] : x + y < 260 ? light : dark
   })
   fs.writeFileSync(path.join(paths.uploads, name), png)
-  return `/uploads/${name}`
+  return uploadAddress(name)
 }
 
 const label = (id: number, name: string) => ({ id, name })

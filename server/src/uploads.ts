@@ -3,9 +3,9 @@ import path from 'node:path'
 import type { AppContext } from './context'
 import { refuse } from './errors'
 import { LIMITED } from './limits'
+import { storedUpload, uploadAddress, uploadNamesIn } from './upload-address'
 
 const DAY = 24 * 60 * 60 * 1000
-const ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g
 
 /** Refuses an upload of `files` more files and `bytes` more bytes that would pass the user's daily quota. */
 export function checkUploadQuota(context: AppContext, myid: string, files: number, bytes: number): void {
@@ -26,17 +26,14 @@ export function recordUpload(context: AppContext, myid: string, name: string, by
     .run(name, myid, bytes, context.now())
 }
 
-const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
-
 /**
  * Whether `address` names a picture this server's upload stored for `myid` and still holds: an
  * address never handed out, or handed to another user, names nothing a record of his may show.
  */
 export function ownUpload(context: AppContext, myid: string, address: unknown): address is string {
-  const name = typeof address === 'string' ? UPLOAD_ADDRESS.exec(address)?.[1] : undefined
+  const name = storedUpload(context.paths.uploads, address)
   if (!name) return false
-  const owner = context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)
-  return owner === myid && fs.existsSync(path.join(context.paths.uploads, name))
+  return context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name) === myid
 }
 
 /**
@@ -45,7 +42,7 @@ export function ownUpload(context: AppContext, myid: string, address: unknown): 
  * for every other picture, which anyone who has its address may see.
  */
 export function privatePhotoOwners(context: AppContext, name: string): string[] | undefined {
-  const address = `/uploads/${name}`
+  const address = uploadAddress(name)
   const owners = context.db
     .prepare(
       `SELECT myid FROM verifications WHERE positive_image = @address OR anti_image = @address
@@ -86,7 +83,7 @@ function referencedNames(context: AppContext): Set<string> {
         .iterate() as IterableIterator<unknown>
       for (const value of rows) {
         if (typeof value !== 'string') continue
-        for (const match of value.matchAll(ADDRESS)) names.add(match[1])
+        for (const name of uploadNamesIn(value)) names.add(name)
       }
     }
   }
