@@ -5,20 +5,24 @@ import { useUserStore } from '@/core/store/user'
 import { onRealtime, outbox, OUTBOX_KEY } from '@/net/realtime'
 import { SESSION_COPIES } from '@/net/session'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { countRequests, requestsSettled } from '@/test-utils/requests'
 import { useNewsStore } from './news-store'
 import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './chat.fixture'
 import type { Conversation } from './types'
 
 let server: TestServer
+let stopCounting: () => void
 beforeAll(async () => {
+  stopCounting = countRequests()
   // The alert sounds load their code on the first call; with it in place, an arrival's tone and
   // reading land within the short settling wait below, however busy the machine is.
   await import('@/core/method/on-demand-helpers')
   server = await startTestServer(() => ({ json: { code: 0, data: { username: '我', avatar: '/me.png' } } }))
 })
 afterAll(async () => {
-  // The user record requests of the last runs still arrive.
-  await new Promise((done) => setTimeout(done, 100))
+  // The last run's requests (the user record, the start-up's) are answered before the server goes.
+  await requestsSettled()
+  stopCounting()
   await server.close()
 })
 // Bridge calls that earlier runs scheduled land on the bridge in place when they fire.
