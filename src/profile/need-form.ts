@@ -40,9 +40,7 @@ export const initialNeedForm = (): NeedFormState => ({
  * for anything.
  */
 export function hiddenTerms(postnature: number): Partial<NeedFormState> {
-  return postnature === 0
-    ? { settlement: 0 }
-    : { education: 0, workingyears: 0, salary: 0, benefits: ['0'] }
+  return postnature === 0 ? { settlement: 0 } : { education: 0, workingyears: 0, salary: 0, benefits: ['0'] }
 }
 
 const code = (value: unknown) => {
