@@ -290,15 +290,17 @@ export function checkTerms(body: Record<string, unknown>): NeedTerms {
   if (places.some((place) => place === undefined)) return refuseField('工作地址不合法')
   if (places.every((place) => place === '')) return refuseField('请选择工作地址')
   const [province, city, district, street] = places as string[]
+  // A term the nature's form hides is stored as "不限": nobody saw it, so it asks for nothing.
+  const fullTime = postnature === 0
   return {
     postnature,
     industry,
     position,
-    settlement: terms.settlement,
-    education: terms.education,
-    workingyears: terms.workingyears,
-    salary: terms.salary,
-    benefits,
+    settlement: fullTime ? 0 : terms.settlement,
+    education: fullTime ? terms.education : 0,
+    workingyears: fullTime ? terms.workingyears : 0,
+    salary: fullTime ? terms.salary : 0,
+    benefits: fullTime ? benefits : ['0'],
     content,
     province,
     city,

@@ -105,7 +105,7 @@ export function jobStore(db: Db, now: () => number) {
     insertNeed: db.prepare(`INSERT INTO user_needs (myid, status, postnature, industry, position, settlement,
       education, workingyears, salary, benefits, content, username, phone, province, city, district, street,
       created_at, updated_at)
-      VALUES (@myid, 0, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
+      VALUES (@myid, 1, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
       @benefits, @content, @username, @phone, @province, @city, @district, @street, @now, @now)`),
     updateNeed: db.prepare(`UPDATE user_needs SET postnature = @postnature, industry = @industry,
       position = @position, settlement = @settlement, education = @education, workingyears = @workingyears,
@@ -282,7 +282,11 @@ export function jobStore(db: Db, now: () => number) {
   return {
     needOf: (myid: string) => statements.needOf.get(myid) as UserNeedRow | undefined,
     needOut,
-    /** Saves the person's only need; answers it and the enterprise users newly matched. */
+    /**
+     * Saves the person's only need; answers it and the enterprise users newly matched. A new need
+     * matches at once: whoever says what work he wants is looking for it. Enterprises still see his
+     * phone only once they accept him.
+     */
     saveNeed: db.transaction(
       (myid: string, terms: NeedTerms, contact: { username: string; phone: string }) => {
         const values = { ...terms, ...contact, benefits: JSON.stringify(terms.benefits), myid, now: now() }
