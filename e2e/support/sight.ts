@@ -21,7 +21,10 @@ export async function holdStill(page: Page): Promise<void> {
       for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done))
       return document
         .getAnimations()
-        .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
     })
     if (!moving) return
   }
@@ -165,7 +168,9 @@ export async function coveredText(page: Page): Promise<string[]> {
             const stack = document.elementsFromPoint(x, y)
             const at = stack.indexOf(owner)
             if (at < 0) continue
-            const drawnAbove = stack.slice(0, at).filter((node) => !node.contains(owner) && paints(node, x, y))
+            const drawnAbove = stack
+              .slice(0, at)
+              .filter((node) => !node.contains(owner) && paints(node, x, y))
             // A layer over the whole view (the next screen, a dialog's shade) hides what lies behind
             // it, as it should: that text is not shown, so nothing covers it.
             if (drawnAbove.some(wholeView)) continue
@@ -207,7 +212,8 @@ export async function coveredText(page: Page): Promise<string[]> {
  */
 export async function emojiInText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const emoji = /(?![\u00a9\u00ae\u203c\u2049\u2122\u2139\u2194-\u2199\u21a9\u21aa])\p{Extended_Pictographic}|\ufe0f|[\u{1f1e6}-\u{1f1ff}]/u
+    const emoji =
+      /(?![\u00a9\u00ae\u203c\u2049\u2122\u2139\u2194-\u2199\u21a9\u21aa])\p{Extended_Pictographic}|\ufe0f|[\u{1f1e6}-\u{1f1ff}]/u
     const found: string[] = []
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let text = walker.nextNode(); text; text = walker.nextNode()) {
@@ -279,7 +285,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
       return stack.slice(0, below < 0 ? stack.length : below).some((node) => {
         if (node.contains(control)) return false
         const box = node.getBoundingClientRect()
-        const whole = box.left <= 1 && box.top <= 1 && box.right >= innerWidth - 1 && box.bottom >= innerHeight - 1
+        const whole =
+          box.left <= 1 && box.top <= 1 && box.right >= innerWidth - 1 && box.bottom >= innerHeight - 1
         const style = getComputedStyle(node)
         return whole && (!transparent(style.backgroundColor) || style.backgroundImage !== 'none')
       })
@@ -290,7 +297,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const scope: Element[] = modal.length > 0 ? modal : [document.body]
     const controls = scope.flatMap((root) => [...root.querySelectorAll(CONTROLS)]).filter(shown)
     // A control inside another (an icon button in a row button) is the finger's only if it is outermost.
-    const outermost = controls.filter((node) => !controls.some((other) => other !== node && other.contains(node)))
+    const outermost = controls.filter(
+      (node) => !controls.some((other) => other !== node && other.contains(node)),
+    )
     // Measuring scrolls; every box that can scroll is put back where it was afterwards.
     const scrolled = [...document.querySelectorAll('*')]
       .filter((node) => node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth)
@@ -354,14 +363,17 @@ export async function unjudgedContrast(page: Page, least = 4.5): Promise<string[
     }
     const axe = (
       window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ incomplete: { id: string; nodes: Node[] }[] }> }
+        axe: {
+          run(context: unknown, options: unknown): Promise<{ incomplete: { id: string; nodes: Node[] }[] }>
+        }
       }
     ).axe
     const result = await axe.run(document, { runOnly: ['color-contrast'] })
     const rgb = (colour: string) => {
       const match = /rgba?\(([\d.]+)[, ]+([\d.]+)[, ]+([\d.]+)(?:[,/ ]+([\d.]+%?))?/.exec(colour)
       if (!match) return undefined
-      const alpha = match[4] === undefined ? 1 : match[4].endsWith('%') ? parseFloat(match[4]) / 100 : Number(match[4])
+      const alpha =
+        match[4] === undefined ? 1 : match[4].endsWith('%') ? parseFloat(match[4]) / 100 : Number(match[4])
       return { r: Number(match[1]), g: Number(match[2]), b: Number(match[3]), a: alpha }
     }
     const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
@@ -402,7 +414,8 @@ export async function unjudgedContrast(page: Page, least = 4.5): Promise<string[
       const style = getComputedStyle(element)
       const size = parseFloat(style.fontSize)
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
-      if (ratio < (large ? 3 : least)) found.push(`"${text}" contrast ${ratio.toFixed(2)} (${node.target.join(' ')})`)
+      if (ratio < (large ? 3 : least))
+        found.push(`"${text}" contrast ${ratio.toFixed(2)} (${node.target.join(' ')})`)
     }
     return found
   }, least)
