@@ -15,8 +15,8 @@ const around = (lng: number, lat: number, width: number, height = width): Bounds
 
 describe('the names of the places in view', () => {
   it.each([
-    // Tiananmen at a street zoom: the district it lies in, though no outline point is in view.
-    ['a street of central Beijing', around(116.397, 39.909, 0.004), 17, /^北京：东城区$/],
+    // A street of Dongsi: the district it lies in, though no outline point is in view.
+    ['a street of central Beijing', around(116.417, 39.928, 0.004), 17, /^北京：东城区$/],
     ['the city of Beijing', around(116.4, 39.91, 0.12), 13, /^北京：东城区、西城区/],
     ['Xiamen', around(118.09, 24.48, 0.2), 12, /^福建：厦门市/],
     // No district data for Shanghai: the province is named at every zoom.
