@@ -1,6 +1,6 @@
 import { sameCode } from '@/core/compare'
 import { isValidQuote } from './quote-rule'
-import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
+import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder } from './types'
 
 export { isValidQuote }
 
