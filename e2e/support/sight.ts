@@ -179,7 +179,8 @@ export async function coveredText(page: Page): Promise<string[]> {
             let below: Element | undefined
             for (const node of stack.slice(at)) {
               if (node !== owner && !node.contains(owner) && inkBelow(node, x, y)) {
-                below = node
+                // An icon is named by its drawing, not by the shape inside it.
+                below = node instanceof SVGElement ? (node.ownerSVGElement ?? node) : node
                 break
               }
               if (opaque(node)) break

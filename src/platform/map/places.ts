@@ -68,8 +68,7 @@ function shows(region: Region, view: Bounds): boolean {
   const { southWest: sw, northEast: ne } = view
   const [west, south, east, north] = region.box
   if (east < sw.lng || west > ne.lng || north < sw.lat || south > ne.lat) return false
-  const inView = ([lng, lat]: number[]) =>
-    lng >= sw.lng && lng <= ne.lng && lat >= sw.lat && lat <= ne.lat
+  const inView = ([lng, lat]: number[]) => lng >= sw.lng && lng <= ne.lng && lat >= sw.lat && lat <= ne.lat
   if (region.polygons.some((polygon) => polygon.some((ring) => ring.some(inView)))) return true
   // A view inside the region, or over a part of it between two of its outline's points.
   const corners: [number, number][] = [
