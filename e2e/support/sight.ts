@@ -1,8 +1,5 @@
-import { createRequire } from 'node:module'
 import { test, type Page } from '@playwright/test'
-import { animationsDone } from './a11y'
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+import { animationsDone, axePath } from './a11y'
 
 /*
  * What the eye and the finger meet on a screen, beyond what axe-core judges: text that something
@@ -42,8 +39,8 @@ export const MIN_TARGET = 44
  */
 export async function coveredText(page: Page): Promise<string[]> {
   await holdStill(page)
-  await page.addStyleTag({
-    content: '*, *::before, *::after { pointer-events: auto !important; } .sight-probe-off {}',
+  const probe = await page.addStyleTag({
+    content: '*, *::before, *::after { pointer-events: auto !important; }',
   })
   try {
     return await page.evaluate(() => {
@@ -198,11 +195,7 @@ export async function coveredText(page: Page): Promise<string[]> {
       return [...found.values()]
     })
   } finally {
-    await page.evaluate(() => {
-      for (const style of document.querySelectorAll('style')) {
-        if (style.textContent?.includes('.sight-probe-off')) style.remove()
-      }
-    })
+    await probe.evaluate((node) => (node as Element).remove())
   }
 }
 

@@ -27,7 +27,8 @@ export interface MarkerLayerOptions {
 
 function avatarMarker(item: MapItem, selected: boolean, label: string, select: () => void): HTMLElement {
   const marker = document.createElement('span')
-  marker.className = selected ? 'nearby-marker nearby-marker--selected' : 'nearby-marker'
+  // Drawn smaller than a finger; the shared hit area makes it 44 x 44 (the picture rounds itself).
+  marker.className = selected ? 'nearby-marker nearby-marker--selected hit-area' : 'nearby-marker hit-area'
   marker.setAttribute('role', 'button')
   marker.setAttribute('tabindex', '0')
   marker.setAttribute('aria-label', label)
@@ -50,7 +51,7 @@ function avatarMarker(item: MapItem, selected: boolean, label: string, select: (
 
 function clusterMarker(count: number, open: () => void): HTMLElement {
   const marker = document.createElement('span')
-  marker.className = 'nearby-cluster'
+  marker.className = 'nearby-cluster hit-area'
   marker.setAttribute('role', 'button')
   marker.setAttribute('tabindex', '0')
   marker.setAttribute('aria-label', `${count}个，点击放大`)
