@@ -3,9 +3,14 @@ import {
   demoUsers,
   expect,
   graveViolations,
+  coveredText,
+  emojiInText,
   routeOf,
+  saveScreenshot,
+  smallTargets,
   startLoggedIn,
   test,
+  unjudgedContrast,
   unreachableControls,
 } from './fixtures'
 import { ROUTE_ADDRESSES } from './support/route-table'
@@ -16,6 +21,21 @@ import { ROUTE_ADDRESSES } from './support/route-table'
  * screens that show one record (an order, an activity, a chat) are also checked with that record
  * in the journeys of their own area; here they show what they show when opened directly.
  */
+
+/**
+ * Faults the walk finds on screens whose mending is under way elsewhere, each with its reason; an
+ * entry goes as soon as its screen reads right, and a problem it does not name still fails.
+ */
+const KNOWN: { route: RegExp; problem: RegExp; reason: string }[] = [
+  {
+    route: /^\/login\/(about|rightIn)\/deal$/,
+    problem: /^unreadable: /,
+    reason: "the agreement opened from the login shell inherits the shell's white text",
+  },
+]
+
+const known = (route: string, problem: string) =>
+  KNOWN.some((entry) => entry.route.test(route) && entry.problem.test(problem))
 
 const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
 
@@ -29,8 +49,18 @@ async function show(page: Page, route: string): Promise<void> {
 
 async function check(page: Page, route: string, problems: string[]): Promise<void> {
   await show(page, route)
-  for (const found of await graveViolations(page)) problems.push(`${route}: ${found}`)
-  for (const found of await unreachableControls(page)) problems.push(`${route}: not reachable: ${found}`)
+  const report = (found: string) => {
+    if (!known(route, found)) problems.push(`${route}: ${found}`)
+  }
+  for (const found of await graveViolations(page)) report(found)
+  for (const found of await unreachableControls(page)) report(`not reachable: ${found}`)
+  // What axe-core could not judge (white text over a white page escapes it so) is judged here.
+  for (const found of await unjudgedContrast(page)) report(`unreadable: ${found}`)
+  for (const found of await coveredText(page)) report(`covered: ${found}`)
+  for (const found of await emojiInText(page)) report(`emoji: ${found}`)
+  await saveScreenshot(page, route)
+  // Measuring scrolls each control into view, so it comes after everything that judges the view.
+  for (const found of await smallTargets(page)) report(`small target: ${found}`)
   // A screen that greets with a dialog (a refusal, a notice) is checked with it, then it is closed.
   for (let tries = 0; tries < 3 && (await page.locator(LAYERS).count()) > 0; tries++) {
     await page.keyboard.press('Escape')

@@ -206,7 +206,7 @@ test.describe('the marketplace road', () => {
     await myNeed.getByRole('button').first().tap()
     await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist')
     await expect(grabRow(d.page, provider.username)).toContainText('[选择]')
-    await expect(grabRow(d.page, provider.username)).toContainText('初次报价：75.5')
+    await expect(grabRow(d.page, provider.username)).toContainText('初次报价：75.5元')
     await expect(grabRow(d.page, rival.username)).toContainText('[选择]')
     await expectAccessible(d.page)
     await open(grabRow(d.page, provider.username))

@@ -163,7 +163,7 @@ test.describe('mine and settings', () => {
 
     await page.request.delete('/dev/speech-requests')
     for (const [per, label] of [
-      ['1', '普通男生'],
+      ['1', '普通男声'],
       ['3', '情感合成-度逍遥'],
       ['4', '情感合成-度丫丫'],
       ['0', '普通女声'],

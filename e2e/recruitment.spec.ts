@@ -221,7 +221,7 @@ test.describe('profile and recruitment', () => {
     // The person's list reloads on the notice; the detail shows the recruiter and the chat.
     await expect(matchRow).toContainText('合适')
     await matchRow.tap()
-    await expect(person.page.getByText(`${companyName}（招聘人姓）`)).toBeVisible()
+    await expect(person.page.getByText(`${companyName}（招聘人）`)).toBeVisible()
     await expect(person.page.getByText(`${companyPhone}（联系电话）`)).toBeVisible()
     await expectAccessible(person.page)
     await person.page.getByRole('button', { name: '沟通' }).tap()
@@ -266,7 +266,7 @@ test.describe('profile and recruitment', () => {
       .getByRole('list', { name: '匹配结果' })
       .getByRole('button')
       .filter({ hasText: '六六科技' })
-    await expect(rejected).toContainText('不适')
+    await expect(rejected).toContainText('不合适')
     await rejected.tap()
     await expect(rival.page.locator('.detail-reason')).toHaveText('暂不考虑外区候选人')
     await expect(rival.page.locator('.detail-reason')).toHaveCSS('color', 'rgb(220, 10, 36)')

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+export const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 interface AxeViolation {
   id: string

@@ -66,9 +66,9 @@ describe('the need list', () => {
     await vi.waitFor(() => expect(rows(run)).toHaveLength(3))
     expect(market.sent('NeedselectMuData')).toEqual([{ need_id: 501 }])
     expect(rows(run)).toEqual([
-      { name: '甲', amount: '初次报价：70', state: '[选择]', rate: '好评率：50%', badge: '99+' },
-      { name: '乙', amount: '初次报价：65.5', state: '[未选择]', rate: '好评率：100%', badge: '' },
-      { name: '丙', amount: '初次报价：70', state: '[已选择]', rate: '好评率：0%', badge: '' },
+      { name: '甲', amount: '初次报价：70元', state: '[选择]', rate: '好评率：50%', badge: '99+' },
+      { name: '乙', amount: '初次报价：65.5元', state: '[未选择]', rate: '好评率：100%', badge: '' },
+      { name: '丙', amount: '初次报价：70元', state: '[已选择]', rate: '好评率：0%', badge: '' },
     ])
   })
 
@@ -103,7 +103,7 @@ describe('the selection screen', () => {
     await vi.waitFor(() =>
       expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
         '标签:图书',
-        '初次报价：70单位(元)',
+        '初次报价:70单位(元)',
         '数量:2 单位(件)',
         `地址:${ADDRESS}`,
         '描述:旧书',
@@ -304,7 +304,7 @@ describe('the need edit screen', () => {
     await run.router.push(EDIT)
     await requestsSettled()
     const place = run.wrapper.findAll('.record-sheet__row').find((row) => row.find('dt').text() === '地址')
-    expect(place?.find('dd').text()).toBe('北京市/北京市///')
+    expect(place?.find('dd').text()).toBe('北京市/北京市')
     await run.wrapper.find('.delete-footer__button').trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe('/mine/supply'))
     expect(market.sent('NeedDelete')).toEqual([{ myid: ME, id: need.id }])

@@ -105,7 +105,7 @@ describe('a match seen by the person', () => {
       'accepted, the enterprise record without a recruiter: the match gives name and phone',
       match({ status: 1, username: '李经理', phone: '13800002222' }),
       true,
-      ['李经理（招聘人姓）', '13800002222（联系电话）'],
+      ['李经理（招聘人）', '13800002222（联系电话）'],
     ],
     [
       'accepted: the enterprise record first, position and address when set',
@@ -124,7 +124,7 @@ describe('a match seen by the person', () => {
         },
       }),
       true,
-      ['王主管（招聘人姓）', '13900000000（联系电话）', '人事（招聘人职位）', '东长安街1号（面试地址）'],
+      ['王主管（招聘人）', '13900000000（联系电话）', '人事（招聘人职位）', '东长安街1号（面试地址）'],
     ],
   ])('%s', async (_case, shown, chat, lines) => {
     const run = await screens.show('/mine/personal/need')

@@ -119,13 +119,19 @@ describe('address texts', () => {
     [
       'a full region',
       { province: '广东省', city: '深圳市', district: '南山区', street: '粤海街道' },
-      '广东省/深圳市/南山区/粤海街道/',
+      '广东省/深圳市/南山区/粤海街道',
     ],
-    ['one province alone', { across: '', province: '广东省' }, '广东省////'],
+    ['one province alone', { across: '', province: '广东省' }, '广东省'],
+    [
+      'a district without streets',
+      { province: '北京市', city: '北京城区', district: '东城区', street: '' },
+      '北京市/北京城区/东城区',
+    ],
+    ['a range of blanks', { across: ' ', province: '广东省', city: null }, '广东省'],
   ])('the range of %s', (_case, record, text) => {
     expect(rangeText(record)).toBe(text)
   })
-  it('the region of a need ignores a range and keeps empty parts', () => {
-    expect(regionText({ across: '全国', province: '北京市', city: '北京市' })).toBe('北京市/北京市///')
+  it('the region of a need ignores a range and leaves out empty parts', () => {
+    expect(regionText({ across: '全国', province: '北京市', city: '北京市' })).toBe('北京市/北京市')
   })
 })

@@ -1,6 +1,6 @@
 import { sameCode } from '@/core/compare'
 import { isValidQuote } from './quote-rule'
-import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
+import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder } from './types'
 
 export { isValidQuote }
 
@@ -109,16 +109,4 @@ export function ordersByTab(
   return tabs
 }
 
-const part = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-/** The region of a need, or of a supply without a nationwide range: each part followed by "/". */
-export function regionText(record: PublishedRecord): string {
-  return [record.province, record.city, record.district, record.street]
-    .map((value) => part(value) + '/')
-    .join('')
-}
-
-/** The service range of a supply: its `across` when set, otherwise its region. */
-export function rangeText(record: PublishedRecord): string {
-  return part(record.across) !== '' ? part(record.across) : regionText(record)
-}
+export { rangeText, regionText } from '@/core/record-fields'

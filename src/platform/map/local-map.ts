@@ -1,14 +1,18 @@
 /**
  * The local adapter's map view, drawn by Leaflet: inertia, pinch and wheel zoom, and markers that
- * cost a few DOM nodes each. The base layer is the configured tile address, or without one a
- * bundled low-detail outline of the provinces drawn as vectors, so the map stays recognisable with
- * no outside service. The view's events are those the AMap Map gives.
+ * cost a few DOM nodes each. The base layer is the configured tile address, or without one the
+ * bundled low-detail outlines of the provinces and of the districts the data has, drawn as
+ * vectors, with a caption that says street tiles are not configured and names the places in view,
+ * so the map stays recognisable with no outside service. The view's events are those the AMap Map
+ * gives.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'
 import { toLngLat } from './coords'
 import { clampZoom, maxZoom, minZoom, normalize } from './projection'
+import districts from './districts.json'
+import { placeNames, regionsOf, type RegionCollection, type Region } from './places'
 import provinces from './provinces.json'
 import type {
   Bounds,
@@ -36,6 +40,19 @@ export interface LocalViewSettings {
 }
 
 const fallbackCenter: LngLat = { lng: 116.397428, lat: 39.90923 }
+
+/** Said on the map itself while it has no street tiles to draw. */
+export const NO_TILES_NOTE = '未配置街道地图，仅显示行政区划'
+
+let regions: { provinces: Region[]; districts: Region[] } | undefined
+/** The bundled regions with their bounding boxes, prepared once for every view. */
+function bundledRegions() {
+  regions ??= {
+    provinces: regionsOf(provinces as RegionCollection),
+    districts: regionsOf(districts as RegionCollection),
+  }
+  return regions
+}
 /**
  * Later markers lie above earlier ones, as on AMap, rather than by their height on the screen as
  * Leaflet would stack them: each one's offset outweighs any screen position.
@@ -109,6 +126,11 @@ export class LocalMapView implements MapView {
         interactive: false,
         style: { color: '#9aa1a9', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1 },
       }).addTo(this.map)
+      L.geoJSON(districts as GeoJSON.FeatureCollection, {
+        interactive: false,
+        style: { color: '#b9bfc6', weight: 1, dashArray: '4 3', fill: false },
+      }).addTo(this.map)
+      this.showPlaces()
     }
     this.location.addTo(this.map)
     this.markers.addTo(this.map)
@@ -284,6 +306,27 @@ export class LocalMapView implements MapView {
         this.location,
       )
     }
+  }
+
+  /** The caption over a map without tiles: the note, and the names of the places in view. */
+  private showPlaces(): void {
+    const caption = document.createElement('div')
+    caption.className = 'vm-map__places'
+    const note = document.createElement('p')
+    note.className = 'vm-map__note'
+    note.textContent = NO_TILES_NOTE
+    const names = document.createElement('p')
+    names.className = 'vm-map__names'
+    caption.append(note, names)
+    this.root.append(caption)
+    const update = () => {
+      if (this.destroyed) return
+      const { provinces: all, districts: parts } = bundledRegions()
+      names.textContent = placeNames(this.getBounds(), this.map.getZoom(), all, parts)
+      names.hidden = names.textContent === ''
+    }
+    this.map.on('moveend', update)
+    update()
   }
 
   private emit(event: MapEvent): void {
