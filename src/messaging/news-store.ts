@@ -215,10 +215,7 @@ export const useNewsStore = defineStore('news', () => {
       const held = toRaw(historyOf(partner) ?? [])
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
       const localIds = new Set(held.map((message) => message.localId))
-      const unsent = outbox.value
-        .filter((entry) => sameId(entry.sender, me) && sameId(entry.partner.otherSide, partner))
-        .filter((entry) => !localIds.has(entry.id))
-        .map((entry) => localCopy(entry))
+      const unsent = unsentTo(partner).filter((message) => !localIds.has(message.localId))
       singlechat.value[partner] = mergeHistory([...held, ...unsent], fresh, waitingIds.value)
       const paging = earlier.value[partner]
       if (paging?.loading !== undefined) {

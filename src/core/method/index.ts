@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { string, stringBeautify, stringYears } from './dates'
+import { stringBeautify } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
 import { reportFailure } from './failures'
@@ -20,8 +20,6 @@ import { throttle } from './throttle'
 const firstMembers = {
   throttle,
   stringBeautify,
-  stringYears,
-  string,
   bridgeReady,
   toast,
   alert,
