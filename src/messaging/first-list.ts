@@ -10,14 +10,10 @@ declare global {
 
 /**
  * The newest conversations of `key` as the server answered them at the page's start, once: a later
- * call, another key, a refusal or a failed request answer undefined.
+ * call, another key (or none), a refusal or a failed request answer undefined.
  */
 export function takeFirstList(key: string | undefined): Promise<Conversation[] | undefined> | undefined {
-  const asked = typeof window === 'undefined' ? undefined : window.vemoraFirstList
-  if (!asked || !key || asked.key !== key) return undefined
+  const asked = window.vemoraFirstList
   window.vemoraFirstList = undefined
-  return asked.answer.then(
-    (answer) => answerList<Conversation>(answer),
-    () => undefined,
-  )
+  return asked?.key === key ? asked?.answer.then(answerList<Conversation>, () => undefined) : undefined
 }

@@ -96,11 +96,11 @@ export const useNewsStore = defineStore('news', () => {
   keepListCopy(news, () => useUserStore().key || undefined)
   /** The server's list (or its head) has been shown: an answer that comes later is older. */
   let listed = false
-  const startKey = sessionKey()
   // The list the page asked for as it started: usually in before this store is made, so the first
-  // frame shows what the server holds now, unread counts and the tab's badge with it.
-  void takeFirstList(startKey)?.then((list) => {
-    if (list && !listed && useUserStore().key === startKey) SOCKET_USER(list)
+  // frame shows what the server holds now, unread counts and the tab's badge with it. The key it
+  // was asked under is this run's: another account only comes with a restart.
+  void takeFirstList(sessionKey())?.then((list) => {
+    if (list && !listed) SOCKET_USER(list)
   })
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)

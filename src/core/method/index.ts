@@ -14,11 +14,9 @@ import {
   promptTone,
 } from './on-demand'
 import { fnTap } from './tap'
-import { throttle } from './throttle'
 
 // The toolkit's validation, formatting and phone services, all but the later members.
 const firstMembers = {
-  throttle,
   stringBeautify,
   bridgeReady,
   toast,

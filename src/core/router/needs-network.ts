@@ -1,12 +1,13 @@
-import { defineComponent, h, shallowRef, type Component } from 'vue'
-import { useBusy } from '@/core/composables/use-busy'
-import { $method } from '@/core/method'
-import NetworkNeeded from '@/core/shell/NetworkNeeded.vue'
+import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
+import { loadOnce } from '@/lib/load-once'
+
+// Fetched with the screens' loaders, while the network is there, so that it can be drawn without
+// it; a chunk of its own, so that the loaders' table names no style sheet for the start-up to preload.
+const loadState = loadOnce(() => import('@/core/shell/NetworkNeeded.vue'))
+loadState().catch(() => undefined)
+const NetworkNeeded = defineAsyncComponent(loadState)
 
 type ScreenLoader = () => Promise<{ default: Component }>
-
-/** What the user is told when "重试" still finds no network. */
-export const STILL_OFFLINE = '网络仍不可用，请稍后再试'
 
 /**
  * Style sheets whose load failed are asked for again: the chunk loader adds a screen's sheet once
@@ -32,23 +33,11 @@ export function needsNetwork(load: ScreenLoader): Component {
     name: 'NeedsNetwork',
     inheritAttrs: false,
     setup(_props, { attrs }) {
-      const { busy, run } = useBusy()
-      const retry = () =>
-        run((done) => {
-          askFailedSheetsAgain()
-          load().then(
-            (module) => {
-              screen.value = module.default
-              done()
-            },
-            () => {
-              done()
-              $method.reportFailure(STILL_OFFLINE)
-            },
-          )
-        })
-      return () =>
-        screen.value ? h(screen.value, attrs) : h(NetworkNeeded, { busy: busy.value, onRetry: retry })
+      const retry = () => {
+        askFailedSheetsAgain()
+        return load().then((module) => void (screen.value = module.default))
+      }
+      return () => (screen.value ? h(screen.value, attrs) : h(NetworkNeeded, { retry }))
     },
   })
 }
