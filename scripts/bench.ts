@@ -55,8 +55,6 @@ const BUDGET = {
 }
 const LOGIN_READY = 'input.account-field-input'
 const LIST_READY = '.conversation-button'
-/** The first row of the whole list of 10,000, not of the head the page asked for as it started. */
-const BIG_LIST_READY = '.conversation[aria-setsize="10000"] .conversation-button'
 const HELLO_READY = '#hello-button'
 
 const log = (...parts: unknown[]) => process.stderr.write(`${parts.join(' ')}\n`)
@@ -169,9 +167,15 @@ function seedHeavyUser(db: Db, demo: string): BenchUsers {
 // ------------------------------------------------------------------ page probes
 
 /** Runs before the page's own scripts: storage, paint and long-task records, the ready mark. */
-const probe = (storage: Record<string, string>, ready: string, readyText?: string) => `(() => {
+const probe = (
+  storage: Record<string, string>,
+  ready: string,
+  options: { readyText?: string; firstList?: boolean } = {},
+) => `(() => {
   // tsx names the functions it compiles with a helper; the ones handed to page.evaluate call it.
   window.__name = (target) => target
+  // Without the list the page asks for as it starts, the realtime frame's list is the first one drawn.
+  if (${options.firstList === false}) Object.defineProperty(window, 'vemoraFirstList', { get() {}, set() {} })
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)
   const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null, historyAt: [] })
   performance.mark('bench-start')
@@ -184,7 +188,7 @@ const probe = (storage: Record<string, string>, ready: string, readyText?: strin
   // The first frame in which the element is enabled, visible and the topmost one at its centre.
   const selector = ${JSON.stringify(ready)}
   // With a text, the first such element that holds it.
-  const text = ${JSON.stringify(readyText ?? null)}
+  const text = ${JSON.stringify(options.readyText ?? null)}
   const tick = () => {
     const element = text === null
       ? document.querySelector(selector)
@@ -216,6 +220,7 @@ async function throttledPage(
     storage?: Record<string, string>
     ready: string
     readyText?: string
+    firstList?: boolean
     serviceWorkers?: 'allow' | 'block'
     throttle?: boolean
   },
@@ -231,7 +236,12 @@ async function throttledPage(
     serviceWorkers: options.serviceWorkers ?? 'block',
     locale: 'zh-CN',
   })
-  await context.addInitScript(probe(options.storage ?? {}, options.ready, options.readyText))
+  await context.addInitScript(
+    probe(options.storage ?? {}, options.ready, {
+      readyText: options.readyText,
+      firstList: options.firstList,
+    }),
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, options.throttle ?? true)
@@ -481,7 +491,7 @@ async function listFirstFrame(
       height: 844,
       scale: 3,
       cpu: PROFILE.cpu,
-      initScript: probe({ userKey: users.heavy }, BIG_LIST_READY),
+      initScript: probe({ userKey: users.heavy }, LIST_READY, { firstList: false }),
     })
     try {
       await page.navigate(`${served.origin}/`)
@@ -506,7 +516,8 @@ async function listFirstFrame(
 async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   const { context, page, cdp } = await throttledPage(browser, {
     storage: { userKey: users.heavy },
-    ready: BIG_LIST_READY,
+    ready: LIST_READY,
+    firstList: false,
   })
   try {
     const profile = process.env.BENCH_LIST_PROFILE

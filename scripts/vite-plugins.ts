@@ -133,7 +133,7 @@ function preloadScript(
   return `<script>
       (function (d, b, k, a, n) {
         var key = null
-        try { key = localStorage.getItem(k) } catch (e) {}${ask}
+        try { key = localStorage.getItem(k) } catch (e) {}
         var files = key ? a : n
         for (var i = 0; i < files.length; i++) {
           var link = d.createElement('link')
@@ -144,7 +144,7 @@ function preloadScript(
           link.crossOrigin = ''
           link.href = b + files[i]
           d.head.appendChild(link)
-        }
+        }${ask}
       })(document, ${JSON.stringify(base)}, ${JSON.stringify(storageKey)}, ${list(withKey)}, ${list(withoutKey)})
     </script>`
 }
