@@ -1,4 +1,6 @@
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import ts from 'typescript'
 import type { Plugin, PluginOption, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ICONS, appIcons } from './app-icons.ts'
@@ -54,6 +56,8 @@ export const INSTALLED_SCREENS = [
 
 /** The loaders of every other screen: reached from it are the screens that are not installed. */
 const SCREEN_TABLE = 'src/core/router/screens.ts'
+/** The route table, whose children say which screens a screen opens. */
+const ROUTE_TABLE = 'src/core/router/routes.ts'
 
 /** The worker's script beside sw.js that caches a used chunk's neighbours (see `neighboursScript`). */
 export const NEIGHBOURS_SCRIPT = 'sw-neighbours.js'
@@ -101,11 +105,94 @@ export function installedFiles(bundle: Bundle, root: string, screens = INSTALLED
 }
 
 /**
- * What each chunk that is not installed loads on demand, by file: the chunks (and styles) of its
- * dynamic imports with their static imports, less what is installed. The worker caches them after
- * the chunk's first use.
+ * The screens each screen opens, read from the route table's source: the components of a record's
+ * children, by source path ('src/mine/MineSet.vue'), whether written as `screen('mine/MineSet')`, as
+ * `() => import('@/…')`, as a constant holding either, or spread in from a helper such as
+ * `singlechat()`.
  */
-export function neighbours(bundle: Bundle, installed: ReadonlySet<string>): Record<string, string[]> {
+export function routeChildren(source: string): Map<string, string[]> {
+  const file = ts.createSourceFile('routes.ts', source, ts.ScriptTarget.Latest, true)
+  const constants = new Map<string, ts.Expression>()
+  const visitConstants = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer)
+      constants.set(node.name.text, node.initializer)
+    ts.forEachChild(node, visitConstants)
+  }
+  visitConstants(file)
+  const unwrap = (node: ts.Expression): ts.Expression =>
+    ts.isParenthesizedExpression(node) ? unwrap(node.expression) : node
+  /** The screen's source a component expression names, if it names one. */
+  const screenOf = (node: ts.Expression): string | undefined => {
+    node = unwrap(node)
+    if (ts.isIdentifier(node)) {
+      const value = constants.get(node.text)
+      return value ? screenOf(value) : undefined
+    }
+    if (ts.isArrowFunction(node) && !ts.isBlock(node.body)) return screenOf(node.body)
+    if (ts.isCallExpression(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0])) {
+      const text = node.arguments[0].text
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) return text.replace(/^@\//, 'src/')
+      if (ts.isIdentifier(node.expression) && node.expression.text === 'screen') return `src/${text}.vue`
+    }
+    return undefined
+  }
+  /** The object literal a record is, a spread helper's call resolved to the record it answers. */
+  const recordOf = (node: ts.Expression): ts.ObjectLiteralExpression | undefined => {
+    node = unwrap(node)
+    if (ts.isObjectLiteralExpression(node)) return node
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+      const helper = constants.get(node.expression.text)
+      if (helper && ts.isArrowFunction(helper) && !ts.isBlock(helper.body)) return recordOf(helper.body)
+    }
+    return undefined
+  }
+  const property = (record: ts.ObjectLiteralExpression, name: string): ts.Expression | undefined => {
+    for (const member of record.properties) {
+      if (ts.isPropertyAssignment(member) && ts.isIdentifier(member.name) && member.name.text === name)
+        return member.initializer
+      if (ts.isSpreadAssignment(member)) {
+        const spread = recordOf(member.expression)
+        const found = spread && property(spread, name)
+        if (found) return found
+      }
+    }
+    return undefined
+  }
+  const children = new Map<string, string[]>()
+  const visit = (node: ts.Node) => {
+    const record = ts.isExpression(node) ? recordOf(node) : undefined
+    if (record && ts.isObjectLiteralExpression(node)) {
+      const own = property(record, 'component')
+      const list = property(record, 'children')
+      const screen = own && screenOf(own)
+      if (screen && list && ts.isArrayLiteralExpression(list)) {
+        const opened = list.elements.flatMap((element) => {
+          const child = recordOf(element)
+          const component = child && property(child, 'component')
+          const name = component && screenOf(component)
+          return name ? [name] : []
+        })
+        children.set(screen, [...new Set([...(children.get(screen) ?? []), ...opened])])
+      }
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(file)
+  return children
+}
+
+/**
+ * What each chunk leads to, by file, less what is installed: the chunks (and styles) of its dynamic
+ * imports and, for a screen's chunk, of the screens its route's children open, each with its static
+ * imports. The worker caches them after the chunk's first use. The screens' loaders lead to every
+ * screen and are left out.
+ */
+export function neighbours(
+  bundle: Bundle,
+  installed: ReadonlySet<string>,
+  root: string,
+  opens: Map<string, string[]> = new Map(),
+): Record<string, string[]> {
   const graph: Record<string, string[]> = {}
   const staticClosure = (chunk: Chunk, into: Set<string>) => {
     if (into.has(chunk.fileName)) return
@@ -115,13 +202,16 @@ export function neighbours(bundle: Bundle, installed: ReadonlySet<string>): Reco
       if (next?.type === 'chunk') staticClosure(next, into)
     }
   }
-  for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.dynamicImports.length === 0 || installed.has(chunk.fileName)) continue
+  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
+  const bySource = new Map(chunks.map((chunk) => [sourceOf(chunk), chunk]))
+  for (const chunk of chunks) {
+    if (sourceOf(chunk) === join(root, SCREEN_TABLE)) continue
+    const next = [
+      ...chunk.dynamicImports.map((name) => bundle[name]),
+      ...(opens.get(relative(root, sourceOf(chunk))) ?? []).map((screen) => bySource.get(join(root, screen))),
+    ]
     const into = new Set<string>()
-    for (const name of chunk.dynamicImports) {
-      const next = bundle[name]
-      if (next?.type === 'chunk') staticClosure(next, into)
-    }
+    for (const target of next) if (target?.type === 'chunk') staticClosure(target, into)
     const due = [...into].filter((file) => file !== chunk.fileName && !installed.has(file))
     if (due.length) graph[chunk.fileName] = due
   }
@@ -200,7 +290,10 @@ function installPlan(root: string) {
       this.emitFile({
         type: 'asset',
         fileName: NEIGHBOURS_SCRIPT,
-        source: neighboursScript(neighbours(bundle, installed), CHUNK_CACHE),
+        source: neighboursScript(
+          neighbours(bundle, installed, root, routeChildren(readFileSync(join(root, ROUTE_TABLE), 'utf8'))),
+          CHUNK_CACHE,
+        ),
       })
     },
   }
