@@ -285,6 +285,56 @@ describe('list updates', () => {
   })
 })
 
+describe("the page's first list", () => {
+  const kept = [conversation({ otherSide: 'old', news: 1 })]
+  const fresh = [conversation({ otherSide: 'new', news: 3 }), conversation({ otherSide: 'old', news: 2 })]
+  const keptStorage = { [SESSION_COPIES.newsList]: JSON.stringify({ key: ME, list: kept }) }
+
+  /** The store of a start whose page asked under `key` (if at all); the socket gives nothing yet. */
+  async function started(asked?: { key: string; answer: Promise<unknown> }, socketFirst?: Conversation[]) {
+    window.vemoraFirstList = asked
+    const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME, ...keptStorage } })
+    const news = useNewsStore()
+    if (socketFirst) run.socket.receive('user', socketFirst)
+    await new Promise((done) => setTimeout(done))
+    return { ...run, news }
+  }
+  const keptSides = (phone: { storage: { getItem(key: string): string | null } }) =>
+    sides(
+      (JSON.parse(phone.storage.getItem(SESSION_COPIES.newsList) ?? 'null') as { list: Conversation[] }).list,
+    )
+
+  it.each<[string, () => unknown, string[], number]>([
+    ['a success replaces the kept list, and is kept', () => ({ code: '0', data: fresh }), ['new', 'old'], 5],
+    ['a refusal leaves the kept list', () => ({ code: 401, content: '请先登录' }), ['old'], 1],
+    ['an answer that is no list leaves it', () => ({ code: 0, data: { list: fresh } }), ['old'], 1],
+    [
+      'a failed request leaves it',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      ['old'],
+      1,
+    ],
+  ])('%s', async (_case, answer, shown, unread) => {
+    const { news, phone } = await started({ key: ME, answer: Promise.resolve().then(answer) })
+    expect(sides(news.news)).toEqual(shown)
+    expect(unreadTotal(news.news)).toBe(unread)
+    expect(keptSides(phone)).toEqual(shown)
+    // Taken once: a later store of the same run finds nothing asked.
+    expect(window.vemoraFirstList).toBeUndefined()
+  })
+
+  it("leaves another key's answer, and is older than a socket's list that came before it", async () => {
+    const other = await started({ key: 'someone-else', answer: Promise.resolve({ code: 0, data: fresh }) })
+    expect(sides(other.news.news)).toEqual(['old'])
+    const socketList = [conversation({ otherSide: 'newest', news: 0 })]
+    const late = await started({ key: ME, answer: Promise.resolve({ code: 0, data: fresh }) }, socketList)
+    expect(sides(late.news.news)).toEqual(['newest'])
+    expect(unreadTotal(late.news.news)).toBe(0)
+  })
+})
+
 describe('a connection', () => {
   it('without a session key sends no login and leaves the list loading', () => {
     const { socket } = startChannel({ apiHost: server.origin })
