@@ -12,6 +12,7 @@ import {
   routeOf,
   startLoggedIn,
   test,
+  textContrast,
   type DemoUser,
 } from './fixtures'
 
@@ -284,12 +285,26 @@ test.describe('feedback, about pages and updates', () => {
     const { page } = await newPhone(browser)
     await page.goto('/')
     await expect.poll(() => routeOf(page)).toBe('/login/about')
-    await page.getByRole('link', { name: '服务协议' }).tap()
-    await expect.poll(() => routeOf(page)).toBe('/login/about/deal')
-    await expect(page.getByText('第一条 用户资格')).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).tap()
-    await expect.poll(() => routeOf(page)).toBe('/login/about')
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    // Drawn over the login shell's white text, from its footer link and from its menu alike.
+    const entrances = [
+      () => page.getByRole('link', { name: '服务协议' }).tap(),
+      async () => {
+        await page.getByRole('button', { name: '更多' }).tap()
+        await page.getByRole('button', { name: '常见问题' }).tap()
+      },
+    ]
+    for (const open of entrances) {
+      await open()
+      await expect.poll(() => routeOf(page)).toBe('/login/about/deal')
+      const clause = page.getByText('第一条 用户资格')
+      await expect(clause).toBeVisible()
+      for (const text of [clause, page.getByRole('heading', { name: 'Vemora服务协议', level: 1 })]) {
+        expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5)
+      }
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => routeOf(page)).toBe('/login/about')
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    }
     await page.context().close()
   })
 
