@@ -89,7 +89,18 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await page.getByRole('button', { name: /他的提供/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail/gongdetail')
   await expect(page.getByRole('heading', { name: '提供', level: 1 })).toBeVisible()
-  await page.getByRole('region', { name: '提供' }).getByRole('button', { name: '返回' }).tap()
+  // The list opens over a page whose header floats on its picture; its own header stands above the
+  // list, with a back control of full size.
+  const supplies = page.getByRole('region', { name: '提供' })
+  const header = (await supplies.locator('header').boundingBox())!
+  expect((await supplies.getByRole('list', { name: '提供列表' }).boundingBox())!.y).toBeGreaterThanOrEqual(
+    header.y + header.height,
+  )
+  expect(await supplies.getByRole('button', { name: '返回' }).boundingBox()).toMatchObject({
+    width: 44,
+    height: 44,
+  })
+  await supplies.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await page.getByRole('region', { name: personName }).getByRole('button', { name: '返回' }).first().tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')
