@@ -39,6 +39,7 @@ import {
   changingAnEducationRecord,
   deletingAWorkRecord,
   deletingAnEducationRecord,
+  savingTheBaseInformation,
   uploadingTheIdentityPictures,
   verifyingTheIdentity,
 } from './profile'
@@ -89,6 +90,7 @@ export const ACTIONS: Action[] = [
   switchingTheSeekersMatching,
   switchingTheJobsMatching,
   deletingAJob,
+  savingTheBaseInformation,
 ]
 
 export { otherPassword, type Action, type Cast, type Names, type Who } from './cast'
