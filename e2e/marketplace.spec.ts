@@ -208,6 +208,8 @@ test.describe('the marketplace road', () => {
     await expect(grabRow(d.page, provider.username)).toContainText('[选择]')
     await expect(grabRow(d.page, provider.username)).toContainText('初次报价：75.5')
     await expect(grabRow(d.page, rival.username)).toContainText('[选择]')
+    // Nobody rated either provider yet: no rate rather than a perfect one.
+    await expect(grabRow(d.page, provider.username)).toContainText('好评率：暂无评价')
     await expectAccessible(d.page)
     await open(grabRow(d.page, provider.username))
     await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist/select')
@@ -226,7 +228,8 @@ test.describe('the marketplace road', () => {
     await expect(stateButton(p.page)).toHaveText('此单已结束')
     await expect(orderRow(p.page, '已完结', needText)).toContainText('[此单已结束]')
 
-    // The demander may now evaluate, with a picture; a second evaluation is refused.
+    // The demander may now evaluate, with a picture, once: the form and the screens below it show
+    // the rating at once.
     await expect(grabRow(d.page, provider.username)).toContainText('[立即评价]')
     await open(grabRow(d.page, provider.username))
     await expect(stateButton(d.page)).toHaveText('立即评价')
@@ -243,8 +246,22 @@ test.describe('the marketplace road', () => {
     await expectAccessible(d.page)
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(toast(d.page, '提交成功')).toBeVisible()
-    await form.getByRole('button', { name: '提交' }).tap()
-    await expect(toast(d.page, '抱歉， 不能再次修改 哦！')).toBeVisible()
+    await expect(form.getByText('已评价')).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await expect(form.getByLabel('评价', { exact: true })).toBeDisabled()
+    await expect(form.getByLabel('评价描述')).not.toBeEditable()
+    await form.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist/select')
+    await expect(stateButton(d.page)).toHaveText('已评价')
+    await expect(d.page.getByRole('button', { name: '好评（1）' })).toBeVisible()
+    await d.page.getByRole('button', { name: '返回' }).last().tap()
+    await expect(grabRow(d.page, provider.username)).toContainText('[已评价]')
+    await expect(grabRow(d.page, provider.username)).toContainText('好评率：100%')
+    // Opened again, the form shows what was given, still without a way to change it.
+    await open(grabRow(d.page, provider.username))
+    await stateButton(d.page).tap()
+    await expect(form.getByLabel('评价描述')).toHaveValue('来得快，修得好')
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
 
     const saved = await call(demander.request, demander, 'Provideevaluation/EvaluationMuData', {
       need_id: mydata.id,
