@@ -330,3 +330,59 @@ function grabProvideId(answer: { data?: unknown }, provider: Account): number {
   const entries = answer.data as { provide_id: number; username: string }[]
   return entries.find((entry) => entry.username === provider.username)!.provide_id
 }
+
+test('a notice opens the marketplace on the list it is about', async ({ browser, playwright, baseURL }) => {
+  const stamp = String(Date.now()).slice(-6)
+  const register = async (username: string): Promise<Account> => {
+    const request = await playwright.request.newContext({ baseURL })
+    return { ...(await registerUser(request, username)), request }
+  }
+  const provider = await register(`师傅${stamp}`)
+  const demander = await register(`房东${stamp}`)
+  await provider.request.post('/dev/verify', { data: { phone: provider.phone } })
+  const supplyText = `水电上门 ${stamp}`
+  const needText = `水电漏水急修 ${stamp}`
+  expect((await publishSupply(provider, supplyText, 80)).code).toBe(0)
+  const published = await publishNeed(demander, needText)
+  expect(published.code).toBe(0)
+  const { mydata, match } = published.data as { mydata: { id: number; content: string }; match: unknown[] }
+  // What the demander's phone announces after publishing, and the provider's after grabbing.
+  const demanderSocket = await connect(baseURL!, demander)
+  demanderSocket.emit('supplymatch', { mydata: { content: mydata.content }, match })
+  const supplies = (await call(provider.request, provider, 'Provide/ProvideMudata')).provide as {
+    id: number
+    content: string
+  }[]
+  const grabbed = await call(provider.request, provider, 'Provideordermu/NeedselectAdd', {
+    need_id: mydata.id,
+    provide_id: supplies.find((supply) => supply.content === supplyText)!.id,
+    price: 88,
+  })
+  expect(grabbed.code, grabbed.content).toBe(0)
+  const providerSocket = await connect(baseURL!, provider)
+  providerSocket.emit('grabasingle', {
+    otherSide: (grabbed.data as { Provideordermu: { myid: string } }).Provideordermu.myid,
+    price: 88,
+  })
+
+  for (const [user, notice, tab, entry] of [
+    [demander, '有服务商抢单了你的需求，报价88元', '需求', needText],
+    [provider, `有新的需求与你的供给匹配：${needText}`, '供给', supplyText],
+  ] as const) {
+    const { page, context } = await phoneOf(browser, user, { until: 'message-tab' })
+    await page.getByRole('list', { name: '聊天列表' }).getByRole('button').filter({ hasText: 'Vemora' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/singlechat')
+    await page.getByRole('list', { name: '聊天记录' }).getByRole('button', { name: notice }).tap()
+    await expect.poll(() => routeOf(page)).toMatch(/^\/singlechat\/supply\b/)
+    const home = page.getByRole('region', { name: '供需匹配', exact: true })
+    await expect(home.getByRole('heading', { level: 1 })).toHaveText('供需匹配')
+    await expect(home.getByRole('tab', { name: new RegExp(`^${tab}`) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
+    await expect(home.getByRole('tabpanel').getByText(entry)).toBeInViewport()
+    await context.close()
+  }
+  demanderSocket.disconnect()
+  providerSocket.disconnect()
+})

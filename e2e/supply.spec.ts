@@ -12,7 +12,7 @@ import {
   type DemoUser,
 } from './fixtures'
 
-const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
+const home = (page: Page) => page.getByRole('region', { name: '供需匹配', exact: true })
 const tab = (page: Page, name: string) => home(page).getByRole('tab', { name: new RegExp(`^${name}`) })
 
 test.describe('the supply home and publishing', () => {
