@@ -84,7 +84,9 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await expect(page.getByRole('heading', { level: 2 })).not.toBeEmpty()
   const personName = (await page.getByRole('heading', { level: 2 }).textContent())!.trim()
-  await expect(page.getByText(/已实名|未实名/)).toBeVisible()
+  // Both demo organisers are verified; the page of another person speaks of him, not of "me".
+  await expect(page.getByText('已实名', { exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '他的资料' })).toBeVisible()
   await expectAccessible(page)
   await page.getByRole('button', { name: /他的提供/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail/gongdetail')
@@ -96,10 +98,8 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   expect((await supplies.getByRole('list', { name: '提供列表' }).boundingBox())!.y).toBeGreaterThanOrEqual(
     header.y + header.height,
   )
-  expect(await supplies.getByRole('button', { name: '返回' }).boundingBox()).toMatchObject({
-    width: 44,
-    height: 44,
-  })
+  const back = (await supplies.getByRole('button', { name: '返回' }).boundingBox())!
+  expect([Math.round(back.width), Math.round(back.height)]).toEqual([44, 44])
   await supplies.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await page.getByRole('region', { name: personName }).getByRole('button', { name: '返回' }).first().tap()

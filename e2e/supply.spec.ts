@@ -5,9 +5,11 @@ import {
   expectAccessible,
   freshPhone,
   goTo,
+  newPhone,
   phoneOf,
   registerUser,
   routeOf,
+  startLoggedIn,
   test,
   type DemoUser,
 } from './fixtures'
@@ -95,7 +97,7 @@ test.describe('the supply home and publishing', () => {
     await demander.context().close()
   })
 
-  test('the tag wall draws the labels used, and a supply needs a verified identity', async ({ browser }) => {
+  test('the tag wall draws the labels used', async ({ browser }) => {
     const { page } = await phoneOf(browser, wang, { until: 'message-tab' })
     await goTo(page, '/mine/tagwall')
     const wall = page.getByRole('region', { name: '个人常用标签' })
@@ -103,6 +105,14 @@ test.describe('the supply home and publishing', () => {
     await expect(wall.getByRole('listitem').filter({ hasText: '水电' })).toHaveCount(1)
     await expectAccessible(page)
 
+    await page.context().close()
+  })
+
+  test('a supply needs a verified identity', async ({ browser }) => {
+    const { page } = await newPhone(browser)
+    const newcomer = await registerUser(page.request, `新人${String(Date.now()).slice(-4)}`)
+    await startLoggedIn(page, newcomer)
+    await expect.poll(() => routeOf(page)).toBe('/')
     // A supply without verification is refused before anything is sent.
     await goTo(page, '/mine/supply/relrase')
     const form = page.getByRole('region', { name: '发布' })
