@@ -235,3 +235,21 @@ test('the organiser’s details show the participants who joined since they were
   await expect(details.getByText('还没有人参与')).toHaveCount(0)
   await page.context().close()
 })
+
+test('a user who is no merchant is shown why he cannot publish an activity and the way to become one', async ({
+  browser,
+}) => {
+  const page = await (await browser.newContext()).newPage()
+  const user = await registerUser(page.request, `新人${String(Date.now()).slice(-4)}`)
+  await startLoggedIn(page, user)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
+  await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的活动' }).tap()
+  await page.getByRole('link', { name: '发布活动' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/release')
+  const screen = page.getByRole('region', { name: '发布活动' })
+  await expect(screen.getByText('抱歉，成为商家才可以发布')).toBeVisible()
+  await screen.getByRole('link', { name: '成为商企' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/business')
+  await expect(page.getByRole('region', { name: '成为商企' }).getByLabel('名称')).toBeVisible()
+  await page.context().close()
+})

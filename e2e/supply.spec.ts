@@ -119,8 +119,13 @@ test.describe('the supply home and publishing', () => {
     await form.getByRole('combobox').selectOption('1')
     const alert = page.getByRole('alertdialog', { name: 'Vemora' })
     await expect(alert).toContainText('目前无法操作 (您没有实名制认证)')
-    await alert.getByRole('button', { name: '确定' }).tap()
+    await alert.getByRole('button', { name: '取消' }).tap()
     await expect(form.getByRole('combobox')).toHaveValue('3')
+    // The way out is offered: the identity verification.
+    await form.getByRole('combobox').selectOption('0')
+    await alert.getByRole('button', { name: '实名认证' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/verified')
+    await expect(page.getByLabel('真实姓名：')).toBeVisible()
     await page.context().close()
   })
 
