@@ -1,6 +1,7 @@
 import type { Action } from './cast'
 import { deletingAnActivity, joiningAnActivity, publishingAnActivity } from './activities'
 import {
+  changingAJob,
   deletingAJob,
   invitingACandidate,
   postingAJob,
@@ -91,6 +92,7 @@ export const ACTIONS: Action[] = [
   switchingTheJobsMatching,
   deletingAJob,
   savingTheBaseInformation,
+  changingAJob,
 ]
 
 export { otherPassword, type Action, type Cast, type Names, type Who } from './cast'
