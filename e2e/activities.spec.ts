@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import {
   call,
+  chineseStamp,
   demoUsers,
   expect,
   expectAccessible,
@@ -184,8 +185,7 @@ test('the organiser’s details show the participants who joined since they were
 }) => {
   const page = await (await browser.newContext()).newPage()
   const stamp = String(Date.now()).slice(-4)
-  const name = (role: string) =>
-    `${role}${[...stamp].map((digit) => '零一二三四五六七八九'[Number(digit)]).join('')}`
+  const name = (role: string) => `${role}${chineseStamp(4)}`
   const organiser = await registerUser(page.request, name('主'))
   await page.request.post('/dev/merchant', { data: { phone: organiser.phone } })
   const title = `E2E徒步${stamp}`
@@ -199,7 +199,8 @@ test('the organiser’s details show the participants who joined since they were
     endyonTime: now + 7200,
     Activetype: 1,
     numberlimit: 2,
-    center: '116.397428,39.90923',
+    // Away from the demo data, whose map the nearby journey taps.
+    center: '104.0665,30.5723',
   })
   expect(released.code, released.content).toBe(0)
   await startLoggedIn(page, organiser)

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import {
   PIXEL,
   call,
+  chineseStamp,
   demoUsers,
   expect,
   expectAccessible,
@@ -345,10 +346,7 @@ test('the demo provider 张三 is verified with his card: sex, birthday and age,
 
 test('a recruitment post is changed from its result, and stays one post', async ({ browser }) => {
   const { page, context } = await newPhone(browser)
-  const digits = [...String(Date.now() % 1000).padStart(3, '0')]
-    .map((digit) => '零一二三四五六七八九'[Number(digit)])
-    .join('')
-  const owner = await registerUser(page.request, '孙' + digits)
+  const owner = await registerUser(page.request, '孙' + chineseStamp())
   const applied = await call(page.request, owner, 'Addbusiness/Addenterprise', {
     types: '企业',
     name: '七七商贸',
