@@ -22,21 +22,6 @@ import { ROUTE_ADDRESSES } from './support/route-table'
  * in the journeys of their own area; here they show what they show when opened directly.
  */
 
-/**
- * Faults the walk finds on screens whose mending is under way elsewhere, each with its reason; an
- * entry goes as soon as its screen reads right, and a problem it does not name still fails.
- */
-const KNOWN: { route: RegExp; problem: RegExp; reason: string }[] = [
-  {
-    route: /^\/login\/(about|rightIn)\/deal$/,
-    problem: /^unreadable: /,
-    reason: "the agreement opened from the login shell inherits the shell's white text",
-  },
-]
-
-const known = (route: string, problem: string) =>
-  KNOWN.some((entry) => entry.route.test(route) && entry.problem.test(problem))
-
 const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
 
 /** Shows `route` as a hash address and waits until its requests are answered and it holds still. */
@@ -50,7 +35,7 @@ async function show(page: Page, route: string): Promise<void> {
 async function check(page: Page, route: string, problems: string[]): Promise<void> {
   await show(page, route)
   const report = (found: string) => {
-    if (!known(route, found)) problems.push(`${route}: ${found}`)
+    problems.push(`${route}: ${found}`)
   }
   for (const found of await graveViolations(page)) report(found)
   for (const found of await unreachableControls(page)) report(`not reachable: ${found}`)

@@ -3,6 +3,7 @@ import {
   PIXEL,
   approveEnterprise,
   call,
+  chineseStamp,
   demoUsers,
   expect,
   expectAccessible,
@@ -446,4 +447,59 @@ test('a match detail never shows the last enterprise’s address, and judged mat
     await person.context.close()
     await north.context.close()
   }
+})
+
+test('a recruitment post is changed from its result, and stays one post', async ({ browser }) => {
+  const { page, context } = await newPhone(browser)
+  const owner = await registerUser(page.request, '孙' + chineseStamp())
+  const applied = await call(page.request, owner, 'Addbusiness/Addenterprise', {
+    types: '企业',
+    name: '七七商贸',
+    address: '东长安街7号',
+    contact: owner.username,
+    phone: owner.phone,
+    industry: '销售',
+    center: '116.397428,39.90923',
+  })
+  expect(applied.code, applied.content).toBe(0)
+  await page.request.post('/dev/enterprise', { data: { phone: owner.phone, approve: true } })
+  const posted = await call(page.request, owner, 'Enterprise/submit', {
+    postnature: 0,
+    industry: 0,
+    position: 0,
+    settlement: 0,
+    workingyears: 0,
+    education: 5,
+    salary: 6,
+    benefits: JSON.stringify(['1']),
+    content: '负责门店销售',
+    province: '北京市',
+    city: '北京城区',
+    district: '东城区',
+    street: '',
+  })
+  expect(posted.code, posted.content).toBe(0)
+
+  await startLoggedIn(page, owner)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
+  await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的企业' }).tap()
+  await page.getByRole('button', { name: '招聘管理' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment')
+  const posts = page.getByRole('list', { name: '我的招聘' }).getByRole('button')
+  await expect(posts).toHaveCount(1)
+  await posts.first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
+  await page.getByRole('link', { name: '编辑' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/post')
+  const requirements = page.getByPlaceholder('其他要求 --- 请文字说明')
+  await expect(requirements).toHaveValue('负责门店销售')
+  await requirements.fill('负责门店销售，周末轮休')
+  await chooseDongcheng(page)
+  await page.getByRole('button', { name: '完成' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
+  await expect(page.getByText('负责门店销售，周末轮休')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).last().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment')
+  await expect(posts).toHaveCount(1)
+  await context.close()
 })

@@ -323,3 +323,44 @@ export function identityNumberValid(value: unknown): value is string {
   const date = new Date(year, month - 1, day)
   return date.getMonth() === month - 1 && date.getDate() === day
 }
+
+// The base information of the profile: a contact address and, if given, height and weight.
+
+export const ADDRESS_MAX = 50
+export const HEIGHT_RANGE = [50, 250] as const
+export const WEIGHT_RANGE = [20, 300] as const
+
+export interface BaseInfo {
+  address: string
+  height: number | null
+  weight: number | null
+}
+
+/** An optional whole number within its range: empty (or absent) is none; a numeral text counts. */
+function optionalMeasure(
+  value: unknown,
+  [low, high]: readonly [number, number],
+  refusal: string,
+): number | null {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
+  const number = numberOf(value)
+  if (number === undefined || !Number.isInteger(number) || number < low || number > high)
+    return refuseField(refusal)
+  return number
+}
+
+export function checkBaseInfo(body: Body): BaseInfo {
+  return {
+    address: checkText(body.address, ADDRESS_MAX, '地址', false),
+    height: optionalMeasure(
+      body.height,
+      HEIGHT_RANGE,
+      `身高应为 ${HEIGHT_RANGE.join(' 到 ')} 之间的整数（厘米）`,
+    ),
+    weight: optionalMeasure(
+      body.weight,
+      WEIGHT_RANGE,
+      `体重应为 ${WEIGHT_RANGE.join(' 到 ')} 之间的整数（公斤）`,
+    ),
+  }
+}

@@ -331,7 +331,10 @@ export function marketStore(db: Db, now: () => number) {
     avatar: string
   }
 
-  /** Grab entries carry the codes of the provider's evaluations; one query per provider and answer. */
+  /**
+   * Grab entries carry the codes of the provider's evaluations (one query per provider and answer)
+   * and whether this one was rated.
+   */
   const grabRecords = (rows: GrabViewRow[]) => {
     const codes = new Map<string, { evaluation: number }[]>()
     return rows.map((row) => {
@@ -343,6 +346,8 @@ export function marketStore(db: Db, now: () => number) {
       return {
         ...answerFields(row),
         evaluation,
+        // Whether the demander rated this provider for this need, which can be done once.
+        evaluated: q.evaluationFor.get(row.need_id, row.provide_id) !== undefined,
         needprovidestatus: row.needprovidestatus,
         news: row.news,
       }

@@ -443,6 +443,8 @@ function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now: numb
   db.prepare(
     `INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`,
   ).run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
+  // The approved enterprise publishes supplies, which take a verified identity: his shows as passed.
+  markVerified(db, wang, now)
   const store = activityStore(db)
   const start = Math.floor(now / 1000)
   DEMO_ACTIVITIES.forEach(([title, content, type, east, north, days, hours, limit], i) => {

@@ -87,6 +87,66 @@ describe('job matching', () => {
   const needOf = async (user: Account) =>
     (await call('Personal/Userneedfind', { myid: user.myid }, user)).data
 
+  it('changes a post of its own: candidates follow the new terms, judged ones stay, another one’s post is refused', async () => {
+    const cook = await person('厨', { position: 4 })
+    const judged = await person('判', { position: 5 })
+    const enterprise = await approvedEnterprise(server.app, '店')
+    const [job] = (await post(enterprise, { position: 5 })).data
+    const candidate = job.match.find(
+      (match: { userneed: { myid: string } }) => match.userneed.myid === judged.public_id,
+    )
+    expect(
+      (
+        await call(
+          'Enterprise/UserneedContenterror',
+          { myid: enterprise.myid, id: candidate.id, status: 2, contenterror: '不合适' },
+          enterprise,
+        )
+      ).code,
+    ).toBe(0)
+    const changed = await call(
+      'Enterprise/submit',
+      { myid: enterprise.myid, id: job.id, ...terms({ position: 4, content: '后厨' }) },
+      enterprise,
+    )
+    expect(changed.code, changed.content).toBe(0)
+    expect(changed.match).toEqual([{ myid: cook.public_id }])
+    // Still one post, with the new terms; the judged candidate stays, the new one joins.
+    expect(changed.data.map((entry: { id: number }) => entry.id)).toEqual([job.id])
+    const [after] = changed.data
+    expect([after.position, after.content]).toEqual([4, '后厨'])
+    expect(
+      after.match
+        .map((match: { userneed: { myid: string }; status: number }) => [match.userneed.myid, match.status])
+        .sort(),
+    ).toEqual(
+      [
+        [cook.public_id, 0],
+        [judged.public_id, 2],
+      ].sort(),
+    )
+    // Back again: the cook's unjudged match no longer fits and goes.
+    const back = await call(
+      'Enterprise/submit',
+      { myid: enterprise.myid, id: job.id, ...terms({ position: 5 }) },
+      enterprise,
+    )
+    expect(back.data[0].match.map((match: { userneed: { myid: string } }) => match.userneed.myid)).toEqual([
+      judged.public_id,
+    ])
+    const stranger = await approvedEnterprise(server.app, '外')
+    const refused = await call(
+      'Enterprise/submit',
+      { myid: stranger.myid, id: job.id, ...terms({ position: 1 }) },
+      stranger,
+    )
+    expect(refused).toEqual({ code: 4, content: '没有这条记录' })
+    expect(
+      (await call('Enterprise/UserneedField', { myid: enterprise.myid, id: job.id }, enterprise)).data
+        .position,
+    ).toBe(5)
+  })
+
   it('pairs a posted recruitment need with persons looking for the same job, and names them by public id', async () => {
     const looking = await person('甲')
     const stopped = await person('乙', {}, false)

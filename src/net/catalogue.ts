@@ -70,6 +70,7 @@ export const catalogue = [
   ['UserbackgroundM',               '/index/User/UserbackgroundM',               false, 'caller',   true],
   ['UserPunishments',               '/index/User/Punishments',                   false, 'optional', true],
   ['Usersignature',                 '/index/User/Usersignature',                 false, 'caller',   true],
+  ['UserBase',                      '/index/User/UserBase',                      false, 'caller',   true],
   ['UserAvatar',                    '/index/User/UserAvatar',                    false, 'caller',   true],
   ['FeedbackAdd',                   '/index/Feedback/FeedbackAdd',               false, 'caller',   true],
   ['FeedbackAll',                   '/index/Feedback/FeedbackAll',               false, 'myid',     true],

@@ -122,6 +122,10 @@ export function jobStore(db: Db, now: () => number) {
       settlement, education, workingyears, salary, benefits, content, province, city, district, street, created_at)
       VALUES (@myid, 1, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
       @benefits, @content, @province, @city, @district, @street, @now)`),
+    updateRecruitment: db.prepare(`UPDATE recruitment_needs SET postnature = @postnature,
+      industry = @industry, position = @position, settlement = @settlement, education = @education,
+      workingyears = @workingyears, salary = @salary, benefits = @benefits, content = @content,
+      province = @province, city = @city, district = @district, street = @street WHERE id = @id`),
     recruitmentStatus: db.prepare('UPDATE recruitment_needs SET status = ? WHERE id = ?'),
     deleteRecruitment: db.prepare('UPDATE recruitment_needs SET deleted_at = ? WHERE id = ?'),
     // Only enterprises that are still approved and still looking take part.
@@ -279,6 +283,20 @@ export function jobStore(db: Db, now: () => number) {
     }
   }
 
+  /** Unjudged matches of a recruitment need that its new terms no longer fit. */
+  function dropStaleOfJob(job: RecruitmentRow) {
+    for (const match of statements.matchesOfRecruitment.all(job.id) as MatchRow[]) {
+      const need = statements.needById.get(match.user_need_id) as UserNeedRow | undefined
+      const fits =
+        need !== undefined &&
+        need.postnature === job.postnature &&
+        need.industry === job.industry &&
+        need.position === job.position &&
+        matchDegree(asTerms(need), asTerms(job)) !== undefined
+      if (match.status === 0 && !fits) statements.dropMatch.run(match.id)
+    }
+  }
+
   return {
     needOf: (myid: string) => statements.needOf.get(myid) as UserNeedRow | undefined,
     needOut,
@@ -311,6 +329,16 @@ export function jobStore(db: Db, now: () => number) {
       const values = { ...terms, benefits: JSON.stringify(terms.benefits), myid, now: now() }
       const id = Number(statements.insertRecruitment.run(values).lastInsertRowid)
       return pair('job', statements.recruitmentById.get(id) as RecruitmentRow)
+    }),
+    /**
+     * Changes the terms of a recruitment need: its candidates not judged yet follow them (or go),
+     * judged ones stay; answers the persons newly matched while it is on.
+     */
+    updateRecruitment: db.transaction((job: RecruitmentRow, terms: NeedTerms) => {
+      statements.updateRecruitment.run({ ...terms, benefits: JSON.stringify(terms.benefits), id: job.id })
+      const updated = statements.recruitmentById.get(job.id) as RecruitmentRow
+      dropStaleOfJob(updated)
+      return updated.status === 1 ? pair('job', updated) : []
     }),
     setRecruitmentStatus: db.transaction((job: RecruitmentRow, status: 0 | 1) => {
       statements.recruitmentStatus.run(status, job.id)

@@ -123,7 +123,12 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   operation<Body>(app, '/index/Enterprise/submit', anyBody, (request) => {
     const me = acting(request)
     approved(me)
-    const told = jobs.postRecruitment(me.myid, checkTerms(request.body))
+    // With the id of one of the caller's posts, its terms change; without, a new post is made.
+    const terms = checkTerms(request.body)
+    const told =
+      request.body.id === undefined
+        ? jobs.postRecruitment(me.myid, terms)
+        : jobs.updateRecruitment(ownJob(me, request.body.id), terms)
     const match = told.flatMap((myid) => {
       const id = jobs.publicIdOf(myid)
       return id ? [{ myid: id }] : []

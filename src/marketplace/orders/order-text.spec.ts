@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   evaluationCounts,
   goodRate,
+  goodRateText,
   grabState,
   isValidQuote,
   newsSum,
@@ -51,19 +52,35 @@ describe('grabState', () => {
   ])('need %j, standing %j: "%s" (%s)', (status, needprovidestatus, text, action) => {
     expect(grabState(status, { needprovidestatus })).toEqual({ text, action })
   })
+
+  it.each([
+    [true, '已评价'],
+    ['1', '已评价'],
+    [false, '立即评价'],
+    [0, '立即评价'],
+  ])(
+    'a chosen provider of an ended need rated %j reads "%s" and still opens the evaluation',
+    (evaluated, text) => {
+      expect(grabState(2, { needprovidestatus: 1, evaluated })).toEqual({ text, action: 'evaluate' })
+    },
+  )
 })
 
 describe('goodRate', () => {
   const of = (...codes: unknown[]) => codes.map((evaluation) => ({ evaluation }))
   it.each([
-    ['no evaluations', [], 100],
-    ['no list at all', undefined, 100],
+    ['no evaluations', [], undefined],
+    ['no list at all', undefined, undefined],
     ['none good of three', of(1, 2, 2), 0],
     ['two good of four, codes as texts', of('0', 1, 0, '2'), 50],
     ['one good of three, unrounded', of(0, 1, 2), 33.33333333333333],
     ['all good', of(0, 0), 100],
   ])('%s', (_case, list, rate) => {
     expect(goodRate(list)).toBe(rate)
+  })
+
+  it('says that a provider nobody rated has no rate yet', () => {
+    expect([goodRateText([]), goodRateText(of(0, 1))]).toEqual(['好评率：暂无评价', '好评率：50%'])
   })
 
   it('counts each code for the selection screen headings', () => {
