@@ -36,7 +36,7 @@ export function addCircle(
     width: px(diameter),
     height: px(diameter),
     borderRadius: '50%',
-    background: 'rgba(0, 0, 0, 0.2)',
+    background: 'var(--ripple)',
     pointerEvents: 'none',
     transform: 'scale(0)',
     animation: `ripple ${duration}ms ease-out`,

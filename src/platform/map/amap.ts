@@ -2,6 +2,7 @@
  * The map service on the AMap JS API 2.0. Kept thin: it turns our MapService calls into the API's
  * and the API's answers into our shapes, nothing more. The API is loaded online on first use.
  */
+import { pageScheme, reducedMotion } from '../appearance'
 import { distance as haversine, toLngLat } from './coords'
 import { createDragMapPicker } from './picker'
 import type {
@@ -426,6 +427,10 @@ export function createAmapService(options: AmapServiceOptions): MapService {
         center: center ? pair(center) : undefined,
         resizeEnable: viewOptions.resizeEnable ?? false,
         viewMode: '2D',
+        mapStyle: pageScheme() === 'dark' ? 'amap://styles/dark' : 'amap://styles/normal',
+        // Where the phone asks for less motion, moves and zooms jump rather than glide.
+        animateEnable: !reducedMotion(),
+        jogEnable: !reducedMotion(),
       })
       return new AmapView(AMap, map)
     },

@@ -7,6 +7,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'
+import { reducedMotion } from '../appearance'
 import { toLngLat } from './coords'
 import { clampZoom, maxZoom, minZoom, normalize } from './projection'
 import provinces from './provinces.json'
@@ -93,7 +94,11 @@ export class LocalMapView implements MapView {
       maxZoom,
       zoomControl: false,
       attributionControl: Boolean(settings.tileUrl),
-      inertia: true,
+      // Where the phone asks for less motion, a fling stops where it is let go and zooms jump.
+      inertia: !reducedMotion(),
+      zoomAnimation: !reducedMotion(),
+      fadeAnimation: !reducedMotion(),
+      markerZoomAnimation: !reducedMotion(),
       zoomSnap: 0.25,
       wheelPxPerZoomLevel: 120,
       keyboard: false,
@@ -107,7 +112,8 @@ export class LocalMapView implements MapView {
     } else {
       L.geoJSON(provinces as GeoJSON.FeatureCollection, {
         interactive: false,
-        style: { color: '#9aa1a9', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1 },
+        // Coloured by local-map.css from the theme's tokens.
+        style: { className: 'vm-map__province', weight: 1, fillOpacity: 1 },
       }).addTo(this.map)
     }
     this.location.addTo(this.map)
@@ -271,7 +277,6 @@ export class LocalMapView implements MapView {
         radius: accuracy,
         interactive: false,
         className: 'vm-location__circle',
-        color: '#1989fa',
         weight: 1,
         fillOpacity: 0.12,
       }).addTo(this.location)

@@ -201,6 +201,12 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     statusBar: {
       isImmersive: () => statusBarHeight !== undefined,
       height: () => statusBarHeight ?? 0,
+      // A browser colours its bars from the page's theme-color, which carries both schemes' colours.
+      setScheme(scheme) {
+        const bar = document.querySelector('meta[name="theme-color"]')
+        const colour = bar?.getAttribute(`data-${scheme}`)
+        if (bar && colour) bar.setAttribute('content', colour)
+      },
     },
     closeSplash,
     restart: () => location.reload(),
