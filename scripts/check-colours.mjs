@@ -1,7 +1,8 @@
 // Fails for a colour written anywhere in the client but src/styles/tokens.css: in a stylesheet, a
 // component's style block, a template's style or paint attribute, or a colour text in code. A colour
 // written in a screen is one the dark theme cannot change; name the role in tokens.css and read it
-// with var(--…). Tests and their fixtures may write colours (they check them).
+// with var(--…). Tests and their fixtures may write colours (they check them). It also fails for a
+// var(--…) that nothing defines, which draws nothing in either theme.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -103,14 +104,33 @@ function sources(dir) {
   })
 }
 
+/** The custom properties a source defines (`--name:` in styles, '--name' set from code) and those it reads. */
+export function customProperties(source) {
+  return {
+    defined: [...source.matchAll(/(--[\w-]+)\s*:|['"](--[\w-]+)['"]/g)].map((match) => match[1] ?? match[2]),
+    read: [...source.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1]),
+  }
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const problems = []
-  for (const file of sources(join(root, 'src'))) {
+  const defined = new Set()
+  const reads = []
+  for (const file of [...sources(join(root, 'src')), join(root, 'index.html')]) {
     const name = relative(root, file)
-    if (name === TOKENS_FILE || name in PICTURES) continue
+    const text = readFileSync(file, 'utf8')
+    const properties = customProperties(text)
+    for (const property of properties.defined) defined.add(property)
+    for (const property of properties.read) reads.push([name, property])
+    if (name === TOKENS_FILE || name in PICTURES || name === 'index.html') continue
     const kind = file.endsWith('.css') ? 'css' : file.endsWith('.vue') ? 'vue' : 'ts'
-    const found = colourLiterals(readFileSync(file, 'utf8'), kind)
+    const found = colourLiterals(text, kind)
     if (found.length) problems.push(`${name}: ${[...new Set(found)].join(', ')}`)
+  }
+  for (const [name, property] of reads) {
+    // The library's own variables are defined in its stylesheets, which arrive with its widgets.
+    if (!defined.has(property) && !property.startsWith('--van-'))
+      problems.push(`${name}: var(${property}) is defined nowhere`)
   }
   if (problems.length) {
     console.error(

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { followAppearance, schemeOf, type Appearance } from './appearance'
+
+/** A phone whose scheme the test switches, as the system's setting would. */
+function phoneScheme(dark: boolean) {
+  const listeners = new Set<() => void>()
+  const list = {
+    get matches() {
+      return dark
+    },
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  }
+  vi.stubGlobal('matchMedia', (query: string) =>
+    query === '(prefers-color-scheme: dark)' ? list : { matches: false },
+  )
+  return {
+    switchTo(next: boolean) {
+      dark = next
+      for (const listener of [...listeners]) listener()
+    },
+    listeners,
+  }
+}
+
+const drawn = () => document.documentElement.getAttribute('data-theme')
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.documentElement.removeAttribute('data-theme')
+})
+
+describe('the scheme of an appearance', () => {
+  it.each([
+    ['system', false, 'light'],
+    ['system', true, 'dark'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+  ] as const)('%s on a phone that is dark: %s gives %s', (choice, dark, scheme) => {
+    expect(schemeOf(choice, dark)).toBe(scheme)
+  })
+})
+
+describe('following an appearance', () => {
+  it.each([
+    ['system', ['light', 'dark', 'light'], 'dark'],
+    ['light', ['light'], 'light'],
+    ['dark', ['dark'], 'dark'],
+  ] as [Appearance, string[], string][])(
+    '%s draws %j while the phone goes dark and light again',
+    (choice, heard, afterDark) => {
+      const phone = phoneScheme(false)
+      const schemes: string[] = []
+      followAppearance(choice, (scheme) => schemes.push(scheme))
+      phone.switchTo(true)
+      expect(drawn()).toBe(afterDark)
+      phone.switchTo(false)
+      expect(schemes).toEqual(heard)
+      expect(drawn()).toBe(heard[heard.length - 1])
+    },
+  )
+
+  it('stops following the phone once stopped', () => {
+    const phone = phoneScheme(false)
+    const schemes: string[] = []
+    const stop = followAppearance('system', (scheme) => schemes.push(scheme))
+    stop()
+    phone.switchTo(true)
+    expect(schemes).toEqual(['light'])
+    expect(phone.listeners.size).toBe(0)
+  })
+})
