@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Page, PlaywrightTestArgs, PlaywrightTestOptions, TestInfo } from '@playwright/test'
 import {
+  animationsDone,
   demoUsers,
   expect,
   graveViolations,
@@ -15,6 +16,9 @@ import { ROUTE_ADDRESSES } from './support/route-table'
  * no serious or critical violation, and every control in view can be reached and is named. The
  * screens that show one record (an order, an activity, a chat) are also checked with that record
  * in the journeys of their own area; here they show what they show when opened directly.
+ * The walk runs on a light and on a dark phone, the app following it: axe's colour-contrast rule
+ * judges every text against its real ground in both themes. Each dark screen is also kept as a
+ * picture in the test's output folder, for the eye.
  */
 
 const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
@@ -27,8 +31,21 @@ async function show(page: Page, route: string): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-async function check(page: Page, route: string, problems: string[]): Promise<void> {
+type Walk = (
+  fixtures: Pick<PlaywrightTestArgs, 'page'> & Pick<PlaywrightTestOptions, 'colorScheme'>,
+  testInfo: TestInfo,
+) => Promise<void>
+
+async function check(page: Page, route: string, problems: string[], pictures?: TestInfo): Promise<void> {
   await show(page, route)
+  if (pictures) {
+    await page.waitForFunction(
+      () => !document.querySelector('.page-slide-enter-active, .page-slide-leave-active'),
+    )
+    await animationsDone(page)
+    const name = route.replace(/^\//, '').replace(/[/:]/g, '_') || 'home'
+    await page.screenshot({ path: pictures.outputPath(`${name}.png`) })
+  }
   for (const found of await graveViolations(page)) problems.push(`${route}: ${found}`)
   for (const found of await unreachableControls(page)) problems.push(`${route}: not reachable: ${found}`)
   // A screen that greets with a dialog (a refusal, a notice) is checked with it, then it is closed.
@@ -37,24 +54,34 @@ async function check(page: Page, route: string, problems: string[]): Promise<voi
   }
 }
 
-test('every screen of the route table is accessible with the demo data in place', async ({ page }) => {
+const everyScreen: Walk = async ({ page, colorScheme }, testInfo) => {
   test.setTimeout(240_000)
   const [zhang] = await demoUsers(page)
   await startLoggedIn(page, zhang)
   await expect(page.locator('#splash')).toHaveCount(0)
+  await expect(page.locator('html')).toHaveAttribute('data-theme', String(colorScheme))
   const problems: string[] = []
   for (const route of ROUTE_ADDRESSES.filter((address) => !address.startsWith('/login'))) {
-    await check(page, route, problems)
+    await check(page, route, problems, colorScheme === 'dark' ? testInfo : undefined)
   }
   expect(problems).toEqual([])
-})
+}
 
-test('every account screen is accessible before logging in', async ({ page }) => {
+const everyAccountScreen: Walk = async ({ page, colorScheme }, testInfo) => {
   await page.goto('/')
   await expect.poll(() => routeOf(page)).toBe('/login/about')
+  await expect(page.locator('html')).toHaveAttribute('data-theme', String(colorScheme))
   const problems: string[] = []
   for (const route of ROUTE_ADDRESSES.filter((address) => address.startsWith('/login'))) {
-    await check(page, route, problems)
+    await check(page, route, problems, colorScheme === 'dark' ? testInfo : undefined)
   }
   expect(problems).toEqual([])
-})
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`on a ${colorScheme} phone`, () => {
+    test.use({ colorScheme })
+    test('every screen of the route table is accessible with the demo data in place', everyScreen)
+    test('every account screen is accessible before logging in', everyAccountScreen)
+  })
+}
