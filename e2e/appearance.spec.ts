@@ -162,3 +162,48 @@ test.describe('moves', () => {
     })
   })
 })
+
+/** How many pixels of the chart's canvas are exactly `colour` (`rgb(r, g, b)`). */
+function chartPixels(page: Page, colour: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.labelwall-chart canvas')
+    const context = canvas?.getContext('2d')
+    if (!canvas || !context || canvas.width === 0) return 0
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+    const [r, g, b] = wanted.match(/\d+/g)!.map(Number)
+    let count = 0
+    for (let at = 0; at < data.length; at += 4) {
+      if (data[at] === r && data[at + 1] === g && data[at + 2] === b && data[at + 3] === 255) count++
+    }
+    return count
+  }, colour)
+}
+
+// Axe reads the page's text, not a chart's canvas or the map's drawn provinces: these are checked
+// by their colours here, and their tokens' contrast by src/styles/tokens.spec.ts.
+test('the chart and the map that axe cannot read follow the phone into the dark and back', async ({
+  page,
+}) => {
+  const [zhang] = await demoUsers(page)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await startLoggedIn(page, zhang)
+  await expect(page.locator('#splash')).toHaveCount(0)
+
+  await goTo(page, '/mine/tagwall', { settled: true })
+  for (const scheme of ['light', 'dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    const other = scheme === 'dark' ? 'light' : 'dark'
+    // The bars, in the theme's two greys, and the numbers beside them in its text colour.
+    for (const token of ['--chart-bar-1', '--chart-bar-2', '--text'])
+      await expect.poll(() => chartPixels(page, computed(scheme, token)), token).toBeGreaterThan(20)
+    expect(await chartPixels(page, computed(other, '--chart-bar-1'))).toBe(0)
+  }
+
+  await goTo(page, '/zhoubian', { settled: true })
+  const province = page.locator('.vm-map__province').first()
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await expect(province).toHaveCSS('fill', computed(scheme, '--map-land'))
+    await expect(province).toHaveCSS('stroke', computed(scheme, '--map-border'))
+  }
+})

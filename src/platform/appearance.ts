@@ -22,6 +22,14 @@ export function pageScheme(): ColourScheme {
   return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light'
 }
 
+/** Calls `listener` with each scheme the page is drawn in from now on; returns the stop. */
+export function onPageScheme(listener: (scheme: ColourScheme) => void): () => void {
+  if (typeof MutationObserver === 'undefined') return () => undefined
+  const observer = new MutationObserver(() => listener(pageScheme()))
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] })
+  return () => observer.disconnect()
+}
+
 /** The phone asks for less motion: the app's own moves become instant swaps or short fades. */
 export function reducedMotion(): boolean {
   return query('(prefers-reduced-motion: reduce)')?.matches === true

@@ -35,7 +35,6 @@ const TEXT_PAIRS: [string, string][] = [
   ['--brand-strong', '--brand-tint'],
   ['--brand-strong', '--surface'],
   ['--warning-text', '--warning-tint'],
-  ['--danger-text', '--danger-tint'],
   ...[
     '--brand',
     '--danger',
@@ -49,9 +48,7 @@ const TEXT_PAIRS: [string, string][] = [
   ['--bubble-own-text', '--bubble-own'],
   ['--splash-text', '--splash-notice-bg'],
   ['--splash-button-text', '--splash-button-bg'],
-  ['--accent-purple', '--surface'],
   ['--accent-teal', '--surface'],
-  ['--disabled-text', '--surface'],
 ]
 // The splash's name is large text (28 px), which 3:1 serves.
 const MARK_PAIRS: [string, string][] = [

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { useAppStore } from '@/core/store/app'
 import { freshClient } from '@/test-utils/client'
 import type { MemoryBridge } from '@/test-utils/memory-bridge'
-import { colourScheme, keepAppearance } from './appearance'
+import { keepAppearance } from './appearance'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 describe('keeping the appearance', () => {
-  it('draws the page, the status bar and the charts\u2019 scheme in each appearance chosen', async () => {
+  it('draws the page and the status bar in each appearance chosen', async () => {
     vi.stubGlobal('matchMedia', () => ({
       matches: true,
       addEventListener: () => undefined,
@@ -20,11 +20,11 @@ describe('keeping the appearance', () => {
     const phone = freshClient({}, { storage: { AppAppearance: 'light' } }) as MemoryBridge
     const app = useAppStore()
     const stop = keepAppearance()
-    const seen = () => [document.documentElement.getAttribute('data-theme'), colourScheme.value]
-    expect(seen()).toEqual(['light', 'light'])
+    const drawn = () => document.documentElement.getAttribute('data-theme')
+    expect(drawn()).toBe('light')
     app.AppAppearance('system')
     await nextTick()
-    expect(seen()).toEqual(['dark', 'dark'])
+    expect(drawn()).toBe('dark')
     app.AppAppearance('light')
     await nextTick()
     expect(phone.statusBarSchemes).toEqual(['light', 'dark', 'light'])

@@ -1,10 +1,7 @@
-import { ref, watch } from 'vue'
+import { watch } from 'vue'
 import { useAppStore } from '@/core/store/app'
 import { bridge } from '@/platform/bridge'
-import { followAppearance, pageScheme, type ColourScheme } from '@/platform/appearance'
-
-/** The scheme drawn now, which what cannot read the page's colours (a chart's canvas) follows. */
-export const colourScheme = ref<ColourScheme>(pageScheme())
+import { followAppearance } from '@/platform/appearance'
 
 /**
  * Keeps the page and the status bar in the appearance the user chose, following the phone's scheme
@@ -13,15 +10,12 @@ export const colourScheme = ref<ColourScheme>(pageScheme())
  */
 export function keepAppearance(): () => void {
   const app = useAppStore()
-  let stopFollowing = () => undefined as void
+  let stopFollowing: () => void = () => undefined
   const stopWatching = watch(
     () => app.appearance,
     (choice) => {
       stopFollowing()
-      stopFollowing = followAppearance(choice, (scheme) => {
-        bridge().statusBar.setScheme(scheme)
-        colourScheme.value = scheme
-      })
+      stopFollowing = followAppearance(choice, (scheme) => bridge().statusBar.setScheme(scheme))
     },
     { immediate: true },
   )

@@ -1,5 +1,5 @@
-import { watch } from 'vue'
-import { colourScheme } from './appearance'
+import { onBeforeUnmount } from 'vue'
+import { onPageScheme } from '@/platform/appearance'
 
 /** Reads one colour token of the page as the theme in use has it. */
 export type TokenReader = (name: string) => string
@@ -51,5 +51,5 @@ export function chartTheme(colours: ChartColours = chartColours()) {
  * theme changes (the caller sets the chart's theme and whatever of its settings the colours feed).
  */
 export function onChartColours(redraw: (colours: ChartColours) => void): void {
-  watch(colourScheme, () => redraw(chartColours()))
+  onBeforeUnmount(onPageScheme(() => redraw(chartColours())))
 }
