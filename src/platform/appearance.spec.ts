@@ -60,6 +60,20 @@ describe('following an appearance', () => {
     },
   )
 
+  it('gives the page the theme-color it names for each scheme drawn', () => {
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<meta name="theme-color" content="#ffffff" data-light="#ffffff" data-dark="#1d1e21" />',
+    )
+    const bar = document.querySelector('meta[name="theme-color"]')!
+    const phone = phoneScheme(true)
+    followAppearance('system', () => undefined)
+    expect(bar.getAttribute('content')).toBe('#1d1e21')
+    phone.switchTo(false)
+    expect(bar.getAttribute('content')).toBe('#ffffff')
+    bar.remove()
+  })
+
   it('stops following the phone once stopped', () => {
     const phone = phoneScheme(false)
     const schemes: string[] = []

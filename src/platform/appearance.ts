@@ -37,12 +37,17 @@ export function reducedMotion(): boolean {
 
 /**
  * Draws the page in the scheme that `choice` gives and, for 'system', again whenever the phone's
- * scheme changes; `onScheme` hears each scheme drawn, the first at once. Returns the stop.
+ * scheme changes: its root's theme, and its theme-color, which names the header colour of each
+ * scheme (`data-light`, `data-dark`). `onScheme` hears each scheme drawn, the first at once.
+ * Returns the stop.
  */
 export function followAppearance(choice: Appearance, onScheme: (scheme: ColourScheme) => void): () => void {
   const phone = query(darkQuery)
   const draw = () => {
     const scheme = schemeOf(choice, phone?.matches === true)
+    const bar = document.querySelector('meta[name="theme-color"]')
+    const colour = bar?.getAttribute(`data-${scheme}`)
+    if (colour) bar?.setAttribute('content', colour)
     document.documentElement.setAttribute('data-theme', scheme)
     onScheme(scheme)
   }

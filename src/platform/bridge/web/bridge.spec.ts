@@ -74,20 +74,6 @@ describe('page facts', () => {
     expect(bridge.statusBar.height()).toBe(height)
   })
 
-  it('colours the browser bars with the theme-color of each scheme the page names', () => {
-    document.head.insertAdjacentHTML(
-      'beforeend',
-      '<meta name="theme-color" content="#ffffff" data-light="#ffffff" data-dark="#1d1e21" />',
-    )
-    const bar = document.querySelector('meta[name="theme-color"]')!
-    const bridge = createWebBridge()
-    bridge.statusBar.setScheme('dark')
-    expect(bar.getAttribute('content')).toBe('#1d1e21')
-    bridge.statusBar.setScheme('light')
-    expect(bar.getAttribute('content')).toBe('#ffffff')
-    bar.remove()
-  })
-
   it('reports the version it was built with and is ready once the page has loaded', async () => {
     const bridge = createWebBridge({ version: '1.0.3' })
     expect(bridge.kind).toBe('web')
