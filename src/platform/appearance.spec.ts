@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { followAppearance, schemeOf, type Appearance } from './appearance'
+import { followAppearance, onPageScheme, schemeOf, type Appearance } from './appearance'
 
 /** A phone whose scheme the test switches, as the system's setting would. */
 function phoneScheme(dark: boolean) {
@@ -82,5 +82,24 @@ describe('following an appearance', () => {
     phone.switchTo(true)
     expect(schemes).toEqual(['light'])
     expect(phone.listeners.size).toBe(0)
+  })
+})
+
+describe('hearing the page change its scheme', () => {
+  it('hears each new scheme once, and nothing once stopped', async () => {
+    document.documentElement.setAttribute('data-theme', 'light')
+    const heard: string[] = []
+    const stop = onPageScheme((scheme) => heard.push(scheme))
+    for (const scheme of ['dark', 'dark', 'light']) {
+      document.documentElement.setAttribute('data-theme', scheme)
+      await Promise.resolve()
+    }
+    await vi.waitFor(() => expect(heard).toEqual(['dark', 'light']))
+    stop()
+    document.documentElement.setAttribute('data-theme', 'dark')
+    const after = onPageScheme((scheme) => heard.push(`still ${scheme}`))
+    document.documentElement.setAttribute('data-theme', 'light')
+    await vi.waitFor(() => expect(heard).toEqual(['dark', 'light', 'still light']))
+    after()
   })
 })

@@ -3,8 +3,6 @@
 export type Appearance = 'system' | 'light' | 'dark'
 export type ColourScheme = 'light' | 'dark'
 
-export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark']
-
 const darkQuery = '(prefers-color-scheme: dark)'
 
 function query(text: string): MediaQueryList | undefined {
@@ -22,10 +20,14 @@ export function pageScheme(): ColourScheme {
   return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light'
 }
 
-/** Calls `listener` with each scheme the page is drawn in from now on; returns the stop. */
+/** Calls `listener` with each new scheme the page is drawn in from now on; returns the stop. */
 export function onPageScheme(listener: (scheme: ColourScheme) => void): () => void {
   if (typeof MutationObserver === 'undefined') return () => undefined
-  const observer = new MutationObserver(() => listener(pageScheme()))
+  let drawn = pageScheme()
+  const observer = new MutationObserver(() => {
+    const scheme = pageScheme()
+    if (scheme !== drawn) listener((drawn = scheme))
+  })
   observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] })
   return () => observer.disconnect()
 }
