@@ -1,14 +1,10 @@
 import { onBeforeUnmount } from 'vue'
 import { onPageScheme } from '@/platform/appearance'
 
-/** Reads one colour token of the page as the theme in use has it. */
-export type TokenReader = (name: string) => string
-
-const pageTokens: TokenReader = (name) =>
-  getComputedStyle(document.documentElement).getPropertyValue(name).trim()
-
 /** The colours a chart draws with, from the page's tokens (a canvas cannot read var(--…) itself). */
-export function chartColours(read: TokenReader = pageTokens) {
+export function chartColours() {
+  const page = getComputedStyle(document.documentElement)
+  const read = (name: string) => page.getPropertyValue(name).trim()
   return {
     text: read('--text'),
     textWeak: read('--text-weak'),
