@@ -33,6 +33,14 @@ const drawnIn = (scheme: Scheme) => ({
   bars: tokens[scheme]['--header-bg'],
 })
 
+/** A returning user's app, started on a phone in its light scheme, past the splash. */
+async function startOnALightPhone(page: Page): Promise<void> {
+  const [zhang] = await demoUsers(page)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await startLoggedIn(page, zhang)
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
 async function choose(page: Page, label: '跟随系统' | '浅色' | '深色'): Promise<void> {
   await goTo(page, '/mine/set', { settled: true })
   await page.getByRole('button', { name: /^外观/ }).click()
@@ -44,10 +52,7 @@ async function choose(page: Page, label: '跟随系统' | '浅色' | '深色'): 
 test('follows the phone live under 跟随系统, not under 浅色, and keeps the choice across a reload', async ({
   page,
 }) => {
-  const [zhang] = await demoUsers(page)
-  await page.emulateMedia({ colorScheme: 'light' })
-  await startLoggedIn(page, zhang)
-  await expect(page.locator('#splash')).toHaveCount(0)
+  await startOnALightPhone(page)
   await expect.poll(() => look(page)).toEqual(drawnIn('light'))
 
   await page.emulateMedia({ colorScheme: 'dark' })
@@ -184,10 +189,7 @@ function chartPixels(page: Page, colour: string): Promise<number> {
 test('the chart and the map that axe cannot read follow the phone into the dark and back', async ({
   page,
 }) => {
-  const [zhang] = await demoUsers(page)
-  await page.emulateMedia({ colorScheme: 'light' })
-  await startLoggedIn(page, zhang)
-  await expect(page.locator('#splash')).toHaveCount(0)
+  await startOnALightPhone(page)
 
   await goTo(page, '/mine/tagwall', { settled: true })
   for (const scheme of ['light', 'dark', 'light'] as const) {
