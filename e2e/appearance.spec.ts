@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { readTokensFile, type Scheme } from '../scripts/tokens'
-import { demoUsers, expect, goTo, startLoggedIn, test } from './fixtures'
+import { demoUsers, expect, goTo, graveViolations, startLoggedIn, test } from './fixtures'
 
 /*
  * The theme the app is drawn in: the phone's scheme under 跟随系统, live; the chosen one under 浅色
@@ -44,6 +44,9 @@ async function startOnALightPhone(page: Page): Promise<void> {
 async function choose(page: Page, label: '跟随系统' | '浅色' | '深色'): Promise<void> {
   await goTo(page, '/mine/set', { settled: true })
   await page.getByRole('button', { name: /^外观/ }).click()
+  // The sheet is checked in the theme it opens in, light or dark.
+  await expect(page.getByRole('dialog')).toBeVisible()
+  expect(await graveViolations(page)).toEqual([])
   await page.getByRole('dialog').getByRole('button', { name: label, exact: true }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /^外观/ })).toContainText(label)
