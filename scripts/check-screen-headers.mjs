@@ -27,7 +27,8 @@ const screens = [...new Set(screenNames)]
 
 // Layers whose modules serve every screen: following them would list their operations everywhere
 // (the user store's record, fetched at each login and connection, included).
-const unfollowed = /^src\/(net|platform|lib|test-utils|core\/router|core\/method)\/|^src\/core\/store\/user\.ts$/
+const unfollowed =
+  /^src\/(net|platform|lib|test-utils|core\/router|core\/method)\/|^src\/core\/store\/user\.ts$/
 
 function resolveImport(from, specifier) {
   let base

@@ -4,10 +4,28 @@ import ts from 'typescript'
 import type { Plugin, PluginOption, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ICONS, appIcons } from './app-icons.ts'
+import { readTokensFile } from './tokens.ts'
 
-/** The shell's colours: the header's white for the system bars, the splash screen's blue behind the start. */
-export const THEME_COLOUR = '#ffffff'
-export const BACKGROUND_COLOUR = '#1989fa'
+/**
+ * The shell's colours from the app's tokens: the header's for the system bars, the splash screen's
+ * behind the start; the dark theme's where the phone is dark.
+ */
+export function shellColours(tokensFile: string) {
+  const tokens = readTokensFile(tokensFile)
+  const of = (scheme: 'light' | 'dark') => ({
+    theme_color: tokens[scheme]['--header-bg'],
+    background_color: tokens[scheme]['--splash-bg'],
+  })
+  return { light: of('light'), dark: of('dark') }
+}
+
+/**
+ * The manifest's colours for a dark phone, read by the browsers that draw an installed app's bars and
+ * start screen by the phone's scheme; the plugin's manifest type does not know the member yet.
+ */
+function darkScheme(colours: { theme_color: string; background_color: string }): object {
+  return { user_preferences: { color_scheme_dark: colours } }
+}
 
 /**
  * Addresses that a navigation may reach and that are not the app: the API, the realtime path, the
@@ -311,9 +329,11 @@ function installPlan(root: string) {
  */
 export function webApp(options: { root: string; apiHost?: string }): PluginOption[] {
   const plan = installPlan(options.root)
+  const tokensFile = join(options.root, 'src/styles/tokens.css')
+  const colours = shellColours(tokensFile)
   return [
     plan.plugin,
-    appIcons(join(options.root, 'src/account/VemoraLogo.vue'), join(options.root, 'src/styles/base.css')),
+    appIcons(join(options.root, 'src/account/VemoraLogo.vue'), tokensFile),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -330,8 +350,8 @@ export function webApp(options: { root: string; apiHost?: string }): PluginOptio
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: THEME_COLOUR,
-        background_color: BACKGROUND_COLOUR,
+        ...colours.light,
+        ...darkScheme(colours.dark),
         icons: APP_ICONS.filter((icon) => icon.purpose).map((icon) => ({
           src: `/${icon.file}`,
           sizes: `${icon.size}x${icon.size}`,

@@ -9,6 +9,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'
+import { reducedMotion } from '../appearance'
 import { toLngLat } from './coords'
 import { clampZoom, maxZoom, minZoom, normalize } from './projection'
 import districts from './districts.json'
@@ -110,7 +111,11 @@ export class LocalMapView implements MapView {
       maxZoom,
       zoomControl: false,
       attributionControl: Boolean(settings.tileUrl),
-      inertia: true,
+      // Where the phone asks for less motion, a fling stops where it is let go and zooms jump.
+      inertia: !reducedMotion(),
+      zoomAnimation: !reducedMotion(),
+      fadeAnimation: !reducedMotion(),
+      markerZoomAnimation: !reducedMotion(),
       zoomSnap: 0.25,
       wheelPxPerZoomLevel: 120,
       keyboard: false,
@@ -124,11 +129,13 @@ export class LocalMapView implements MapView {
     } else {
       L.geoJSON(provinces as GeoJSON.FeatureCollection, {
         interactive: false,
-        style: { color: '#9aa1a9', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1 },
+        // Coloured by local-map.css from the theme's tokens.
+        style: { className: 'vm-map__province', weight: 1, fillOpacity: 1 },
       }).addTo(this.map)
       L.geoJSON(districts as GeoJSON.FeatureCollection, {
         interactive: false,
-        style: { color: '#b9bfc6', weight: 1, dashArray: '4 3', fill: false },
+        // Coloured by local-map.css, like the provinces.
+        style: { className: 'vm-map__district', weight: 1, dashArray: '4 3', fill: false },
       }).addTo(this.map)
       this.showPlaces()
     }
@@ -293,7 +300,6 @@ export class LocalMapView implements MapView {
         radius: accuracy,
         interactive: false,
         className: 'vm-location__circle',
-        color: '#1989fa',
         weight: 1,
         fillOpacity: 0.12,
       }).addTo(this.location)
