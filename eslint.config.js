@@ -27,6 +27,13 @@ const featureFolderOfShared = {
     'A shared composable of src/core/ imports no feature folder: one that needs a feature module lives in that folder.',
 }
 
+// The server's one is in server/src/fields.ts, beside the body readers.
+const secondServerIsRecord = [
+  {
+    selector: "FunctionDeclaration[id.name='isRecord'], VariableDeclarator[id.name='isRecord']",
+    message: "The server's isRecord is defined once, in server/src/fields.ts: import it from there.",
+  },
+]
 // Every operation of the server is registered by operation() of server/src/routes/operation.ts, under
 // its path as the client's catalogue writes it: '/api.php' is written there and nowhere else, and a
 // route's path is a literal, so that a search for a path finds its route.
@@ -158,14 +165,16 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/routes/operation.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations] },
+    ignores: ['server/src/routes/operation.ts', 'server/src/fields.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...secondServerIsRecord] },
   },
   {
     // Overrides the rule above for the routes (a rule's options are replaced, not merged): both apply.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/operation.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...operationRegistrations, ...thinRoutes] },
+    rules: {
+      'no-restricted-syntax': ['error', ...operationRegistrations, ...thinRoutes, ...secondServerIsRecord],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

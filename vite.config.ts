@@ -9,6 +9,7 @@ import pkg from './package.json' with { type: 'json' }
 import { firstScreens } from './scripts/first-screens.mjs'
 import { compileHints, firstScreenPreload, precompress, pureLibraryCode } from './scripts/vite-plugins.ts'
 import { securityPolicy } from './scripts/security-policy.ts'
+import { catalogue } from './src/net/catalogue.ts'
 import { webApp } from './scripts/web-app.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -39,6 +40,9 @@ function chunkModules(): Plugin {
   }
 }
 
+const apiHost = loadEnv('production', root, 'VITE_').VITE_API_HOST || undefined
+const newsList = catalogue.find(([name]) => name === 'NewsList')![1]
+
 const referenceServer = process.env.VEMORA_SERVER || 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -46,12 +50,12 @@ export default defineConfig({
     vue(),
     pureLibraryCode(),
     chunkModules(),
-    firstScreenPreload(firstScreens),
+    firstScreenPreload(firstScreens, { apiHost, path: newsList, count: firstScreens.listHead }),
     compileHints(firstScreens),
     // After the first screens' preload script, which it hashes with the page's other inline scripts.
     securityPolicy(),
     // Before the compression: the service worker it writes is compressed with the rest.
-    webApp({ root, apiHost: loadEnv('production', root, 'VITE_').VITE_API_HOST }),
+    webApp({ root, apiHost }),
     precompress(),
     // Vant components are imported on demand, so a screen pays only for the widgets it uses.
     Components({
@@ -98,6 +102,14 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.spec.ts'],
         },
       },
       {

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import {
+  call,
+  chineseStamp,
   demoUsers,
   expect,
   expectAccessible,
@@ -7,7 +9,9 @@ import {
   inputAt,
   phoneOf,
   pngs,
+  registerUser,
   routeOf,
+  startLoggedIn,
   test,
   type Phone,
 } from './fixtures'
@@ -174,4 +178,79 @@ test.describe('an activity from publishing to full', () => {
     await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/participateDetails/singlechat')
     await expect(page.getByRole('list', { name: '聊天记录' })).toContainText('请问几点集合？')
   })
+})
+
+test('the organiser’s details show the participants who joined since they were last shown', async ({
+  browser,
+}) => {
+  const page = await (await browser.newContext()).newPage()
+  const stamp = String(Date.now()).slice(-4)
+  const name = (role: string) => `${role}${chineseStamp(4)}`
+  const organiser = await registerUser(page.request, name('主'))
+  await page.request.post('/dev/merchant', { data: { phone: organiser.phone } })
+  const title = `E2E徒步${stamp}`
+  const now = Math.floor(Date.now() / 1000)
+  const released = await call(page.request, organiser, 'Activities/release', {
+    title,
+    content: '山间徒步',
+    username: organiser.username,
+    phone: organiser.phone,
+    startTime: now + 3600,
+    endyonTime: now + 7200,
+    Activetype: 1,
+    numberlimit: 2,
+    // Away from the demo data, whose map the nearby journey taps.
+    center: '104.0665,30.5723',
+  })
+  expect(released.code, released.content).toBe(0)
+  await startLoggedIn(page, organiser)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
+  await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的活动' }).tap()
+  await page.getByRole('tab', { name: '我发起的' }).tap()
+  const own = page.getByRole('list', { name: '我发起的' }).getByRole('button', { name: new RegExp(title) })
+  const details = page.getByRole('region', { name: title })
+  await own.tap()
+  await expect(details.getByRole('heading', { name: '参与用户:0/2' })).toBeVisible()
+  await expect(details.getByText('还没有人参与')).toBeVisible()
+  await details.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/myactivities')
+
+  // Two people join from their own phones while the organiser looks at the list.
+  const { data } = (await call(page.request, organiser, 'Activities/MyActivitieData')) as {
+    data: { send: { id: number; title: string }[] }
+  }
+  const id = data.send.find((activity) => activity.title === title)!.id
+  const guests = [await registerUser(page.request, name('客')), await registerUser(page.request, name('宾'))]
+  for (const guest of guests) {
+    const joined = await call(page.request, guest, 'Activities/ActivesenateAdd', {
+      active_id: id,
+      username: guest.username,
+      phone: guest.phone,
+    })
+    expect(joined.code, joined.content).toBe(0)
+  }
+  await own.tap()
+  await expect(details.getByRole('heading', { name: '参与用户:2/2' })).toBeVisible()
+  const joined = details.getByRole('list', { name: '参与用户' })
+  for (const guest of guests) await expect(joined).toContainText(guest.username)
+  await expect(details.getByText('还没有人参与')).toHaveCount(0)
+  await page.context().close()
+})
+
+test('a user who is no merchant is shown why he cannot publish an activity and the way to become one', async ({
+  browser,
+}) => {
+  const page = await (await browser.newContext()).newPage()
+  const user = await registerUser(page.request, `新人${String(Date.now()).slice(-4)}`)
+  await startLoggedIn(page, user)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
+  await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的活动' }).tap()
+  await page.getByRole('link', { name: '发布活动' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/myactivities/release')
+  const screen = page.getByRole('region', { name: '发布活动' })
+  await expect(screen.getByText('抱歉，成为商家才可以发布')).toBeVisible()
+  await screen.getByRole('link', { name: '成为商企' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/business')
+  await expect(page.getByRole('region', { name: '成为商企' }).getByLabel('名称')).toBeVisible()
+  await page.context().close()
 })

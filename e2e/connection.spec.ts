@@ -110,6 +110,8 @@ test('a finger on a row while the kept list is replaced by the server’s opens 
     })
     socket.onMessage((message) => server.send(message))
   })
+  // The page's own first request of the list fails here, so the kept list is what the finger finds.
+  await page.route('**/api.php/index/News/NewsList', (route) => route.abort('internetdisconnected'))
   // What the server's list will show of the newest row, written while the app was closed: a last
   // message newer than the kept one.
   await page.goto('about:blank')
@@ -160,4 +162,49 @@ test('a finger on a row while the kept list is replaced by the server’s opens 
   expect(atReplacement).toEqual({ same: true, ...box })
   await expect.poll(() => routeOf(page)).toBe('/singlechat')
   await expect(page.getByRole('list', { name: '聊天记录' }).getByText(fresh)).toBeVisible()
+})
+
+test('a message sent while the app was closed is in the list of the next start, its badges with it, before the channel is up', async ({
+  page,
+}) => {
+  const { me, partners } = await cast(page.request, ['早', '晚'])
+  const [, writer] = partners
+  await startLoggedIn(page, me)
+  await expect(chatRow(page, writer.username)).toContainText('你好 1')
+  // The phone keeps the list it showed; that copy knows nothing of what comes next.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('NewsListCopy') ?? '')).toContain('你好 1')
+  await page.goto('about:blank')
+  const fresh = `关着时到的 ${Date.now()}`
+  await page.request.post('/dev/conversations', {
+    data: { from: writer.phone, to: me.phone, messages: [fresh, `${fresh} 又一条`] },
+  })
+
+  // No socket gets through on this start: what the list shows comes from the page's first request.
+  await page.routeWebSocket(/\/socket\.io\//, () => undefined)
+  // Each frame in which the row shows the new message notes the badges drawn with it.
+  await page.addInitScript((text) => {
+    const seen: string[][] = ((window as { framesWithFresh?: string[][] }).framesWithFresh = [])
+    const look = () => {
+      const row = [...document.querySelectorAll('[aria-label="聊天列表"] button')].find((button) =>
+        button.textContent?.includes(text),
+      )
+      if (row)
+        seen.push([
+          row.querySelector('.conversation-badge')?.textContent?.trim() ?? '',
+          document.querySelector('nav[aria-label="主导航"] .badge')?.getAttribute('aria-label') ?? '',
+        ])
+      requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, `${fresh} 又一条`)
+  await page.goto('/')
+  const row = chatRow(page, writer.username)
+  await expect(row).toContainText(`${fresh} 又一条`)
+  await expect(row.locator('.conversation-badge')).toHaveText('3')
+  // 1 unread from the first partner, 3 from the writer.
+  await expect(page.getByRole('navigation', { name: '主导航' }).getByLabel('4条未读')).toBeVisible()
+  const frames = await page.evaluate(() => (window as { framesWithFresh?: string[][] }).framesWithFresh!)
+  expect(frames.length).toBeGreaterThan(0)
+  expect(frames[0]).toEqual(['3', '4条未读'])
+  expect(routeOf(page)).toBe('/')
 })

@@ -1,33 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, registerUser, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, registerUser, routeOf, startLoggedIn, test } from './fixtures'
+import { LABEL, NANSHAN } from './support/market'
+import { call } from './support/requests'
 
 /*
  * The provider's grab when the network gives way right after it: the grab itself is answered, the
  * reload of the order list that follows is not.
  */
 
-/** An operation of the API server as the phone of `user` sends it. */
-async function call(request: APIRequestContext, user: DemoUser, path: string, data: Record<string, unknown>) {
-  const answer = await request.post(`/api.php/index/${path}`, {
-    headers: { authorization: `Bearer ${user.myid}` },
-    data: { myid: user.myid, ...data },
-  })
-  expect(answer.ok()).toBe(true)
-  return (await answer.json()) as { code: number }
-}
-
-// 水电 (201) is a label of the seeded list; a supply and a need carrying it are matched.
-const PUBLICATION = {
-  label: JSON.stringify([{ id: 201, name: '水电' }]),
-  price: 60,
-  quantity: 1,
-  across: '',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  street: '粤海街道',
-  center: '113.93,22.53',
-}
+const PUBLICATION = { label: LABEL, price: 60, quantity: 1, ...NANSHAN }
 
 const orderRow = (page: Page, tab: string, text: string) =>
   page

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUsers, expect, routeOf, startLoggedIn, test, type DemoUser } from './fixtures'
+import { call } from './support/requests'
 
 // These phones were never allowed to locate: every location they ask for fails.
 test.use({ permissions: [] })
@@ -34,17 +35,30 @@ interface Listed {
 }
 
 test('without a position the activity tab reads 0米 and keeps the server’s order', async ({ page }) => {
+  // A second running hike beside the demo's one, so that there is an order to keep: published by
+  // the demo merchant, far from the demo map the nearby journeys tap.
+  const organiser = (await demoUsers(page)).find((entry) => entry.phone === '13800000003')!
+  const starts = Math.floor(Date.now() / 1000) + 3600
+  const released = await call(page.request, organiser, 'Activities/release', {
+    title: '江边徒步',
+    content: '沿江走一圈',
+    username: organiser.username,
+    phone: organiser.phone,
+    startTime: starts,
+    endyonTime: starts + 3600,
+    Activetype: 1,
+    numberlimit: 5,
+    center: '113.93,22.53',
+  })
+  expect(released.code, released.content).toBe(0)
   const user = await start(page, '13800000002')
   await tab(page, '活动').tap()
   const list = page.getByRole('list', { name: '户外活动' })
   await expect(list.getByRole('listitem').first()).toBeVisible()
 
-  const answer = await page.request.post('/api.php/index/Activities/ActivetData', {
-    data: { myid: user.myid },
-    headers: { authorization: `Bearer ${user.myid}` },
-  })
+  const answer = await call(page.request, user, 'Activities/ActivetData')
   const now = Date.now() / 1000
-  const expected = ((await answer.json()) as { data: Listed[] }).data
+  const expected = (answer.data as Listed[])
     .filter((activity) => activity.Activetype === 1 && activity.endyonTime >= now)
     .map((activity) => activity.title)
   expect(expected.length).toBeGreaterThan(1)

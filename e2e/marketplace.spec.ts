@@ -206,8 +206,10 @@ test.describe('the marketplace road', () => {
     await myNeed.getByRole('button').first().tap()
     await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist')
     await expect(grabRow(d.page, provider.username)).toContainText('[选择]')
-    await expect(grabRow(d.page, provider.username)).toContainText('初次报价：75.5')
+    await expect(grabRow(d.page, provider.username)).toContainText('初次报价：75.5元')
     await expect(grabRow(d.page, rival.username)).toContainText('[选择]')
+    // Nobody rated either provider yet: no rate rather than a perfect one.
+    await expect(grabRow(d.page, provider.username)).toContainText('好评率：暂无评价')
     await expectAccessible(d.page)
     await open(grabRow(d.page, provider.username))
     await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist/select')
@@ -226,7 +228,8 @@ test.describe('the marketplace road', () => {
     await expect(stateButton(p.page)).toHaveText('此单已结束')
     await expect(orderRow(p.page, '已完结', needText)).toContainText('[此单已结束]')
 
-    // The demander may now evaluate, with a picture; a second evaluation is refused.
+    // The demander may now evaluate, with a picture, once: the form and the screens below it show
+    // the rating at once.
     await expect(grabRow(d.page, provider.username)).toContainText('[立即评价]')
     await open(grabRow(d.page, provider.username))
     await expect(stateButton(d.page)).toHaveText('立即评价')
@@ -243,8 +246,22 @@ test.describe('the marketplace road', () => {
     await expectAccessible(d.page)
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(toast(d.page, '提交成功')).toBeVisible()
-    await form.getByRole('button', { name: '提交' }).tap()
-    await expect(toast(d.page, '抱歉， 不能再次修改 哦！')).toBeVisible()
+    await expect(form.getByText('已评价')).toBeVisible()
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await expect(form.getByLabel('评价', { exact: true })).toBeDisabled()
+    await expect(form.getByLabel('评价描述')).not.toBeEditable()
+    await form.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => routeOf(d.page)).toBe('/mine/supply/needlist/select')
+    await expect(stateButton(d.page)).toHaveText('已评价')
+    await expect(d.page.getByRole('button', { name: '好评（1）' })).toBeVisible()
+    await d.page.getByRole('button', { name: '返回' }).last().tap()
+    await expect(grabRow(d.page, provider.username)).toContainText('[已评价]')
+    await expect(grabRow(d.page, provider.username)).toContainText('好评率：100%')
+    // Opened again, the form shows what was given, still without a way to change it.
+    await open(grabRow(d.page, provider.username))
+    await stateButton(d.page).tap()
+    await expect(form.getByLabel('评价描述')).toHaveValue('来得快，修得好')
+    await expect(form.getByRole('button', { name: '提交' })).toHaveCount(0)
 
     const saved = await call(demander.request, demander, 'Provideevaluation/EvaluationMuData', {
       need_id: mydata.id,
@@ -313,3 +330,59 @@ function grabProvideId(answer: { data?: unknown }, provider: Account): number {
   const entries = answer.data as { provide_id: number; username: string }[]
   return entries.find((entry) => entry.username === provider.username)!.provide_id
 }
+
+test('a notice opens the marketplace on the list it is about', async ({ browser, playwright, baseURL }) => {
+  const stamp = String(Date.now()).slice(-6)
+  const register = async (username: string): Promise<Account> => {
+    const request = await playwright.request.newContext({ baseURL })
+    return { ...(await registerUser(request, username)), request }
+  }
+  const provider = await register(`师傅${stamp}`)
+  const demander = await register(`房东${stamp}`)
+  await provider.request.post('/dev/verify', { data: { phone: provider.phone } })
+  const supplyText = `水电上门 ${stamp}`
+  const needText = `水电漏水急修 ${stamp}`
+  expect((await publishSupply(provider, supplyText, 80)).code).toBe(0)
+  const published = await publishNeed(demander, needText)
+  expect(published.code).toBe(0)
+  const { mydata, match } = published.data as { mydata: { id: number; content: string }; match: unknown[] }
+  // What the demander's phone announces after publishing, and the provider's after grabbing.
+  const demanderSocket = await connect(baseURL!, demander)
+  demanderSocket.emit('supplymatch', { mydata: { content: mydata.content }, match })
+  const supplies = (await call(provider.request, provider, 'Provide/ProvideMudata')).provide as {
+    id: number
+    content: string
+  }[]
+  const grabbed = await call(provider.request, provider, 'Provideordermu/NeedselectAdd', {
+    need_id: mydata.id,
+    provide_id: supplies.find((supply) => supply.content === supplyText)!.id,
+    price: 88,
+  })
+  expect(grabbed.code, grabbed.content).toBe(0)
+  const providerSocket = await connect(baseURL!, provider)
+  providerSocket.emit('grabasingle', {
+    otherSide: (grabbed.data as { Provideordermu: { myid: string } }).Provideordermu.myid,
+    price: 88,
+  })
+
+  for (const [user, notice, tab, entry] of [
+    [demander, '有服务商抢单了你的需求，报价88元', '需求', needText],
+    [provider, `有新的需求与你的供给匹配：${needText}`, '供给', supplyText],
+  ] as const) {
+    const { page, context } = await phoneOf(browser, user, { until: 'message-tab' })
+    await page.getByRole('list', { name: '聊天列表' }).getByRole('button').filter({ hasText: 'Vemora' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/singlechat')
+    await page.getByRole('list', { name: '聊天记录' }).getByRole('button', { name: notice }).tap()
+    await expect.poll(() => routeOf(page)).toMatch(/^\/singlechat\/supply\b/)
+    const home = page.getByRole('region', { name: '供需匹配', exact: true })
+    await expect(home.getByRole('heading', { level: 1 })).toHaveText('供需匹配')
+    await expect(home.getByRole('tab', { name: new RegExp(`^${tab}`) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    )
+    await expect(home.getByRole('tabpanel').getByText(entry)).toBeInViewport()
+    await context.close()
+  }
+  demanderSocket.disconnect()
+  providerSocket.disconnect()
+})

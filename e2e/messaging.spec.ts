@@ -78,6 +78,10 @@ test.describe('two users', () => {
     await row(a.page, '李四').tap()
     await expect.poll(() => routeOf(a.page)).toBe('/singlechat')
     await expect(history(a.page)).toContainText('你好，我是李四')
+    // The chat's header offers only what works: the way back (a "更多" there did nothing).
+    const chatHeader = a.page.getByRole('region', { name: '李四' }).locator('header').first()
+    await expect(chatHeader.getByRole('button')).toHaveText([''])
+    await expect(chatHeader.getByRole('button')).toHaveAccessibleName('返回')
     await expectAccessible(a.page)
     await send(a.page, '<b>标记</b> & 你好')
 

@@ -9,9 +9,11 @@ import {
   longPress,
   newPhone,
   registerInApp,
+  registerUser,
   routeOf,
   startLoggedIn,
   test,
+  textContrast,
   type DemoUser,
 } from './fixtures'
 
@@ -163,7 +165,7 @@ test.describe('mine and settings', () => {
 
     await page.request.delete('/dev/speech-requests')
     for (const [per, label] of [
-      ['1', '普通男生'],
+      ['1', '普通男声'],
       ['3', '情感合成-度逍遥'],
       ['4', '情感合成-度丫丫'],
       ['0', '普通女声'],
@@ -213,6 +215,57 @@ test.describe('mine and settings', () => {
     await expect.poll(() => routeOf(page)).toBe('/')
     await page.context().close()
   })
+})
+
+test('the base information is kept over a reload, and the personal card shows the own address only', async ({
+  browser,
+}) => {
+  const { page } = await newPhone(browser)
+  const user = await registerUser(page.request, `基本${String(Date.now()).slice(-4)}`)
+  await startLoggedIn(page, user)
+  const card = page.getByRole('button', { name: /^基本信息/ })
+  const screen = page.getByRole('region', { name: '基本信息' })
+  const field = (name: string) => screen.getByRole('textbox', { name })
+  // After a start the app shows the message list: the way to the card is tapped again each time.
+  const openCard = async () => {
+    await openMine(page)
+    await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的信息' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/personal')
+  }
+  const openBase = async () => {
+    await card.tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/personal/base')
+  }
+  await openCard()
+  // A new user has no address: the card shows the phone alone.
+  await expect(card).toContainText(user.phone)
+  await expect(card).not.toContainText('东长安街')
+  await openBase()
+  await field('地址').fill('人民路8号')
+  await field('身高').fill('176')
+  await field('体重').fill('65')
+  await screen.getByRole('button', { name: '保存' }).tap()
+  await expect(page.getByRole('status').filter({ hasText: '保存成功' })).toBeVisible()
+
+  await page.reload()
+  await openCard()
+  await expect(card).toContainText('人民路8号')
+  await openBase()
+  await expect(field('地址')).toHaveValue('人民路8号')
+  await expect(field('身高')).toHaveValue('176')
+  await expect(field('体重')).toHaveValue('65')
+
+  // A height no person has is refused with the server's words, and the stored one stays.
+  await field('身高').fill('17')
+  await screen.getByRole('button', { name: '保存' }).tap()
+  await expect(
+    page.getByRole('status').filter({ hasText: '身高应为 50 到 250 之间的整数（厘米）' }),
+  ).toBeVisible()
+  await page.reload()
+  await openCard()
+  await openBase()
+  await expect(field('身高')).toHaveValue('176')
+  await page.context().close()
 })
 
 test.describe('feedback, about pages and updates', () => {
@@ -284,12 +337,26 @@ test.describe('feedback, about pages and updates', () => {
     const { page } = await newPhone(browser)
     await page.goto('/')
     await expect.poll(() => routeOf(page)).toBe('/login/about')
-    await page.getByRole('link', { name: '服务协议' }).tap()
-    await expect.poll(() => routeOf(page)).toBe('/login/about/deal')
-    await expect(page.getByText('第一条 用户资格')).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).tap()
-    await expect.poll(() => routeOf(page)).toBe('/login/about')
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    // Drawn over the login shell's white text, from its footer link and from its menu alike.
+    const entrances = [
+      () => page.getByRole('link', { name: '服务协议' }).tap(),
+      async () => {
+        await page.getByRole('button', { name: '更多' }).tap()
+        await page.getByRole('button', { name: '常见问题' }).tap()
+      },
+    ]
+    for (const open of entrances) {
+      await open()
+      await expect.poll(() => routeOf(page)).toBe('/login/about/deal')
+      const clause = page.getByText('第一条 用户资格')
+      await expect(clause).toBeVisible()
+      for (const text of [clause, page.getByRole('heading', { name: 'Vemora服务协议', level: 1 })]) {
+        expect(await textContrast(text)).toBeGreaterThanOrEqual(4.5)
+      }
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => routeOf(page)).toBe('/login/about')
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible()
+    }
     await page.context().close()
   })
 

@@ -41,8 +41,8 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await currentSlide(page).getByRole('button').last().tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/details')
   const supply = page.getByRole('region', { name: '王五' })
-  await expect(supply.getByText(/单价：\d+元/)).toBeVisible()
-  await expect(supply.getByText('服务范围: 北京市')).toBeVisible()
+  await expect(supply.getByText(/单价:\d+元/)).toBeVisible()
+  await expect(supply.getByText('服务范围:北京市')).toBeVisible()
   await expect(supply.getByRole('tab', { name: '好评（0）' })).toBeVisible()
   await expect(supply.getByRole('button', { name: '沟通' })).toBeVisible()
   await expectAccessible(page)
@@ -84,12 +84,23 @@ test('the nearby map switches kinds, reloads after a drag, and a marker selects 
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await expect(page.getByRole('heading', { level: 2 })).not.toBeEmpty()
   const personName = (await page.getByRole('heading', { level: 2 }).textContent())!.trim()
-  await expect(page.getByText(/已实名|未实名/)).toBeVisible()
+  // Both demo organisers are verified; the page of another person speaks of him, not of "me".
+  await expect(page.getByText('已实名', { exact: true })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '他的资料' })).toBeVisible()
   await expectAccessible(page)
   await page.getByRole('button', { name: /他的提供/ }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail/gongdetail')
   await expect(page.getByRole('heading', { name: '提供', level: 1 })).toBeVisible()
-  await page.getByRole('region', { name: '提供' }).getByRole('button', { name: '返回' }).tap()
+  // The list opens over a page whose header floats on its picture; its own header stands above the
+  // list, with a back control of full size.
+  const supplies = page.getByRole('region', { name: '提供' })
+  const header = (await supplies.locator('header').boundingBox())!
+  expect((await supplies.getByRole('list', { name: '提供列表' }).boundingBox())!.y).toBeGreaterThanOrEqual(
+    header.y + header.height,
+  )
+  const back = (await supplies.getByRole('button', { name: '返回' }).boundingBox())!
+  expect([Math.round(back.width), Math.round(back.height)]).toEqual([44, 44])
+  await supplies.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian/detail')
   await page.getByRole('region', { name: personName }).getByRole('button', { name: '返回' }).first().tap()
   await expect.poll(() => routeOf(page)).toBe('/zhoubian')

@@ -153,6 +153,44 @@ test.describe('the publishing form', () => {
     await page.context().close()
   })
 
+  test('the labels the user picked stay while the description names other labels or none', async ({
+    browser,
+  }) => {
+    const page = await phoneOf(browser, '货运')
+    const form = await openForm(page)
+    await expect(form.getByRole('button', { name: /您的位置/ })).not.toContainText('正在定位')
+    const picker = page.getByRole('region', { name: '选择标签' })
+    await form.getByRole('button', { name: '选择标签' }).tap()
+    await picker.getByRole('button', { name: /^物流运输/ }).tap()
+    await picker.getByRole('button', { name: '货运', exact: true }).tap()
+    await picker.getByRole('button', { name: '返回' }).tap()
+    const chips = form
+      .getByRole('list', { name: '已选标签' })
+      .getByRole('button', { name: /，打开标签选择$/ })
+    await expect(chips).toHaveText(['货运'])
+
+    const description = form.getByLabel('描述')
+    const stamp = String(Date.now()).slice(-6)
+    await description.pressSequentially(`周六上午拉一车货${stamp}`)
+    await expect(chips).toHaveText(['货运'])
+    await description.pressSequentially('，同城搬家')
+    await expect(chips).toHaveText(['货运', '搬家'])
+
+    await regionRow(form).tap()
+    await chooseDownToStreet(page)
+    await sheetOf(page).getByRole('button', { name: '关闭' }).tap()
+    await form.getByRole('button', { name: '保存' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/supply')
+    await page.getByRole('tab', { name: /需求/ }).tap()
+    const published = page
+      .getByRole('list', { name: '我的需求' })
+      .getByRole('listitem')
+      .filter({ hasText: stamp })
+    await expect(published).toContainText('货运')
+    await expect(published).toContainText('搬家')
+    await page.context().close()
+  })
+
   test('a label search of spaces finds nothing and says so', async ({ browser }) => {
     const page = await phoneOf(browser, '查找')
     const form = await openForm(page)

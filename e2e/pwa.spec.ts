@@ -260,6 +260,74 @@ for (const browserSays of ['the truth', 'always online'] as const)
     await server.vemora.db.prepare('UPDATE users SET username = ? WHERE myid = ?').run('张三', zhang)
   })
 
+test('the first install keeps the shell, the first screens, the chat and the four tabs, and no other screen', async ({
+  browser,
+}) => {
+  const { context, page } = await phone(browser, userKey('13800000002'))
+  await page.goto('/')
+  await controlled(page)
+  const kept = await page.evaluate(async () => {
+    const names: string[] = []
+    for (const name of await caches.keys())
+      if (name.startsWith('workbox-precache'))
+        for (const request of await (await caches.open(name)).keys())
+          names.push(new URL(request.url).pathname)
+    return names
+  })
+  const chunkOf = (screen: string) =>
+    kept.filter((file) => new RegExp(`^/assets/${screen}-[\\w-]+\\.js$`).test(file))
+  for (const screen of [
+    'HomeNews',
+    'NewsSinglechat',
+    'HoneActivity',
+    'HomeZhoubian',
+    'HoneMine',
+    'LoginIndex',
+    'screens',
+  ])
+    expect(chunkOf(screen), screen).toHaveLength(1)
+  for (const screen of ['MineSet', 'SetEdit', 'MineLabelwall', 'installCanvasRenderer', 'PieChart'])
+    expect(chunkOf(screen), screen).toEqual([])
+  expect(kept).toContain('/index.html')
+  await context.close()
+})
+
+test('a screen never opened before, asked for offline, says it needs the network, and opens after "重试" once online', async ({
+  browser,
+}) => {
+  const { context, page } = await phone(browser, userKey('13800000002'))
+  await page.goto('/')
+  await expect(chatRow(page, 'Vemora')).toBeVisible()
+  await controlled(page)
+
+  await context.setOffline(true)
+  await tab(page, '我的').tap()
+  await page.getByRole('link', { name: '设置' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/set')
+  const state = page.getByRole('alert').filter({ hasText: '需要网络' })
+  await expect(state).toBeVisible()
+  await expectAccessible(page)
+  const retry = state.getByRole('button', { name: '重试' })
+  await retry.tap()
+  await expect(page.getByText('网络仍不可用，请稍后再试')).toBeVisible()
+  await expect(state).toBeVisible()
+
+  await context.setOffline(false)
+  await retry.tap()
+  const logout = page.getByRole('button', { name: '退出' })
+  await expect(logout).toBeVisible()
+  await expect(state).toHaveCount(0)
+  // Drawn with its own styles, which the first attempt had failed to fetch too.
+  expect(await logout.evaluate((element) => getComputedStyle(element).height)).toBe('46px')
+  // Kept from its first use: offline again, it opens at once.
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine')
+  await context.setOffline(true)
+  await page.getByRole('link', { name: '设置' }).tap()
+  await expect(logout).toBeVisible()
+  await context.close()
+})
+
 test('a new deployment is offered in the app and taken only when the user agrees', async ({ browser }) => {
   const entryA = entryOf(fs.readFileSync(path.join(served, 'index.html'), 'utf8'))
   const entryB = entryOf(fs.readFileSync(path.join(buildB, 'index.html'), 'utf8'))

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import {
   PIXEL,
+  approveEnterprise,
   call,
+  chineseStamp,
   demoUsers,
   expect,
   expectAccessible,
@@ -32,6 +34,12 @@ function recorded(phone: Phone): RecordedPhone {
   })
   return { ...phone, answers }
 }
+
+/** The last `n` digits of the clock as Chinese numerals: unique names the contact rule accepts. */
+const digits = (n: number) =>
+  [...String(Date.now() % 10 ** n).padStart(n, '0')]
+    .map((digit) => '零一二三四五六七八九'[Number(digit)])
+    .join('')
 
 /** How this journey opens a screen: once the shell stands, and until the screen has slid in. */
 const SETTLED: GoOptions = { afterShell: true, settled: true }
@@ -71,30 +79,12 @@ test.describe('profile and recruitment', () => {
     li = (await demoUsers(person.page)).find((user) => user.phone === '13800000002')!
     // Fresh accounts each time: a retried worker runs this again on the same server. User names are
     // unique too, and the forms take them as contact names, so they are Chinese.
-    const digits = (n: number) =>
-      [...String(Date.now() % 10 ** n).padStart(n, '0')]
-        .map((digit) => '零一二三四五六七八九'[Number(digit)])
-        .join('')
     seeker = await registerUser(person.page.request, '钱' + digits(3))
     companyName = '赵' + digits(3)
     const companyUser = await registerUser(company.page.request, companyName)
     companyPhone = companyUser.phone
     companyKey = companyUser.myid
-    const applied = await call(company.page.request, companyUser, 'Addbusiness/Addenterprise', {
-      types: '企业',
-      name: '六六科技',
-      address: '东长安街2号',
-      contact: companyName,
-      phone: companyPhone,
-      industry: '销售',
-      center: '116.397428,39.90923',
-    })
-    expect(applied.code).toBe(0)
-    expect(
-      (
-        await company.page.request.post('/dev/enterprise', { data: { phone: companyPhone, approve: true } })
-      ).ok(),
-    ).toBe(true)
+    await approveEnterprise(company.page.request, companyUser, '六六科技')
   })
   test.afterAll(async () => {
     for (const phone of [person, rival, company]) await phone.context.close()
@@ -172,7 +162,7 @@ test.describe('profile and recruitment', () => {
     await expect(page.locator('.personal-tag')).toHaveText('已实名')
   })
 
-  test('an enterprise posts, a person saves a need and turns matching on, is accepted and chats; a rival is rejected', async () => {
+  test('an enterprise posts, a person saves a need that matches at once, is accepted and chats, then turns matching off; a rival is rejected', async () => {
     await startLoggedIn(person.page, seeker)
     // The enterprise posts a full-time sales job in 东城区; 李四's seeded need matches it at once.
     await startLoggedIn(company.page, { ...seeker, myid: companyKey })
@@ -190,33 +180,36 @@ test.describe('profile and recruitment', () => {
     await expect(candidates).toHaveCount(1)
     await expect(candidates.first()).toContainText(li.username)
 
-    // The person saves a need and turns matching on; the enterprise's open result reloads by itself.
+    // The person saves a need: it matches at once, without the switch, and the enterprise's open
+    // result reloads by itself.
     await goTo(person.page, '/mine/personal/need', SETTLED)
+    const matching = person.page.getByRole('switch', { name: '工作匹配' })
+    const matchRow = person.page
+      .getByRole('list', { name: '匹配结果' })
+      .getByRole('button')
+      .filter({ hasText: '六六科技' })
+    await expect(matchRow).toHaveCount(0)
     await person.page.getByRole('button', { name: /^编辑我的要求/ }).tap()
     await expect(person.page.getByLabel('名称', { exact: true })).toHaveValue(seeker.username)
     await chooseDongcheng(person.page)
     await person.page.getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => routeOf(person.page)).toBe('/mine/personal/need')
     await expect(person.page.locator('.need-summary')).toContainText('销售代表')
-    await person.page.getByRole('switch', { name: '工作匹配' }).tap()
-    await confirmDialog(person.page, '开启之后将为您匹配')
-    await expect(person.page.getByRole('switch', { name: '工作匹配' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    )
+    await expect(matching).toHaveAttribute('aria-checked', 'true')
+    await expect(matchRow).toContainText('未读')
+    await expect(matchRow).toContainText('100%')
     await expect(candidates).toHaveCount(2)
     const mine = candidates.filter({ hasText: seeker.username })
     await expect(mine).toContainText('100%')
     await expect(mine).toContainText('未读')
     await expectAccessible(company.page)
 
-    // Accept through the overlay, with the enterprise user's own name and phone.
-    const matchRow = person.page
-      .getByRole('list', { name: '匹配结果' })
-      .getByRole('button')
-      .filter({ hasText: '六六科技' })
-    await expect(matchRow).toContainText('未读')
+    // Accept through the overlay, with the enterprise user's own name and phone. Until then the
+    // candidate's phone is his own; accepted, it shows at once.
     await mine.tap()
+    const candidatePhone = company.page.getByText(`${seeker.phone}（联系电话）`)
+    await expect(company.page.getByRole('button', { name: '合适（邀请）' })).toBeVisible()
+    await expect(candidatePhone).toHaveCount(0)
     await company.page.getByRole('button', { name: '合适（邀请）' }).tap()
     const invite = company.page.getByRole('dialog', { name: '邀请候选人' })
     await expect(invite.getByLabel('招聘人姓:')).toHaveValue(companyName)
@@ -224,11 +217,12 @@ test.describe('profile and recruitment', () => {
     await invite.getByRole('button', { name: '提交' }).tap()
     await expect(company.page.getByRole('button', { name: '沟通' })).toBeVisible()
     await expect(company.page.getByRole('button', { name: '合适（邀请）' })).toHaveCount(0)
+    await expect(candidatePhone).toBeVisible()
 
     // The person's list reloads on the notice; the detail shows the recruiter and the chat.
     await expect(matchRow).toContainText('合适')
     await matchRow.tap()
-    await expect(person.page.getByText(`${companyName}（招聘人姓）`)).toBeVisible()
+    await expect(person.page.getByText(`${companyName}（招聘人）`)).toBeVisible()
     await expect(person.page.getByText(`${companyPhone}（联系电话）`)).toBeVisible()
     await expectAccessible(person.page)
     await person.page.getByRole('button', { name: '沟通' }).tap()
@@ -240,6 +234,16 @@ test.describe('profile and recruitment', () => {
       .poll(() => routeOf(company.page))
       .toBe('/mine/enterprise/recruitment/result/detail/singlechat')
     await expect(company.page.getByRole('list', { name: '聊天记录' })).toContainText('您好，我想了解这个岗位')
+
+    // The switch still stops the matching.
+    await person.page.goBack()
+    await person.page.goBack()
+    await expect.poll(() => routeOf(person.page)).toBe('/mine/personal/need')
+    await matching.tap()
+    await confirmDialog(person.page, '关闭之后，我们不再为您匹配')
+    await expect(matching).toHaveAttribute('aria-checked', 'false')
+    const stopped = await call(person.page.request, seeker, 'Personal/Userneedfind')
+    expect(stopped.data).toMatchObject({ status: 0 })
 
     // The rival is rejected with a reason, which he reads in red.
     await company.page.goBack()
@@ -263,7 +267,7 @@ test.describe('profile and recruitment', () => {
       .getByRole('list', { name: '匹配结果' })
       .getByRole('button')
       .filter({ hasText: '六六科技' })
-    await expect(rejected).toContainText('不适')
+    await expect(rejected).toContainText('不合适')
     await rejected.tap()
     await expect(rival.page.locator('.detail-reason')).toHaveText('暂不考虑外区候选人')
     await expect(rival.page.locator('.detail-reason')).toHaveCSS('color', 'rgb(220, 10, 36)')
@@ -341,4 +345,161 @@ test('the demo provider 张三 is verified with his card: sex, birthday and age,
       photos.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
     )
     .toEqual([true, true])
+})
+
+test('a match detail never shows the last enterprise’s address, and judged matches keep their own job’s names', async ({
+  browser,
+}) => {
+  const person = await newPhone(browser)
+  const north = await newPhone(browser)
+  try {
+    const stamp = digits(3)
+    const [seeker, northUser, southUser] = await Promise.all(
+      ['孙', '周', '吴'].map((surname) => registerUser(person.page.request, surname + stamp)),
+    )
+    const northName = `北辰${stamp}科技`
+    const southName = `南浦${stamp}科技`
+    await approveEnterprise(person.page.request, northUser, northName, '116.397428,39.90923')
+    await approveEnterprise(person.page.request, southUser, southName, '121.473701,31.230416')
+    // A full-time sales director's post of each enterprise, then a person who seeks that job.
+    const salesDirector = {
+      postnature: 0,
+      industry: 0,
+      position: 3,
+      settlement: 0,
+      education: 0,
+      workingyears: 0,
+      salary: 0,
+      benefits: ['0'],
+      province: '北京市',
+      city: '北京城区',
+      district: '东城区',
+      street: '',
+    }
+    for (const enterprise of [northUser, southUser]) {
+      const posted = await call(person.page.request, enterprise, 'Enterprise/submit', salesDirector)
+      expect(posted.code, posted.content).toBe(0)
+    }
+    const save = (terms: Record<string, unknown>) =>
+      call(person.page.request, seeker, 'Personal/submit', {
+        ...terms,
+        username: seeker.username,
+        phone: seeker.phone,
+      })
+    expect((await save(salesDirector)).code).toBe(0)
+
+    await startLoggedIn(person.page, seeker)
+    await goTo(person.page, '/mine/personal/need', SETTLED)
+    const rows = person.page.getByRole('list', { name: '匹配结果' }).getByRole('button')
+    const address = person.page.getByRole('button', { name: /^企业地址：/ })
+    await rows.filter({ hasText: northName }).tap()
+    await expect(address).toContainText('北京')
+
+    // The next enterprise's address is on its way: meanwhile the line shows none, not the last one.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await person.page.route('**/v3/geocode/regeo*', async (route) => {
+      asked += 1
+      await held
+      await route.continue()
+    })
+    await person.page.goBack()
+    await rows.filter({ hasText: southName }).tap()
+    await expect(person.page.getByRole('button', { name: /^企业名称：/ })).toContainText(southName)
+    await expect.poll(() => asked).toBeGreaterThan(0)
+    await expect(address).toHaveText('企业地址：')
+    release()
+    await expect(address).toContainText('上海')
+    await person.page.unroute('**/v3/geocode/regeo*')
+
+    // The north accepts him; he then seeks part-time tutoring. The accepted match keeps its job,
+    // named from the job's own tables, and the enterprise reads his new need from its tables.
+    const [post] = (await call(north.page.request, northUser, 'Enterprise/UserneedData')).data as {
+      match: { id: number }[]
+    }[]
+    const accepted = await call(north.page.request, northUser, 'Enterprise/Userneedmatch', {
+      id: post.match[0].id,
+      username: northUser.username,
+      phone: northUser.phone,
+      status: 1,
+    })
+    expect(accepted.code, accepted.content).toBe(0)
+    expect((await save({ ...salesDirector, postnature: 1, industry: 2, position: 3 })).code).toBe(0)
+    // Shown again, the list loads the need anew.
+    await goTo(person.page, '/mine/personal', SETTLED)
+    await goTo(person.page, '/mine/personal/need', SETTLED)
+    await expect(person.page.locator('.need-summary')).toContainText('家教')
+    await expect(rows).toHaveCount(1)
+    await expect(rows).toContainText(northName)
+    await expect(rows).toContainText('合适')
+    await expect(rows).toContainText('销售')
+    await expect(rows).toContainText('销售总监')
+
+    await startLoggedIn(north.page, northUser)
+    await goTo(north.page, '/mine/enterprise/recruitment', SETTLED)
+    await north.page.getByRole('list', { name: '我的招聘' }).getByRole('button').first().tap()
+    const candidate = north.page.getByRole('list', { name: '匹配结果' }).getByRole('button')
+    await expect(candidate).toHaveCount(1)
+    await expect(candidate).toContainText(seeker.username)
+    await expect(candidate).toContainText('服务/陪练 家教')
+  } finally {
+    await person.context.close()
+    await north.context.close()
+  }
+})
+
+test('a recruitment post is changed from its result, and stays one post', async ({ browser }) => {
+  const { page, context } = await newPhone(browser)
+  const owner = await registerUser(page.request, '孙' + chineseStamp())
+  const applied = await call(page.request, owner, 'Addbusiness/Addenterprise', {
+    types: '企业',
+    name: '七七商贸',
+    address: '东长安街7号',
+    contact: owner.username,
+    phone: owner.phone,
+    industry: '销售',
+    center: '116.397428,39.90923',
+  })
+  expect(applied.code, applied.content).toBe(0)
+  await page.request.post('/dev/enterprise', { data: { phone: owner.phone, approve: true } })
+  const posted = await call(page.request, owner, 'Enterprise/submit', {
+    postnature: 0,
+    industry: 0,
+    position: 0,
+    settlement: 0,
+    workingyears: 0,
+    education: 5,
+    salary: 6,
+    benefits: JSON.stringify(['1']),
+    content: '负责门店销售',
+    province: '北京市',
+    city: '北京城区',
+    district: '东城区',
+    street: '',
+  })
+  expect(posted.code, posted.content).toBe(0)
+
+  await startLoggedIn(page, owner)
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: /我的/ }).tap()
+  await page.getByRole('navigation', { name: '我的功能' }).getByRole('button', { name: '我的企业' }).tap()
+  await page.getByRole('button', { name: '招聘管理' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment')
+  const posts = page.getByRole('list', { name: '我的招聘' }).getByRole('button')
+  await expect(posts).toHaveCount(1)
+  await posts.first().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
+  await page.getByRole('link', { name: '编辑' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/post')
+  const requirements = page.getByPlaceholder('其他要求 --- 请文字说明')
+  await expect(requirements).toHaveValue('负责门店销售')
+  await requirements.fill('负责门店销售，周末轮休')
+  await chooseDongcheng(page)
+  await page.getByRole('button', { name: '完成' }).tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result')
+  await expect(page.getByText('负责门店销售，周末轮休')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).last().tap()
+  await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment')
+  await expect(posts).toHaveCount(1)
+  await context.close()
 })

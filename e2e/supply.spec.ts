@@ -5,14 +5,16 @@ import {
   expectAccessible,
   freshPhone,
   goTo,
+  newPhone,
   phoneOf,
   registerUser,
   routeOf,
+  startLoggedIn,
   test,
   type DemoUser,
 } from './fixtures'
 
-const home = (page: Page) => page.getByRole('region', { name: '供给', exact: true })
+const home = (page: Page) => page.getByRole('region', { name: '供需匹配', exact: true })
 const tab = (page: Page, name: string) => home(page).getByRole('tab', { name: new RegExp(`^${name}`) })
 
 test.describe('the supply home and publishing', () => {
@@ -95,7 +97,7 @@ test.describe('the supply home and publishing', () => {
     await demander.context().close()
   })
 
-  test('the tag wall draws the labels used, and a supply needs a verified identity', async ({ browser }) => {
+  test('the tag wall draws the labels used', async ({ browser }) => {
     const { page } = await phoneOf(browser, wang, { until: 'message-tab' })
     await goTo(page, '/mine/tagwall')
     const wall = page.getByRole('region', { name: '个人常用标签' })
@@ -103,14 +105,27 @@ test.describe('the supply home and publishing', () => {
     await expect(wall.getByRole('listitem').filter({ hasText: '水电' })).toHaveCount(1)
     await expectAccessible(page)
 
+    await page.context().close()
+  })
+
+  test('a supply needs a verified identity', async ({ browser }) => {
+    const { page } = await newPhone(browser)
+    const newcomer = await registerUser(page.request, `新人${String(Date.now()).slice(-4)}`)
+    await startLoggedIn(page, newcomer)
+    await expect.poll(() => routeOf(page)).toBe('/')
     // A supply without verification is refused before anything is sent.
     await goTo(page, '/mine/supply/relrase')
     const form = page.getByRole('region', { name: '发布' })
     await form.getByRole('combobox').selectOption('1')
     const alert = page.getByRole('alertdialog', { name: 'Vemora' })
     await expect(alert).toContainText('目前无法操作 (您没有实名制认证)')
-    await alert.getByRole('button', { name: '确定' }).tap()
+    await alert.getByRole('button', { name: '取消' }).tap()
     await expect(form.getByRole('combobox')).toHaveValue('3')
+    // The way out is offered: the identity verification.
+    await form.getByRole('combobox').selectOption('0')
+    await alert.getByRole('button', { name: '实名认证' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/verified')
+    await expect(page.getByLabel('真实姓名：')).toBeVisible()
     await page.context().close()
   })
 

@@ -5,8 +5,10 @@
 // CPU profile of the 10,000-row list's load and of the burst; BENCH_LIST_TRACE=FILE and
 // BENCH_CHAT_TRACE=FILE a performance trace of the list's and the chat's first frame, BENCH_COLD_TRACE=FILE
 // of the last cold loads (summed up by scripts/bench/trace-summary.ts). BENCH_NO_BUILD=1 measures the build already in dist/, BENCH_CPU=N
-// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's), and
-// BENCH_LIST_RUNS=N takes the 10,000-row list's first frame in N bare pages instead of 3.
+// throttles the CPU N× instead of 4× (for working on a figure; the table is the profile's),
+// BENCH_LIST_RUNS=N takes the 10,000-row list's first frame in N bare pages instead of 3, and
+// BENCH_BEFORE=DIR adds the build in DIR (an earlier `dist/`) to the cold loads, interleaved with
+// this one, and logs its figures and its worker's install beside this build's (never written).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -49,6 +51,7 @@ const BUDGET = {
   heapFactor: 1.5,
   heapExtraMb: 20,
   repeatRatio: 0.5,
+  installKb: 350,
 }
 const LOGIN_READY = 'input.account-field-input'
 const LIST_READY = '.conversation-button'
@@ -94,6 +97,23 @@ function scriptSizes(folder: string): Map<string, number> {
   }
   walk(folder)
   return sizes
+}
+
+/**
+ * What the service worker's first install fetches: the files of its precache list, with the worker's
+ * own scripts, each as the server sends it (the brotli copy where there is one).
+ */
+function workerInstall(folder: string): { files: number; kb: number } {
+  const worker = fs.readFileSync(path.join(folder, 'sw.js'), 'utf8')
+  const kept = [...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url)
+  const imported = [...worker.matchAll(/importScripts\("([^"]+)"\)/g)].map(([, url]) => url)
+  const runtime = fs.readdirSync(folder).filter((name) => /^workbox-[\w-]+\.js$/.test(name))
+  const sent = (file: string) => {
+    const brotli = path.join(folder, `${file}.br`)
+    return fs.statSync(fs.existsSync(brotli) ? brotli : path.join(folder, file)).size
+  }
+  const files = [...new Set([...kept, 'sw.js', ...imported, ...runtime])]
+  return { files: kept.length, kb: files.reduce((sum, file) => sum + sent(file), 0) / 1024 }
 }
 
 // ------------------------------------------------------------------ data
@@ -159,9 +179,15 @@ async function seedHeavyUser(db: Db, demo: string): Promise<BenchUsers> {
 // ------------------------------------------------------------------ page probes
 
 /** Runs before the page's own scripts: storage, paint and long-task records, the ready mark. */
-const probe = (storage: Record<string, string>, ready: string) => `(() => {
+const probe = (
+  storage: Record<string, string>,
+  ready: string,
+  options: { readyText?: string; firstList?: boolean } = {},
+) => `(() => {
   // tsx names the functions it compiles with a helper; the ones handed to page.evaluate call it.
   window.__name = (target) => target
+  // Without the list the page asks for as it starts, the realtime frame's list is the first one drawn.
+  if (${options.firstList === false}) Object.defineProperty(window, 'vemoraFirstList', { get() {}, set() {} })
   for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)
   const B = (window.__bench = { lcp: null, longTasks: [], ready: null, bigMessageAt: null, historyAt: [] })
   performance.mark('bench-start')
@@ -173,8 +199,12 @@ const probe = (storage: Record<string, string>, ready: string) => `(() => {
   } catch {}
   // The first frame in which the element is enabled, visible and the topmost one at its centre.
   const selector = ${JSON.stringify(ready)}
+  // With a text, the first such element that holds it.
+  const text = ${JSON.stringify(options.readyText ?? null)}
   const tick = () => {
-    const element = document.querySelector(selector)
+    const element = text === null
+      ? document.querySelector(selector)
+      : [...document.querySelectorAll(selector)].find((candidate) => candidate.textContent.includes(text))
     if (element && !element.disabled) {
       const box = element.getBoundingClientRect()
       const hit = box.width && box.height && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
@@ -201,6 +231,8 @@ async function throttledPage(
   options: {
     storage?: Record<string, string>
     ready: string
+    readyText?: string
+    firstList?: boolean
     serviceWorkers?: 'allow' | 'block'
     throttle?: boolean
   },
@@ -211,10 +243,17 @@ async function throttledPage(
     isMobile: true,
     hasTouch: true,
     ignoreHTTPSErrors: true,
+    // The page's content security policy refuses string evaluation, which the bench's waits use.
+    bypassCSP: true,
     serviceWorkers: options.serviceWorkers ?? 'block',
     locale: 'zh-CN',
   })
-  await context.addInitScript(probe(options.storage ?? {}, options.ready))
+  await context.addInitScript(
+    probe(options.storage ?? {}, options.ready, {
+      readyText: options.readyText,
+      firstList: options.firstList,
+    }),
+  )
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await throttle(cdp, options.throttle ?? true)
@@ -268,6 +307,7 @@ interface Target {
   served: Served
   sizes: Map<string, number>
   ready: string
+  readyText?: string
   storage?: Record<string, string>
 }
 
@@ -281,6 +321,7 @@ async function coldLoads(browser: Browser, targets: Target[]) {
       const { context, page, cdp } = await throttledPage(browser, {
         storage: target.storage,
         ready: target.ready,
+        readyText: target.readyText,
       })
       try {
         const tracing = traceTo && round === runs && target.name !== 'hello'
@@ -462,7 +503,7 @@ async function listFirstFrame(
       height: 844,
       scale: 3,
       cpu: PROFILE.cpu,
-      initScript: probe({ userKey: users.heavy }, LIST_READY),
+      initScript: probe({ userKey: users.heavy }, LIST_READY, { firstList: false }),
     })
     try {
       await page.navigate(`${served.origin}/`)
@@ -488,6 +529,7 @@ async function bigList(browser: Browser, served: Served, users: BenchUsers) {
   const { context, page, cdp } = await throttledPage(browser, {
     storage: { userKey: users.heavy },
     ready: LIST_READY,
+    firstList: false,
   })
   try {
     const profile = process.env.BENCH_LIST_PROFILE
@@ -745,21 +787,42 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--mute-audio'],
   })
   const appSizes = scriptSizes(builds.app)
+  // A returning user: the key, and the list the phone kept of the last run. Then a message reaches
+  // the server, as one does while the app is closed: the live list is the one that shows it.
+  const kept = returningUser(api.vemora.db, users)
+  const fresh = '打开之前刚到的消息'
+  const sent = await api.inject({
+    method: 'POST',
+    url: '/dev/conversations',
+    payload: { from: '13800000002', to: '13800000001', messages: [fresh] },
+  })
+  if (sent.statusCode !== 200) throw new Error(`the message after the kept list was refused: ${sent.body}`)
+  const appTargets = (prefix: string, served: Served, sizes: Map<string, number>): Target[] => [
+    { name: `${prefix}login`, served, sizes, ready: LOGIN_READY },
+    { name: `${prefix}list`, served, sizes, ready: LIST_READY, storage: kept },
+    { name: `${prefix}live`, served, sizes, ready: LIST_READY, readyText: fresh, storage: kept },
+  ]
+  const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined
+  const beforeServed = before ? await serveBuild(before, apiOrigin) : undefined
+  const install = workerInstall(builds.app)
+  log(`service worker install: ${install.files} files, ${install.kb.toFixed(1)} KB`)
+  if (before) {
+    const earlier = workerInstall(before)
+    log(`service worker install before: ${earlier.files} files, ${earlier.kb.toFixed(1)} KB`)
+  }
   try {
     const cold = wanted('cold')
       ? await coldLoads(browser, [
           { name: 'hello', served: hello, sizes: scriptSizes(builds.hello), ready: HELLO_READY },
-          { name: 'login', served: app, sizes: appSizes, ready: LOGIN_READY },
-          // A returning user: the key, and the list the phone kept of the last run.
-          {
-            name: 'list',
-            served: app,
-            sizes: appSizes,
-            ready: LIST_READY,
-            storage: returningUser(api.vemora.db, users),
-          },
+          ...appTargets('', app, appSizes),
+          ...(before && beforeServed ? appTargets('before-', beforeServed, scriptSizes(before)) : []),
         ])
       : undefined
+    if (cold)
+      for (const [name, figures] of Object.entries(cold))
+        log(
+          `cold ${name}: ready ${figures.readyMs.toFixed(0)} ms = ${(figures.readyMs / cold.hello.readyMs).toFixed(2)}×, JS ${figures.jsKb.toFixed(1)} KB`,
+        )
     const list = wanted('list') ? await bigList(browser, app, users) : undefined
     const chat = wanted('chat') ? await bigChat(browser, app, users) : undefined
     const messages = wanted('burst') ? await burst(browser, app, apiOrigin, users) : undefined
@@ -775,6 +838,9 @@ async function main() {
       ['JavaScript before the message list is usable', cold.list.jsKb <= BUDGET.firstLoadKb],
       ['usable login', cold.login.readyMs <= BUDGET.readyRatio * helloReady],
       ['usable message list', cold.list.readyMs <= BUDGET.readyRatio * helloReady],
+      ['message list live', cold.live.readyMs <= BUDGET.readyRatio * helloReady],
+      ['JavaScript before the live message list', cold.live.jsKb <= BUDGET.firstLoadKb],
+      ['service worker install', install.kb <= BUDGET.installKb],
       ['first frame of 10,000 conversations', list.frameMs <= BUDGET.listFrameMs],
       ['scrolling 10,000 conversations', list.scrollMs <= BUDGET.scrollTaskMs],
       ['incoming messages', messages.perMessageMs <= BUDGET.perMessageMs],
@@ -786,22 +852,26 @@ async function main() {
         chat.held >= 10_000 && Math.max(chat.pagingMs, chat.scrollMs) <= BUDGET.scrollTaskMs,
       ],
     ] as const
+    const met = (name: (typeof checks)[number][0]) => checks.find(([check]) => check === name)![1]
     const table = [
       '| Figure | Hello-world | Vemora | Budget | |',
       '| --- | --- | --- | --- | --- |',
-      `| JavaScript before the first screen is usable (gzip), login | ${kb(cold.hello.jsKb)} | ${kb(cold.login.jsKb)} | ≤ ${BUDGET.firstLoadKb} KB | ${mark(checks[0][1])} |`,
-      `| the same, message list (session key stored) | | ${kb(cold.list.jsKb)} | ≤ ${BUDGET.firstLoadKb} KB | ${mark(checks[1][1])} |`,
-      `| usable first screen, login (account field) | ${ms(helloReady)} (button) | ${ms(cold.login.readyMs)} = ${(cold.login.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(checks[2][1])} |`,
-      `| usable first screen, message list (first row) | | ${ms(cold.list.readyMs)} = ${(cold.list.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(checks[3][1])} |`,
+      `| JavaScript before the first screen is usable (gzip), login | ${kb(cold.hello.jsKb)} | ${kb(cold.login.jsKb)} | ≤ ${BUDGET.firstLoadKb} KB | ${mark(met('JavaScript before the login is usable'))} |`,
+      `| the same, message list (session key stored) | | ${kb(cold.list.jsKb)} | ≤ ${BUDGET.firstLoadKb} KB | ${mark(met('JavaScript before the message list is usable'))} |`,
+      `| usable first screen, login (account field) | ${ms(helloReady)} (button) | ${ms(cold.login.readyMs)} = ${(cold.login.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(met('usable login'))} |`,
+      `| usable first screen, message list (first row) | | ${ms(cold.list.readyMs)} = ${(cold.list.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(met('usable message list'))} |`,
+      `| message list live: a message that reached the server after the list was kept shows in it | | ${ms(cold.live.readyMs)} = ${(cold.live.readyMs / helloReady).toFixed(2)}× | ≤ ${BUDGET.readyRatio}× | ${mark(met('message list live'))} |`,
+      `| the same, JavaScript by then (gzip) | | ${kb(cold.live.jsKb)} | ≤ ${BUDGET.firstLoadKb} KB | ${mark(met('JavaScript before the live message list'))} |`,
       `| LCP, login / message list | ${ms(cold.hello.lcpMs)} | ${ms(cold.login.lcpMs)} / ${ms(cold.list.lcpMs)} | | |`,
-      `| 10,000 conversations: list arrived → first frame drawn (${list.rows} rows in the page) | | ${ms(list.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[4][1])} |`,
-      `| 10,000 conversations: longest task while scrolling to the end | | ${task(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[5][1])} |`,
-      `| chat of 10,000 messages: newest page of 500 arrived → first frame drawn | | ${ms(chat.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(checks[9][1])} |`,
-      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${task(chat.pagingMs)}, ${task(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(checks[10][1])} |`,
-      `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(checks[6][1])} |`,
-      `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(checks[7][1])} |`,
-      `| usable message list, repeat visit with the service worker / first visit | | ${ms(repeat.worker)} / ${ms(repeat.cold)} = ${(repeat.worker / repeat.cold).toFixed(2)}× | ≤ ${BUDGET.repeatRatio}× | ${mark(checks[8][1])} |`,
+      `| 10,000 conversations: list arrived → first frame drawn (${list.rows} rows in the page) | | ${ms(list.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(met('first frame of 10,000 conversations'))} |`,
+      `| 10,000 conversations: longest task while scrolling to the end | | ${task(list.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(met('scrolling 10,000 conversations'))} |`,
+      `| chat of 10,000 messages: newest page of 500 arrived → first frame drawn | | ${ms(chat.frameMs)} | ≤ ${BUDGET.listFrameMs} ms | ${mark(met('first frame of a chat of 10,000 messages'))} |`,
+      `| chat of 10,000 messages: longest task scrolling up through all ${chat.held.toLocaleString('en-US')} (20 pages), then down to the newest | | ${task(chat.pagingMs)}, ${task(chat.scrollMs)} | ≤ ${BUDGET.scrollTaskMs} ms | ${mark(met('scrolling a chat of 10,000 messages'))} |`,
+      `| 1,000 incoming messages: main-thread time per message | | ${messages.perMessageMs.toFixed(2)} ms | ≤ ${BUDGET.perMessageMs} ms | ${mark(met('incoming messages'))} |`,
+      `| heap after the first screen → after all ${heap.screens} screens | | ${heap.first.toFixed(1)} → ${heap.after.toFixed(1)} MB | ≤ ${BUDGET.heapFactor}× + ${BUDGET.heapExtraMb} MB | ${mark(met('heap after every screen'))} |`,
+      `| usable message list, repeat visit with the service worker / first visit | | ${ms(repeat.worker)} / ${ms(repeat.cold)} = ${(repeat.worker / repeat.cold).toFixed(2)}× | ≤ ${BUDGET.repeatRatio}× | ${mark(met('repeat visit with the service worker'))} |`,
       `| the same repeat visit without the worker (browser cache only) | | ${ms(repeat.cacheOnly)} | | |`,
+      `| service worker install: files and KB transferred (brotli) | | ${install.files} files, ${kb(install.kb)} | ≤ ${BUDGET.installKb} KB | ${mark(met('service worker install'))} |`,
     ].join('\n')
     const section = [
       '<!-- bench:start (written by npm run bench) -->',
@@ -829,6 +899,7 @@ async function main() {
     await browser.close()
     await app.close()
     await hello.close()
+    await beforeServed?.close()
     await api.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
     fs.rmSync(builds.hello, { recursive: true, force: true })

@@ -1,1 +1,6 @@
-export declare const firstScreens: { storageKey: string; withKey: string[]; withoutKey: string[] }
+export declare const firstScreens: {
+  storageKey: string
+  withKey: string[]
+  listHead: number
+  withoutKey: string[]
+}

@@ -60,7 +60,20 @@ function screenFiles(bundle: OutputBundle, sources: string[], entryFiles: Screen
  * first screen's chunks and styles at once, in parallel with the entry, choosing the set by whether
  * a session key is stored. It stands before the stylesheet so its requests leave first.
  */
-export function firstScreenPreload(screens: FirstScreens): Plugin {
+/**
+ * With a session key, the page also asks the API server for the newest entries of the message list
+ * at once (`count` of them at `path`, under the API base of `apiHost`, else the page's own origin):
+ * the answer is there before the list's chunk has run, so the list is the server's in its first
+ * frame instead of the copy the phone kept, which the realtime channel would replace only seconds
+ * later. The message store takes it from `window.vemoraFirstList`.
+ */
+export interface FirstList {
+  apiHost?: string
+  path: string
+  count: number
+}
+
+export function firstScreenPreload(screens: FirstScreens, firstList?: FirstList): Plugin {
   let config: ResolvedConfig
   return {
     name: 'vemora-first-screen-preload',
@@ -82,7 +95,13 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
           withKey: screenFiles(bundle, screens.withKey, entryFiles),
           withoutKey: screenFiles(bundle, screens.withoutKey, entryFiles),
         }
-        const script = preloadScript(config.base, screens.storageKey, sets.withKey, sets.withoutKey)
+        const script = preloadScript(
+          config.base,
+          screens.storageKey,
+          sets.withKey,
+          sets.withoutKey,
+          firstList,
+        )
         const at = html.search(/<link rel="stylesheet"|<script type="module"/)
         return at < 0 ? html : `${html.slice(0, at)}${script}\n    ${html.slice(at)}`
       },
@@ -90,8 +109,26 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
   }
 }
 
-function preloadScript(base: string, storageKey: string, withKey: ScreenFiles, withoutKey: ScreenFiles) {
+function preloadScript(
+  base: string,
+  storageKey: string,
+  withKey: ScreenFiles,
+  withoutKey: ScreenFiles,
+  firstList?: FirstList,
+) {
   const list = (files: ScreenFiles) => JSON.stringify([...files.js, ...files.css])
+  const ask = firstList
+    ? `
+        if (key) try {
+          var answer = fetch((${JSON.stringify(firstList.apiHost?.replace(/\/+$/, '') ?? null)} || location.origin) + '/api.php/' + ${JSON.stringify(firstList.path.replace(/^\//, ''))}, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer ' + key },
+            body: JSON.stringify({ myid: key, count: ${firstList.count} })
+          }).then(function (r) { return r.json() })
+          answer.catch(function () {})
+          window.vemoraFirstList = { key: key, answer: answer }
+        } catch (e) {}`
+    : ''
   // Storage may be switched off in a web view: then the login set, as for a first start.
   return `<script>
       (function (d, b, k, a, n) {
@@ -107,7 +144,7 @@ function preloadScript(base: string, storageKey: string, withKey: ScreenFiles, w
           link.crossOrigin = ''
           link.href = b + files[i]
           d.head.appendChild(link)
-        }
+        }${ask}
       })(document, ${JSON.stringify(base)}, ${JSON.stringify(storageKey)}, ${list(withKey)}, ${list(withoutKey)})
     </script>`
 }

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+export const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 interface AxeViolation {
   id: string
@@ -74,5 +74,31 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       )
       .map(describe)
     return [...lone, ...groups]
+  })
+}
+
+/**
+ * The contrast ratio of the element's text against the nearest ancestor (or itself) that paints an
+ * opaque background colour, which is what the eye meets where no picture lies between them.
+ */
+export async function textContrast(target: Locator): Promise<number> {
+  return target.evaluate((element) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const linear = (value: number) => {
+        const share = value / 255
+        return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4
+      }
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    }
+    let backing: Element | null = element
+    while (backing && (channels(getComputedStyle(backing).backgroundColor)[3] ?? 1) < 1) {
+      backing = backing.parentElement
+    }
+    const behind = backing ? channels(getComputedStyle(backing).backgroundColor) : [255, 255, 255]
+    const [light, dark] = [luminance(channels(getComputedStyle(element).color)), luminance(behind)].sort(
+      (a, b) => b - a,
+    )
+    return (light + 0.05) / (dark + 0.05)
   })
 }

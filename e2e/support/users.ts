@@ -28,6 +28,16 @@ export function freshPhone(): string {
   return '136' + String((Date.now() + registered) % 1e8).padStart(8, '0')
 }
 
+/**
+ * The last `length` digits of the time as Chinese numerals: a name part no other test shares soon,
+ * for names the forms take as a contact (two to five Chinese characters).
+ */
+export function chineseStamp(length = 3): string {
+  return [...String(Date.now() % 10 ** length).padStart(length, '0')]
+    .map((digit) => '零一二三四五六七八九'[Number(digit)])
+    .join('')
+}
+
 /** The password of every account the tests register. */
 export const PASSWORD = 'e2e-secret'
 

@@ -44,12 +44,34 @@ export async function accountByPublicId(db: Db, publicId: string): Promise<Accou
     Account | undefined
 }
 
-/** What the user record (`UserData`) shows of the account itself. */
+/** What the user record (`UserData`) shows of the account itself; the base information is its owner's only. */
 export async function profileOf(db: Db, myid: string) {
   return (await db
-    .prepare('SELECT username, phone, avatar, signature, background FROM users WHERE myid = ?')
+    .prepare(
+      'SELECT username, phone, avatar, signature, background, address, height, weight FROM users WHERE myid = ?',
+    )
     .get(myid)) as
-    { username: string; phone: string; avatar: string; signature: string; background: string } | undefined
+    | {
+        username: string
+        phone: string
+        avatar: string
+        signature: string
+        background: string
+        address: string
+        height: number | null
+        weight: number | null
+      }
+    | undefined
+}
+
+export async function setBaseInfo(
+  db: Db,
+  myid: string,
+  info: { address: string; height: number | null; weight: number | null },
+): Promise<void> {
+  await db
+    .prepare('UPDATE users SET address = ?, height = ?, weight = ? WHERE myid = ?')
+    .run(info.address, info.height, info.weight, myid)
 }
 
 /** What anybody may see of a person: no phone, no identity data; the verification as its status. */

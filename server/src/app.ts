@@ -29,6 +29,7 @@ import { speechRoutes } from './routes/speech'
 import { staticRoutes } from './routes/static'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { newsRoutes } from './routes/news'
 import { versionRoutes } from './routes/versions'
 import { loginRoutes } from './routes/login'
 import { dashboardDevRoutes, dashboardRoutes } from './routes/dashboards'
@@ -191,6 +192,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.dev) await app.register(cors, { origin: true, credentials: true })
 
     await app.register(userRoutes)
+    await app.register(newsRoutes)
     await app.register(loginRoutes)
     await app.register(marketRoutes)
     await app.register(businessRoutes)

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Account } from './accounts'
 import { refuse } from './errors'
+import { isRecord } from './fields'
 
 /** No key, an unknown key or a blocked account: the request acts for nobody. */
 export const NOT_LOGGED_IN = 401
@@ -41,10 +42,7 @@ export interface ActingOptions {
 export async function actingUser(request: FastifyRequest, options: ActingOptions = {}): Promise<Account> {
   const header = bearerKey(request)
   const body = request.body
-  const claimed =
-    body && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>).myid
-      : undefined
+  const claimed = isRecord(body) ? body.myid : undefined
   if (header !== undefined && claimed !== undefined && claimed !== header)
     return refuse(WRONG_USER, '请求中的用户与登录用户不符')
   let key = header

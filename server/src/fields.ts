@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { refuse } from './errors'
+import { storedUpload } from './upload-address'
 import { ability, gang, level } from '../../src/core/codes/industry'
 import {
   benefits as benefitsTable,
@@ -19,9 +18,13 @@ export const FIELD_REFUSED = 1
 
 export type Body = Record<string, unknown>
 
+/** The server's one plain-record guard: a JSON object, not an array or null. */
+export const isRecord = (value: unknown): value is Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** The body as a record; operations take JSON objects only. */
 export function bodyOf(body: unknown): Body {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
+  return isRecord(body) ? body : {}
 }
 
 /** Refuses a field the user can mend, with the text that names it. */
@@ -90,8 +93,6 @@ export function jsonListOf(value: unknown, label: string): unknown[] {
   return refuseField(`${label}格式不正确`)
 }
 
-const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
 /**
  * Picture addresses of a record: absent means none; otherwise at most `max` addresses that this
  * server's upload handed out and still holds. Anything else (another host, a path of our own that is
@@ -102,9 +103,7 @@ export function imagesOf(value: unknown, uploadsDir: string, max = 6): string[] 
   const list = jsonListOf(value, '图片')
   if (list.length > max) return refuseField(`最多只能上传 ${max} 张图片`)
   for (const address of list) {
-    if (typeof address !== 'string' || !UPLOADED.test(address)) return refuseField('图片无效，请重新上传')
-    if (!fs.existsSync(path.join(uploadsDir, path.basename(address))))
-      return refuseField('图片无效，请重新上传')
+    if (storedUpload(uploadsDir, address) === undefined) return refuseField('图片无效，请重新上传')
   }
   return list as string[]
 }
@@ -124,9 +123,7 @@ export function parseRecord(text: string | undefined): Record<string, unknown> {
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {}
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }
@@ -293,15 +290,17 @@ export function checkTerms(body: Record<string, unknown>): NeedTerms {
   if (places.some((place) => place === undefined)) return refuseField('工作地址不合法')
   if (places.every((place) => place === '')) return refuseField('请选择工作地址')
   const [province, city, district, street] = places as string[]
+  // A term the nature's form hides is stored as "不限": nobody saw it, so it asks for nothing.
+  const fullTime = postnature === 0
   return {
     postnature,
     industry,
     position,
-    settlement: terms.settlement,
-    education: terms.education,
-    workingyears: terms.workingyears,
-    salary: terms.salary,
-    benefits,
+    settlement: fullTime ? 0 : terms.settlement,
+    education: fullTime ? terms.education : 0,
+    workingyears: fullTime ? terms.workingyears : 0,
+    salary: fullTime ? terms.salary : 0,
+    benefits: fullTime ? benefits : ['0'],
     content,
     province,
     city,
@@ -323,4 +322,45 @@ export function identityNumberValid(value: unknown): value is string {
   const [, year, month, day] = match.map(Number)
   const date = new Date(year, month - 1, day)
   return date.getMonth() === month - 1 && date.getDate() === day
+}
+
+// The base information of the profile: a contact address and, if given, height and weight.
+
+export const ADDRESS_MAX = 50
+export const HEIGHT_RANGE = [50, 250] as const
+export const WEIGHT_RANGE = [20, 300] as const
+
+export interface BaseInfo {
+  address: string
+  height: number | null
+  weight: number | null
+}
+
+/** An optional whole number within its range: empty (or absent) is none; a numeral text counts. */
+function optionalMeasure(
+  value: unknown,
+  [low, high]: readonly [number, number],
+  refusal: string,
+): number | null {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return null
+  const number = numberOf(value)
+  if (number === undefined || !Number.isInteger(number) || number < low || number > high)
+    return refuseField(refusal)
+  return number
+}
+
+export function checkBaseInfo(body: Body): BaseInfo {
+  return {
+    address: checkText(body.address, ADDRESS_MAX, '地址', false),
+    height: optionalMeasure(
+      body.height,
+      HEIGHT_RANGE,
+      `身高应为 ${HEIGHT_RANGE.join(' 到 ')} 之间的整数（厘米）`,
+    ),
+    weight: optionalMeasure(
+      body.weight,
+      WEIGHT_RANGE,
+      `体重应为 ${WEIGHT_RANGE.join(' 到 ')} 之间的整数（公斤）`,
+    ),
+  }
 }

@@ -332,7 +332,10 @@ export function marketStore(db: Db, now: () => number) {
     avatar: string
   }
 
-  /** Grab entries carry the codes of the provider's evaluations; one query per provider and answer. */
+  /**
+   * Grab entries carry the codes of the provider's evaluations (one query per provider and answer)
+   * and whether this one was rated.
+   */
   const grabRecords = async (rows: GrabViewRow[]) => {
     const codes = new Map<string, { evaluation: number }[]>()
     const records = []
@@ -345,6 +348,8 @@ export function marketStore(db: Db, now: () => number) {
       records.push({
         ...answerFields(row),
         evaluation,
+        // Whether the demander rated this provider for this need, which can be done once.
+        evaluated: (await q.evaluationFor.get(row.need_id, row.provide_id)) !== undefined,
         needprovidestatus: row.needprovidestatus,
         news: row.news,
       })

@@ -1,5 +1,6 @@
 import type { Notice } from './conversations'
 import type { Db } from './db'
+import { isRecord } from './fields'
 
 /** The marketplace and recruitment events that tell other users something happened. */
 export const NOTICE_EVENTS = [
@@ -30,11 +31,6 @@ export interface NoticePlan {
   /** What each of them gets filed; none for `usermatch`, which only makes screens reload. */
   notice?: { notice: Notice; typesOf: string }
 }
-
-type Data = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Data =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const idOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH ? value : undefined

@@ -21,6 +21,7 @@ import {
 import { NODE_TIMEOUT_MS, chatViews } from './chat-views'
 import { isUniqueViolation, type Db } from './db'
 import { randomId } from './ids'
+import { isRecord } from './fields'
 import { jobNoticeCheck } from './jobs/notice-check'
 import type { Limits, RateLimiter } from './limits'
 import { NOTICE_EVENTS, isMarketEvent, marketNoticeChecks, planNotice } from './notices'
@@ -85,9 +86,6 @@ export interface ConnectionState {
 }
 
 const stateOf = (socket: Socket) => socket.data as ConnectionState
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The user key may come bare or wrapped, as `{ myid }` or `{ key }`. */
 function readKey(payload: unknown): string | undefined {

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { uploadAddress } from './upload-address'
 import { createAccount, DEFAULT_AVATAR, DEFAULT_BACKGROUND, type Account } from './accounts'
 import type { DataPaths } from './context'
 import {
@@ -154,7 +155,7 @@ function demoPicture(paths: DataPaths, light: Rgb, dark: Rgb): string {
     return mark ? [255, 255, 255] : x + y < 260 ? light : dark
   })
   fs.writeFileSync(path.join(paths.uploads, name), png)
-  return `/uploads/${name}`
+  return uploadAddress(name)
 }
 
 const label = (id: number, name: string) => ({ id, name })
@@ -478,6 +479,8 @@ async function seedActivities(db: Db, paths: DataPaths, accounts: Account[], now
   await db
     .prepare(`INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, ?, ?)`)
     .run(wang.myid, JSON.stringify({ name: '王五家装' }), now)
+  // The approved enterprise publishes supplies, which take a verified identity: his shows as passed.
+  await markVerified(db, wang, now)
   const store = activityStore(db)
   const start = Math.floor(now / 1000)
   for (const [i, [title, content, type, east, north, days, hours, limit]] of DEMO_ACTIVITIES.entries()) {

@@ -3,9 +3,9 @@ import path from 'node:path'
 import type { AppContext } from './context'
 import { refuse } from './errors'
 import { LIMITED } from './limits'
+import { storedUpload, uploadAddress, uploadName, uploadNamesIn } from './upload-address'
 
 const DAY = 24 * 60 * 60 * 1000
-const ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g
 
 /** Refuses an upload of `files` more files and `bytes` more bytes that would pass the user's daily quota. */
 export async function checkUploadQuota(
@@ -39,18 +39,14 @@ export async function recordUpload(
     .run(name, myid, bytes, context.now())
 }
 
-const UPLOAD_ADDRESS = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
 /**
  * Whether `address` names a picture this server's upload stored for `myid` and still holds: an
  * address never handed out, or handed to another user, names nothing a record of his may show.
  */
 export async function ownUpload(context: AppContext, myid: string, address: unknown): Promise<boolean> {
-  const name = typeof address === 'string' ? UPLOAD_ADDRESS.exec(address)?.[1] : undefined
+  const name = storedUpload(context.paths.uploads, address)
   if (!name) return false
-  const owner = await context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)
-  return owner === myid && fs.existsSync(path.join(context.paths.uploads, name))
+  return (await context.db.prepare('SELECT myid FROM uploads WHERE name = ?').pluck().get(name)) === myid
 }
 
 /**
@@ -59,9 +55,9 @@ export async function ownUpload(context: AppContext, myid: string, address: unkn
  * for every other picture, which anyone who has its address may see.
  */
 export async function privatePhotoOwners(context: AppContext, name: string): Promise<string[] | undefined> {
+  const address = uploadAddress(name)
   // Only the upload operations store such photos, and they name every file they store this way.
-  if (!UPLOAD_NAME.test(name)) return undefined
-  const address = `/uploads/${name}`
+  if (uploadName(address) === undefined) return undefined
   const owners = (await context.db
     .prepare(
       `SELECT myid FROM verifications WHERE positive_image = @address OR anti_image = @address
@@ -91,7 +87,7 @@ async function referencedNames(context: AppContext): Promise<Set<string>> {
         .all()) as unknown[]
       for (const value of values) {
         if (typeof value !== 'string') continue
-        for (const match of value.matchAll(ADDRESS)) names.add(match[1])
+        for (const name of uploadNamesIn(value)) names.add(name)
       }
     }
   }

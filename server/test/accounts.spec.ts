@@ -163,7 +163,7 @@ describe('LoginSms', () => {
     })
     expect(await op(SMS, { phone: ZHANG.phone, Verification: code })).toEqual({
       code: 2,
-      content: '验证码不证确',
+      content: '验证码不正确',
     })
   })
 
@@ -194,7 +194,7 @@ describe('LoginSms', () => {
     const typed = await play(await codeFor(ZHANG.phone))
     expect(await op(SMS, { phone: ZHANG.phone, Verification: typed })).toEqual({
       code: 2,
-      content: '验证码不证确',
+      content: '验证码不正确',
     })
   })
 
@@ -212,7 +212,7 @@ describe('LoginSms', () => {
     const code = await codeFor('13911112222', false)
     expect(await op(SMS, { phone: '13911112222', Verification: code })).toEqual({
       code: 2,
-      content: '验证码不证确',
+      content: '验证码不正确',
     })
   })
 
@@ -251,7 +251,7 @@ describe('LoginRegistered', () => {
     const code = await codeFor(NEW_PHONE, false)
     expect(await op(REGISTER, { ...form, Verification: wrong(code) })).toEqual({
       code: 3,
-      content: '验证码不证确',
+      content: '验证码不正确',
     })
     expect((await op(LOGIN, { username: NEW_PHONE, password: form.password })).code).toBe(2)
   })

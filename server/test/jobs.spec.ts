@@ -8,6 +8,7 @@ const base: MatchTerms = {
   postnature: 0,
   industry: 3,
   position: 1,
+  settlement: 0,
   education: 0,
   workingyears: 0,
   salary: 0,
@@ -36,6 +37,29 @@ describe('the match degree', () => {
   ])('%s', (_case, person, job, degree) => {
     expect(matchDegree({ ...base, ...person }, { ...base, ...job })).toBe(degree)
   })
+
+  // A part-time form shows the way of settling pay and the place, never schooling, experience,
+  // salary or benefits; a full-time form the other way round.
+  const partTime: MatchTerms = { ...base, postnature: 1, industry: 0, position: 2, settlement: 1 }
+  const hidden = { education: 8, workingyears: 6, salary: 9, benefits: ['1', '7'] }
+  it.each([
+    ['part-time: the same settlement and place', partTime, {}, {}, 100],
+    ['part-time: terms its form hides, far apart', partTime, hidden, { benefits: ['0'] }, 100],
+    ['part-time: paid by the day against by the month', partTime, {}, { settlement: 3 }, 50],
+    ['part-time: a person who takes any settlement', partTime, { settlement: 0 }, { settlement: 4 }, 100],
+    ['part-time: a job that settles any way', partTime, {}, { settlement: 0 }, 100],
+    ['part-time: another district of the same city', partTime, {}, { district: '西城区' }, 75],
+    [
+      'part-time: another settlement and another province',
+      partTime,
+      {},
+      { settlement: 2, province: '上海市', city: '上海城区', district: '黄浦区' },
+      0,
+    ],
+    ['full-time: another settlement, which its form hides', base, { settlement: 1 }, { settlement: 3 }, 100],
+  ])('%s', (_case, shared, person, job, degree) => {
+    expect(matchDegree({ ...shared, ...person }, { ...shared, ...job })).toBe(degree)
+  })
 })
 
 describe('job matching', () => {
@@ -55,13 +79,73 @@ describe('job matching', () => {
       user,
     )
     if (saved.code !== 0) throw new Error(JSON.stringify(saved))
-    if (on) await call('Personal/UserneedStatus', { myid: user.myid, status: 1 }, user)
+    if (!on) await call('Personal/UserneedStatus', { myid: user.myid, status: 0 }, user)
     return user
   }
   const post = (enterprise: Account, over: Record<string, unknown> = {}) =>
     call('Enterprise/submit', { myid: enterprise.myid, ...terms(over) }, enterprise)
   const needOf = async (user: Account) =>
     (await call('Personal/Userneedfind', { myid: user.myid }, user)).data
+
+  it('changes a post of its own: candidates follow the new terms, judged ones stay, another one’s post is refused', async () => {
+    const cook = await person('厨', { position: 4 })
+    const judged = await person('判', { position: 5 })
+    const enterprise = await approvedEnterprise(server.app, '店')
+    const [job] = (await post(enterprise, { position: 5 })).data
+    const candidate = job.match.find(
+      (match: { userneed: { myid: string } }) => match.userneed.myid === judged.public_id,
+    )
+    expect(
+      (
+        await call(
+          'Enterprise/UserneedContenterror',
+          { myid: enterprise.myid, id: candidate.id, status: 2, contenterror: '不合适' },
+          enterprise,
+        )
+      ).code,
+    ).toBe(0)
+    const changed = await call(
+      'Enterprise/submit',
+      { myid: enterprise.myid, id: job.id, ...terms({ position: 4, content: '后厨' }) },
+      enterprise,
+    )
+    expect(changed.code, changed.content).toBe(0)
+    expect(changed.match).toEqual([{ myid: cook.public_id }])
+    // Still one post, with the new terms; the judged candidate stays, the new one joins.
+    expect(changed.data.map((entry: { id: number }) => entry.id)).toEqual([job.id])
+    const [after] = changed.data
+    expect([after.position, after.content]).toEqual([4, '后厨'])
+    expect(
+      after.match
+        .map((match: { userneed: { myid: string }; status: number }) => [match.userneed.myid, match.status])
+        .sort(),
+    ).toEqual(
+      [
+        [cook.public_id, 0],
+        [judged.public_id, 2],
+      ].sort(),
+    )
+    // Back again: the cook's unjudged match no longer fits and goes.
+    const back = await call(
+      'Enterprise/submit',
+      { myid: enterprise.myid, id: job.id, ...terms({ position: 5 }) },
+      enterprise,
+    )
+    expect(back.data[0].match.map((match: { userneed: { myid: string } }) => match.userneed.myid)).toEqual([
+      judged.public_id,
+    ])
+    const stranger = await approvedEnterprise(server.app, '外')
+    const refused = await call(
+      'Enterprise/submit',
+      { myid: stranger.myid, id: job.id, ...terms({ position: 1 }) },
+      stranger,
+    )
+    expect(refused).toEqual({ code: 4, content: '没有这条记录' })
+    expect(
+      (await call('Enterprise/UserneedField', { myid: enterprise.myid, id: job.id }, enterprise)).data
+        .position,
+    ).toBe(5)
+  })
 
   it('pairs a posted recruitment need with persons looking for the same job, and names them by public id', async () => {
     const looking = await person('甲')
@@ -89,33 +173,79 @@ describe('job matching', () => {
     expect(JSON.stringify(seen)).not.toContain(enterprise.myid)
   })
 
-  it('pairs a person who saves or switches on later, and tells no one twice', async () => {
+  it('matches a new need at once, a switched-off one when switched on again, and tells no one twice', async () => {
     const enterprise = await approvedEnterprise(server.app, '戊')
     await post(enterprise, { industry: 5, position: 1 })
-    const user = await person('己', { industry: 5, position: 1 }, false)
-    expect((await needOf(user)).match).toEqual([])
+    const user = await account(server.app, '己')
+    const save = (over: Record<string, unknown>) =>
+      call(
+        'Personal/submit',
+        {
+          myid: user.myid,
+          ...terms({ industry: 5, position: 1, ...over }),
+          username: '张小明',
+          phone: '13812345678',
+        },
+        user,
+      )
+    const first = await save({})
+    expect(first.data).toMatchObject({ status: 1, match: [{ status: 0, similar: 100 }] })
+    expect(first.match).toEqual([{ myid: enterprise.public_id }])
+    // Until an enterprise accepts him, it sees the candidate without his phone.
+    const [job] = (await call('Enterprise/UserneedData', { myid: enterprise.myid }, enterprise)).data
+    expect(job.match).toEqual([expect.objectContaining({ userneed: expect.objectContaining({ phone: '' }) })])
+
+    // Switched off, a later post passes him by, and saving again leaves the switch off.
+    await call('Personal/UserneedStatus', { myid: user.myid, status: 0 }, user)
+    const later = await approvedEnterprise(server.app, '戊二')
+    expect((await post(later, { industry: 5, position: 1 })).match).toEqual([])
+    const off = await save({ salary: 9 })
+    expect(off.data).toMatchObject({ status: 0 })
+    expect(off.data.match).toHaveLength(1)
+    expect(off.match).toEqual([])
     await call('Personal/UserneedStatus', { myid: user.myid, status: 1 }, user)
-    expect((await needOf(user)).match).toHaveLength(1)
-    const again = await call(
-      'Personal/submit',
-      {
-        myid: user.myid,
-        ...terms({ industry: 5, position: 1, salary: 9 }),
-        username: '张小明',
-        phone: '13812345678',
-      },
-      user,
-    )
+    expect((await needOf(user)).match).toHaveLength(2)
+    const again = await save({ salary: 9 })
     expect(again.match).toEqual([])
-    expect(again.data.match).toHaveLength(1)
+    expect(again.data.match).toHaveLength(2)
     // A new position drops the match nobody judged yet.
-    const moved = await call(
-      'Personal/submit',
-      { myid: user.myid, ...terms({ industry: 5, position: 2 }), username: '张小明', phone: '13812345678' },
-      user,
-    )
+    const moved = await save({ position: 2 })
     expect(moved.data.match).toEqual([])
   })
+
+  const partTimeJob = { postnature: 1, industry: 2, position: 3, settlement: 2 }
+  const fullTimeJob = {
+    industry: 6,
+    position: 1,
+    education: 6,
+    workingyears: 3,
+    salary: 7,
+    benefits: ['1', '7'],
+  }
+  it.each([
+    [
+      'part-time',
+      { ...partTimeJob, education: 8, workingyears: 6, salary: 9, benefits: ['1', '7'] },
+      { ...partTimeJob, education: 2, workingyears: 1, salary: 2, benefits: ['3'] },
+      { ...partTimeJob, education: 0, workingyears: 0, salary: 0, benefits: ['0'] },
+    ],
+    [
+      'full-time',
+      { ...fullTimeJob, settlement: 4 },
+      { ...fullTimeJob, settlement: 1 },
+      { ...fullTimeJob, settlement: 0 },
+    ],
+  ])(
+    'keeps a %s need and post without the terms its form hides, and pairs them on what shows',
+    async (_nature, sought, offered, kept) => {
+      const enterprise = await approvedEnterprise(server.app, '亥')
+      const user = await person('甲乙', sought)
+      expect(await needOf(user)).toMatchObject(kept)
+      const [job] = (await post(enterprise, offered)).data
+      expect(job).toMatchObject(kept)
+      expect(job.match).toEqual([expect.objectContaining({ similar: 100 })])
+    },
+  )
 
   it('accepts once, then shows each side the other one’s contact; rejects with a reason', async () => {
     const enterprise = await approvedEnterprise(server.app, '庚')

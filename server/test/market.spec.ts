@@ -387,9 +387,13 @@ describe('the road of a need', () => {
     })
     const pictures = await upload([IMAGE_SAMPLES.jpg])
     const saved = { evaluation: 1, content: '准时，干活利索', image: JSON.stringify(pictures) }
+    const rated = async () => (await grabsOf(demander, need.id)).map((entry) => entry.evaluated)
+    expect(await rated()).toEqual([false, false])
     expect(await call(app, 'Provideevaluation/SubmitMu', demander, { ...evaluation, ...saved })).toEqual({
       code: 0,
     })
+    // The chosen provider's entry says it was rated; the other one was not.
+    expect(await rated()).toEqual([true, false])
     expect(
       await call(app, 'Provideevaluation/SubmitMu', demander, {
         ...evaluation,

@@ -14,6 +14,7 @@ let url: string
 let clock = new Date(2024, 5, 1, 9, 30, 0).getTime()
 const sockets: Socket[] = []
 let made = 0
+const NEWS_LIST = '/api.php/index/News/NewsList'
 
 beforeAll(async () => {
   server = await startServer({ dev: true, seed: false, now: () => clock })
@@ -144,6 +145,29 @@ describe('login', () => {
     })
     expect(await list).toEqual([entry(c, 2, '回话', clock + 1), entry(b, 0, '你好', clock - 60_000)])
     expect(formatTime(clock)).toMatch(/^2024-06-01 09:3\d:\d\d$/)
+  })
+
+  it('answers the same list over HTTP, before any socket, to the acting user alone', async () => {
+    const [a, b, c] = await Promise.all([user('壬'), user('癸'), user('子')])
+    await postJson(server.app, '/dev/conversations', {
+      from: b.phone,
+      to: a.phone,
+      messages: ['早', '到了吗'],
+    })
+    clock += 60_000
+    await postJson(server.app, '/dev/conversations', { from: a.phone, to: c.phone, messages: ['收到'] })
+    const over = await postJson(server.app, NEWS_LIST, { myid: a.myid }, a.myid)
+    expect(over.json()).toEqual({ code: 0, data: await storedList(open(a)) })
+    expect(over.json().data.map((entry: { content: string }) => entry.content)).toEqual(['收到', '到了吗'])
+    const newest = await postJson(server.app, NEWS_LIST, { myid: a.myid, count: 1 }, a.myid)
+    expect(newest.json().data).toEqual(over.json().data.slice(0, 1))
+    expect((await postJson(server.app, NEWS_LIST, { count: 0 }, a.myid)).statusCode).toBe(400)
+    // The header alone names the user; another user's key in the body, or no key, is refused.
+    expect((await postJson(server.app, NEWS_LIST, undefined, b.myid)).json().data[0].otherSide).toBe(
+      a.public_id,
+    )
+    expect((await postJson(server.app, NEWS_LIST, { myid: a.myid }, b.myid)).json().code).toBe(403)
+    expect((await postJson(server.app, NEWS_LIST, {})).json().code).toBe(401)
   })
 
   it.each([['AAAAAAAAAAAAAAAAAAAA'], [''], [42], [{ key: 'x'.repeat(65) }]])(

@@ -29,6 +29,9 @@ describe('UserData', () => {
         avatar: DEFAULT_AVATAR,
         signature: DEMO_USERS[1].signature,
         background: expect.stringMatching(/^\/uploads\/.+\.png$/),
+        address: '',
+        height: null,
+        weight: null,
         userverified: { status: 0 },
         businessentry: null,
       },
@@ -85,6 +88,76 @@ describe('UserData', () => {
     const answer = response.json()
     expect(answer.code).toBe(400)
     expect(typeof answer.content).toBe('string')
+  })
+})
+
+describe('the base information', () => {
+  const USER_BASE = '/api.php/index/User/UserBase'
+  let server: TestServer
+  let myid: string
+  let other: string
+
+  beforeAll(async () => {
+    server = await startServer()
+    const keyOf = async (phone: string) =>
+      (await server.app.vemora.db
+        .prepare('SELECT myid FROM users WHERE phone = ?')
+        .pluck()
+        .get(phone)) as string
+    myid = await keyOf(DEMO_USERS[0].phone)
+    other = await keyOf(DEMO_USERS[1].phone)
+  })
+  afterAll(() => server.close())
+
+  const stored = async (key: string) => {
+    const { data } = (await postJson(server.app, USER_DATA, { myid: key })).json()
+    return { address: data.address, height: data.height, weight: data.weight }
+  }
+
+  it.each([
+    [
+      'all three',
+      { address: ' 东长安街1号 ', height: 175, weight: '68' },
+      { address: '东长安街1号', height: 175, weight: 68 },
+    ],
+    [
+      'an address of 50 characters and no measures',
+      { address: '路'.repeat(50), height: '', weight: null },
+      { address: '路'.repeat(50), height: null, weight: null },
+    ],
+    ['nothing at all', {}, { address: '', height: null, weight: null }],
+    ['the bounds of the ranges', { height: '50', weight: 300 }, { address: '', height: 50, weight: 300 }],
+  ])('keeps %s and the user record answers them back', async (_case, body, expected) => {
+    const answer = (await postJson(server.app, USER_BASE, { myid, ...body })).json()
+    expect(answer).toEqual({ code: 0, data: expected })
+    expect(await stored(myid)).toEqual(expected)
+  })
+
+  it.each([
+    ['an address over 50 characters', { address: '路'.repeat(51) }, '地址最多50个字'],
+    ['a height below the range', { height: 49 }, '身高应为 50 到 250 之间的整数（厘米）'],
+    ['a height with a fraction', { height: '170.5' }, '身高应为 50 到 250 之间的整数（厘米）'],
+    ['a weight above the range', { weight: '301' }, '体重应为 20 到 300 之间的整数（公斤）'],
+    ['a weight that is no number', { weight: '六十' }, '体重应为 20 到 300 之间的整数（公斤）'],
+  ])('refuses %s and keeps what was stored', async (_case, body, content) => {
+    await postJson(server.app, USER_BASE, { myid, address: '原地址', height: 170, weight: 60 })
+    const answer = (await postJson(server.app, USER_BASE, { myid, ...body })).json()
+    expect(answer).toEqual({ code: 1, content })
+    expect(await stored(myid)).toEqual({ address: '原地址', height: 170, weight: 60 })
+  })
+
+  it("acts for the key's holder only and shows nobody else the address", async () => {
+    await postJson(server.app, USER_BASE, { myid, address: '我家地址', height: 180 })
+    const foreign = await postJson(server.app, USER_BASE, { myid, address: '改别人的' }, other)
+    expect(foreign.json().code).toBe(403)
+    expect((await stored(myid)).address).toBe('我家地址')
+    const publicId = await server.app.vemora.db
+      .prepare('SELECT public_id FROM users WHERE myid = ?')
+      .pluck()
+      .get(myid)
+    const seen = await postJson(server.app, '/api.php/index/User/userFindData', { myid: publicId }, other)
+    expect(seen.json().code).toBe(0)
+    expect(seen.body).not.toContain('我家地址')
   })
 })
 

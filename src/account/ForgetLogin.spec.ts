@@ -44,7 +44,7 @@ describe('password reset', () => {
       undefined,
       { field: '确定密码', text: '两次密码不一样' },
     ],
-    ['a wrong code', {}, true, { code: 2 }, { field: '验证码', text: '验证码不证确' }],
+    ['a wrong code', {}, true, { code: 2 }, { field: '验证码', text: '验证码不正确' }],
     ['a blocked account', {}, true, { code: 3 }, { shown: 'alert', text: '抱歉，你已被拉黑' }],
     ['an unlisted refusal', {}, true, { code: 5 }, { shown: 'toast', text: '修改失败' }],
     [

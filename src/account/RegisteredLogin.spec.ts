@@ -63,7 +63,7 @@ describe('registration', () => {
       refusal(3, '手机号格式不正确'),
       { field: '电话', text: '手机号格式不正确' },
     ],
-    ['a wrong code', {}, true, { code: 3 }, { field: '验证码', text: '验证码不证确' }],
+    ['a wrong code', {}, true, { code: 3 }, { field: '验证码', text: '验证码不正确' }],
     ['a transport failure', {}, true, () => ({ status: 503, text: '' }), { toast: '注册失败' }],
   ])('shows %s where it belongs, with a 100 ms vibration', async (_, changes, askCode, reply, expected) => {
     vi.useFakeTimers()

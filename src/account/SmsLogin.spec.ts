@@ -112,7 +112,7 @@ describe('SMS login: submission', () => {
       'a wrong code',
       { phone: '13800000001', code: '1111', askCode: true },
       { code: 2 },
-      { verification: '验证码不证确' },
+      { verification: '验证码不正确' },
     ],
     [
       'a blocked account',

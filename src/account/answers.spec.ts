@@ -70,7 +70,7 @@ describe('reading server answers', () => {
     [
       'the code " 2 " with blanks',
       smsLoginReaction({ code: ' 2 ' }),
-      { kind: 'field', field: 'verification', message: '验证码不证确' },
+      { kind: 'field', field: 'verification', message: '验证码不正确' },
     ],
     ['an empty code text', passwordLoginReaction({ code: '' }), { kind: 'toast', message: '登录失败' }],
     [

@@ -14,7 +14,7 @@ export type Reaction<Field extends string> =
 export type Shown<Field extends string> = Extract<Reaction<Field>, { kind: 'field' | 'toast' | 'alert' }>
 
 export const BLOCKED = '抱歉，你已被拉黑'
-export const WRONG_CODE = '验证码不证确'
+export const WRONG_CODE = '验证码不正确'
 export const LOGIN_FAILED = '登录失败'
 export const RESET_FAILED = '修改失败'
 export const CODE_FAILED = '获取失败'

@@ -57,11 +57,13 @@ async function showForm(profile: Record<string, unknown> = MERCHANT) {
 }
 
 describe('publishing an activity', () => {
-  it('shows a user who is no approved merchant only why he cannot publish', async () => {
+  it('shows a user who is no approved merchant why he cannot publish and the way to become one', async () => {
     const screen = await showForm({ businessentry: { status: 1 } })
     expect(screen.wrapper.text()).toContain('抱歉，成为商家才可以发布')
     expect(screen.wrapper.find('form[aria-label="活动信息"]').exists()).toBe(false)
     expect(screen.wrapper.findAll('button').some((node) => node.text() === '保存')).toBe(false)
+    const way = screen.wrapper.findAll('a').find((link) => link.text() === '成为商企')
+    expect(way?.attributes('href')).toMatch(/\/mine\/business$/)
   })
 
   it('corrects the number limit as keys are released and sends it rounded', async () => {

@@ -34,3 +34,34 @@ function nameOf(label: unknown): string {
 export function labelNames(labels: unknown): string[] {
   return Array.isArray(labels) ? labels.map(nameOf).filter((name) => name !== '') : []
 }
+
+/** The parts of a record's region that can be shown: a name given as a number reads as written. */
+function regionPart(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+export interface RegionFields {
+  across?: unknown
+  province?: unknown
+  city?: unknown
+  district?: unknown
+  street?: unknown
+}
+
+/**
+ * The region of a record, its parts from the province down joined by "/": a part the record leaves
+ * empty (a province chosen alone, a district without streets) leaves no empty step behind.
+ */
+export function regionText(record: RegionFields): string {
+  return [record.province, record.city, record.district, record.street]
+    .map(regionPart)
+    .filter((part) => part !== '')
+    .join('/')
+}
+
+/** The service range of a supply: its `across` when set (such as "全国"), otherwise its region. */
+export function rangeText(record: RegionFields): string {
+  const across = regionPart(record.across)
+  return across !== '' ? across : regionText(record)
+}

@@ -9,13 +9,16 @@ import type { MapService } from '@/platform/map/types'
 import type { MemoryBridge, MemoryBridgeOptions } from '@/test-utils/memory-bridge'
 import { freshClient } from '@/test-utils/client'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { countRequests, requestsSettled } from '@/test-utils/requests'
 import { RecordingTransport } from '@/test-utils/realtime'
 
 /** The API server of these runs: what it offers as the newest version can change per test. */
 let server: TestServer
+let stopCounting: () => void
 let newest: Record<string, unknown> = {}
 
 beforeAll(async () => {
+  stopCounting = countRequests()
   server = await startTestServer((request) =>
     request.url.endsWith('/index/App/Appupdatedfind')
       ? { json: { code: 0, ...newest } }
@@ -23,8 +26,9 @@ beforeAll(async () => {
   )
 })
 afterAll(async () => {
-  // Let the last run's start-up requests arrive before the server goes.
-  await new Promise((done) => setTimeout(done, 100))
+  // The last run's requests (the user record, the start-up's) are answered before the server goes.
+  await requestsSettled()
+  stopCounting()
   await server.close()
 })
 
@@ -183,7 +187,7 @@ describe('update check', () => {
     newest = answer
     start({ storage: { userKey: 'k1' } })
     await vi.waitFor(() => expect(server.requests.some((r) => r.url.endsWith('Appupdatedfind'))).toBe(true))
-    await new Promise((done) => setTimeout(done, 30))
+    await requestsSettled()
     expect(phone.dialogs).toEqual([])
   })
 

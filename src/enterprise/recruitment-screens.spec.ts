@@ -118,6 +118,47 @@ describe('recruitment needs', () => {
     expect(run.wrapper.findAll('.recruit-row')).toHaveLength(0)
   })
 
+  it('the result leads to its post filled in, and the post is changed rather than a new one made', async () => {
+    const changed = job({ content: '有经验优先', match: [candidate(4)] })
+    const run = await screens.show(
+      '/mine/enterprise/recruitment',
+      {
+        EnterpriseUserneedData: { code: 0, data: [job({ content: '旧要求' })] },
+        EnterpriseUserneedField: { code: 0, data: job({ content: '旧要求' }) },
+        EnterpriseSubmit: { code: 0, data: [changed], match: [{ myid: 'pub4' }] },
+      },
+      enterpriseUser(),
+    )
+    await screens.answered('EnterpriseUserneedData')
+    await run.wrapper.find('.recruit-row').trigger('click')
+    await screens.answered('EnterpriseUserneedField')
+    await run.wrapper.find('a.result-edit').trigger('click')
+    await vi.waitFor(() =>
+      expect(run.router.currentRoute.value.path).toBe('/mine/enterprise/recruitment/result/post'),
+    )
+    await requestsSettled()
+    const text = run.wrapper.findAll('textarea').at(-1)!
+    expect((text.element as HTMLTextAreaElement).value).toBe('旧要求')
+    await text.setValue('有经验优先')
+    await run.wrapper.findAll('.form-row-button').at(-1)!.trigger('click')
+    run.wrapper
+      .findAllComponents({ name: 'subassemblyDistrict' })
+      .at(-1)!
+      .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
+    await requestsSettled()
+    await run.wrapper.findAll('.page-actions .header-action').at(-1)!.trigger('click')
+    await requestsSettled()
+    expect(screens.sent('EnterpriseSubmit')).toEqual([
+      expect.objectContaining({ id: 3, content: '有经验优先', benefits: '["1","7"]' }),
+    ])
+    expect(emitted(run.socket, 'enterprisematch')).toEqual([{ myid: 'pub4' }])
+    await vi.waitFor(() =>
+      expect(run.router.currentRoute.value.path).toBe('/mine/enterprise/recruitment/result'),
+    )
+    expect(useEnterpriseStore().trickResult.content).toBe('有经验优先')
+    expect(run.wrapper.findAll('.result-row')).toHaveLength(1)
+  })
+
   it("a person's new need reloads the open result with the new candidate", async () => {
     const run = await screens.show(
       '/mine/enterprise/recruitment',

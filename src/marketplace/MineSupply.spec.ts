@@ -53,6 +53,17 @@ describe('the supply home', () => {
     expect(needRow.find('.market-entry__badge').text()).toBe('99+')
   })
 
+  it.each([
+    ['/singlechat/supply?tab=need', '需求'],
+    ['/singlechat/supply?tab=supply', '供给'],
+    ['/singlechat/supply', '供给'],
+  ])('opened at %s shows the %s tab, under the name of the screen', async (path, shown) => {
+    market.answer(OVERVIEW, overview([], []))
+    const run = await market.show(path)
+    await vi.waitFor(() => expect(run.wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe(shown))
+    expect(run.wrapper.findAll('.page-title').at(-1)?.text()).toBe('供需匹配')
+  })
+
   it('with no supplies and no needs shows two empty lists and no badges', async () => {
     const run = await showHome(overview([], []))
     expect(tabHeads(run)).toEqual(['供给', '需求'])

@@ -311,15 +311,27 @@ describe('pictures', () => {
 })
 
 describe('supplies', () => {
-  it('asks for verification first and returns to "我需要服务"', async () => {
-    const form = await showForm()
-    await form.screen().find('select').setValue('1')
-    await requestsSettled()
-    expect(lastAlert(form)).toBe('目前无法操作 (您没有实名制认证)')
-    form.phone.lastDialog()!.close(0)
-    await flushPromises()
-    expect((form.screen().find('select').element as HTMLSelectElement).value).toBe('3')
-  })
+  it.each([
+    ['cancelled', 1, '/mine/supply/relrase'],
+    ['taken to the verification', 0, '/mine/verified'],
+  ])(
+    'asks for verification first, offers it, and returns to "我需要服务" when %s',
+    async (_case, button, path) => {
+      const form = await showForm()
+      await form.screen().find('select').setValue('1')
+      await requestsSettled()
+      const dialog = form.phone.lastDialog()!
+      expect([dialog.kind, dialog.message, dialog.buttons]).toEqual([
+        'confirm',
+        '目前无法操作 (您没有实名制认证)',
+        ['实名认证', '取消'],
+      ])
+      dialog.close(button)
+      await flushPromises()
+      expect((form.screen().find('select').element as HTMLSelectElement).value).toBe('3')
+      await vi.waitFor(() => expect(form.router.currentRoute.value.path).toBe(path))
+    },
+  )
 
   it('publishes a verified supply for the whole country', async () => {
     const form = await showForm({ verified: true })

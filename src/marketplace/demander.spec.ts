@@ -66,9 +66,9 @@ describe('the need list', () => {
     await vi.waitFor(() => expect(rows(run)).toHaveLength(3))
     expect(market.sent('NeedselectMuData')).toEqual([{ need_id: 501 }])
     expect(rows(run)).toEqual([
-      { name: '甲', amount: '初次报价：70', state: '[选择]', rate: '好评率：50%', badge: '99+' },
-      { name: '乙', amount: '初次报价：65.5', state: '[未选择]', rate: '好评率：100%', badge: '' },
-      { name: '丙', amount: '初次报价：70', state: '[已选择]', rate: '好评率：0%', badge: '' },
+      { name: '甲', amount: '初次报价：70元', state: '[选择]', rate: '好评率：50%', badge: '99+' },
+      { name: '乙', amount: '初次报价：65.5元', state: '[未选择]', rate: '好评率：暂无评价', badge: '' },
+      { name: '丙', amount: '初次报价：70元', state: '[已选择]', rate: '好评率：0%', badge: '' },
     ])
   })
 
@@ -103,7 +103,7 @@ describe('the selection screen', () => {
     await vi.waitFor(() =>
       expect(run.wrapper.findAll('.order-details__fact').map((fact) => fact.text())).toEqual([
         '标签:图书',
-        '初次报价：70单位(元)',
+        '初次报价:70单位(元)',
         '数量:2 单位(件)',
         `地址:${ADDRESS}`,
         '描述:旧书',
@@ -211,24 +211,52 @@ describe('the evaluation form', () => {
     expect(useAppStore().loaderStatus).toBe(false)
   })
 
-  it('shows the saved evaluation, and a second submission is refused', async () => {
+  const readOnly = (run: Shown) => ({
+    submit: submit(run).exists(),
+    done: run.wrapper.find('.evaluation__done').exists(),
+    kind: kind(run).element.disabled,
+    text: text(run).element.readOnly,
+  })
+  const SHOWN_AS_GIVEN = { submit: false, done: true, kind: true, text: true }
+
+  it('shows a saved evaluation as it stands, with no way to send it again', async () => {
     const run = await showForm({ evaluation: '2', content: '太慢了', image: '["/uploads/e1.png"]' })
     expect(kind(run).element.value).toBe('2')
     expect(text(run).element.value).toBe('太慢了')
     expect(run.wrapper.findAll('.select-image img').map((img) => img.attributes('src'))).toEqual([
       '/uploads/e1.png',
     ])
+    expect(readOnly(run)).toEqual(SHOWN_AS_GIVEN)
+    expect(run.wrapper.find('button[aria-label="添加图片"]').exists()).toBe(false)
+  })
+
+  it('after the submission the form and the selection screen beneath show the rating at once', async () => {
+    const run = await showForm()
+    expect(readOnly(run)).toEqual({ submit: true, done: false, kind: false, text: false })
+    market.answer('ProvideevaluationSubmitMu', { code: 0 })
+    market.answer('ProvideMuDataselect', { code: 0, data: { typesOf: 1, evaluation: [{ evaluation: 0 }] } })
+    await submit(run).trigger('click')
+    await vi.waitFor(() => expect(toasts(run)).toEqual(['提交成功']))
+    expect(readOnly(run)).toEqual(SHOWN_AS_GIVEN)
+    await vi.waitFor(() => expect(market.sent('ProvideMuDataselect')).toHaveLength(2))
+    run.router.back()
+    await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(SELECT))
+    await vi.waitFor(() => expect(run.wrapper.find('.evaluation-list__head').text()).toBe('好评（1）'))
+    expect(stateButton(run).text()).toBe('已评价')
+    run.router.back()
+    await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe(LIST))
+    expect(rows(run)[0]).toMatchObject({ state: '[已评价]', rate: '好评率：100%' })
+  })
+
+  it('a submission refused as given already (on another phone) shows the evaluation that stands', async () => {
+    const run = await showForm()
     market.answer('ProvideevaluationSubmitMu', { code: 2, content: '已评价' })
+    market.answer('ProviMuEvaluationMuData', { code: 0, data: { evaluation: 1, content: '还行' } })
     await submit(run).trigger('click')
     await vi.waitFor(() => expect(toasts(run)).toEqual(['抱歉， 不能再次修改 哦！']))
     expect(run.phone.vibrations).toEqual([100])
-    // Pictures the server holds already are sent as they are, without a second upload.
-    expect(run.phone.uploads).toEqual([])
-    expect(market.sent('ProvideevaluationSubmitMu')[0]).toMatchObject({
-      evaluation: 2,
-      content: '太慢了',
-      image: '["/uploads/e1.png"]',
-    })
+    await vi.waitFor(() => expect(text(run).element.value).toBe('还行'))
+    expect(readOnly(run)).toEqual(SHOWN_AS_GIVEN)
   })
 
   async function addPictures(run: Shown, files: string[]) {
@@ -304,7 +332,7 @@ describe('the need edit screen', () => {
     await run.router.push(EDIT)
     await requestsSettled()
     const place = run.wrapper.findAll('.record-sheet__row').find((row) => row.find('dt').text() === '地址')
-    expect(place?.find('dd').text()).toBe('北京市/北京市///')
+    expect(place?.find('dd').text()).toBe('北京市/北京市')
     await run.wrapper.find('.delete-footer__button').trigger('click')
     await vi.waitFor(() => expect(run.router.currentRoute.value.path).toBe('/mine/supply'))
     expect(market.sent('NeedDelete')).toEqual([{ myid: ME, id: need.id }])

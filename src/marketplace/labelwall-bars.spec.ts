@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BAR_GREYS, labelwallBars, labelwallOption } from './labelwall-bars'
+import { labelwallBars, labelwallOption } from './labelwall-bars'
 
 const used = (...codes: (number | string)[]) => codes.map((code, index) => ({ name: `L${index + 1}`, code }))
 
@@ -64,13 +64,9 @@ describe('the bars of the tag wall', () => {
   })
 
   it('draws the bars from the bottom, alternately grey, at most 30 px thick, with 1 % to spare', () => {
-    const option = labelwallOption(labelwallBars(used(1, 2, 3)))
+    const option = labelwallOption(labelwallBars(used(1, 2, 3)), ['dim', 'pale'])
     expect(option.yAxis.data).toEqual(['L1', 'L2', 'L3'])
-    expect(option.series[0].data.map((item) => item.itemStyle.color)).toEqual([
-      BAR_GREYS[0],
-      BAR_GREYS[1],
-      BAR_GREYS[0],
-    ])
+    expect(option.series[0].data.map((item) => item.itemStyle.color)).toEqual(['dim', 'pale', 'dim'])
     expect(option.series[0].barMaxWidth).toBe(30)
     expect(option.xAxis.min).toBe(0)
     expect(option.xAxis.max({ max: 200 })).toBeCloseTo(202)

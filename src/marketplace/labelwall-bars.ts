@@ -24,11 +24,11 @@ export function labelwallBars(data: unknown): Bar[] {
   return [{ name: OTHERS, value: rest }, ...top]
 }
 
-/** The two greys of the bars, taken in turn from the first (lowest) bar. */
-export const BAR_GREYS = ['#7a7f87', '#b4b8bf'] as const
-
-/** The chart's settings for the bars: a horizontal bar chart, first bar at the bottom. */
-export function labelwallOption(bars: readonly Bar[]) {
+/**
+ * The chart's settings for the bars: a horizontal bar chart, first bar at the bottom, the two greys
+ * of the theme taken in turn from the first (lowest) bar.
+ */
+export function labelwallOption(bars: readonly Bar[], greys: readonly [string, string]) {
   return {
     grid: { left: 8, right: 40, top: 16, bottom: 24, containLabel: true },
     tooltip: { trigger: 'item' as const, formatter: '{b}: {c}' },
@@ -46,7 +46,7 @@ export function labelwallOption(bars: readonly Bar[]) {
         type: 'bar' as const,
         barMaxWidth: 30,
         label: { show: true, position: 'right' as const },
-        data: bars.map((bar, index) => ({ value: bar.value, itemStyle: { color: BAR_GREYS[index % 2] } })),
+        data: bars.map((bar, index) => ({ value: bar.value, itemStyle: { color: greys[index % 2] } })),
       },
     ],
   }

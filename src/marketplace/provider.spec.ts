@@ -369,7 +369,7 @@ describe('the provide edit screen', () => {
 
   it.each([
     ['a nationwide range', { across: '全国' }, '全国'],
-    ['a region', { across: '', province: '广东省', city: '', district: '', street: '' }, '广东省////'],
+    ['a region', { across: '', province: '广东省', city: '', district: '', street: '' }, '广东省'],
   ])('shows the supply with %s', async (_case, fields, range) => {
     const supply = supplyRecord({ content: '修电脑', price: 50, quantity: 2, ...fields })
     const run = await market.show(EDIT, { supply })

@@ -143,6 +143,24 @@ describe('automatic labels from the description', () => {
   ])('%s', (_case, text, expected) => {
     expect(names(autoLabels(text, LABELS, ME))).toEqual(expected)
   })
+
+  const label = (name: string) => LABELS.find((record) => record.name === name)!
+  it.each([
+    ['keeps a picked label the text does not name', '同城', ['保洁'], '同城维修', ['保洁', '维修']],
+    ['keeps the picked labels when the text names none', '', ['保洁', '清洗'], '随便', ['保洁', '清洗']],
+    [
+      'adds only up to five in all',
+      '',
+      ['保洁', '清洗', '安装', 'TV'],
+      '冰箱空调',
+      ['保洁', '清洗', '安装', 'TV', '冰箱'],
+    ],
+    ['names a chosen label only once', '', ['维修'], '维修冰箱', ['维修', '冰箱']],
+    ['does not bring back a label taken away while named', '维修', [], '维修空调', ['空调']],
+    ['adds a name completed by the last character', '上门维', [], '上门维修', ['维修']],
+  ])('%s', (_case, before, chosen, text, expected) => {
+    expect(names(autoLabels(text, LABELS, ME, { before, chosen: chosen.map(label) }))).toEqual(expected)
+  })
 })
 
 describe('the real-name rule', () => {

@@ -145,17 +145,35 @@ export function toggleLabel(
   return { chosen: [...chosen, label], full: false }
 }
 
+/** What the description was before its last change, and the labels chosen until then. */
+export interface AutoLabelsFrom {
+  before?: string
+  chosen?: readonly LabelRecord[]
+}
+
 /**
- * The labels whose name occurs in the description, in label-list order, at most five. Labels
- * hidden from the user are not chosen for him either.
+ * The chosen labels after the description grew: the ones chosen stay, and the labels the
+ * description names now but did not name before join them, in label-list order, up to five in
+ * all. A label the user took away while its name stood in the text is not forced back on him by
+ * more typing; one he picked is never dropped because the text does not name it. Labels hidden
+ * from the user are not chosen for him either.
  */
-export function autoLabels(content: string, labels: readonly LabelRecord[], key: unknown): LabelRecord[] {
-  return labels
-    .filter(
-      (label) =>
-        !isCategory(label) && !isHidden(label, key) && label.name !== '' && content.includes(label.name!),
-    )
-    .slice(0, MAX_LABELS)
+export function autoLabels(
+  content: string,
+  labels: readonly LabelRecord[],
+  key: unknown,
+  { before = '', chosen = [] }: AutoLabelsFrom = {},
+): LabelRecord[] {
+  const named = labels.filter(
+    (label) =>
+      !isCategory(label) &&
+      !isHidden(label, key) &&
+      label.name !== '' &&
+      content.includes(label.name!) &&
+      !before.includes(label.name!) &&
+      !isChosen(chosen, label),
+  )
+  return [...chosen, ...named].slice(0, Math.max(chosen.length, MAX_LABELS))
 }
 
 /** The user's identity is verified: a `userverified` entry (or one of a list) with status 3. */

@@ -115,6 +115,22 @@ export const useSupplyStore = defineStore('supply', () => {
     }
   }
 
+  /**
+   * The demander rated the open entry's provider with `code`: the entry and its copy in the list say
+   * so and count it among the provider's evaluations, as the next reload will. Without a code (the
+   * rating was given elsewhere) only the flag is set.
+   */
+  function SupplyNeedEvaluated(code?: number) {
+    const opened = needselect.value
+    const listed = byId(needlist.value, opened.id)
+    for (const entry of new Set([opened, listed ?? opened])) {
+      if (entry.evaluated === true) continue
+      entry.evaluated = true
+      const given = Array.isArray(entry.evaluation) ? entry.evaluation : []
+      if (code !== undefined) entry.evaluation = [...given, { evaluation: code }]
+    }
+  }
+
   function SupplyProvideNews0(order: ProviderOrder) {
     const listed = byId(providelist.value, order.id)
     if (listed) listed.news = 0
@@ -163,6 +179,7 @@ export const useSupplyStore = defineStore('supply', () => {
     SupplyProvideListGrab,
     SupplyConfirm,
     SupplyNeedprovidestatusN,
+    SupplyNeedEvaluated,
     SupplyProvideNews0,
     SupplyNeedNews0,
     SupplyProvidemuDelete,

@@ -64,6 +64,8 @@ export interface GrabEntry {
   content?: string
   image?: unknown
   evaluation?: EvaluationRecord[]
+  /** The demander rated this provider for this need already. */
+  evaluated?: unknown
   needprovidestatus?: Code | null
   news?: Code
   [field: string]: unknown

@@ -195,17 +195,25 @@ describe('the chat', () => {
   })
 
   it.each([
-    ['match', '/singlechat/need'],
-    ['supply', '/singlechat/supply'],
-  ])('with the system sender has no footer, and a "%s" notice opens %s', async (type, path) => {
-    const tevani = conversation({ otherSide: 'tevani', username: '系统通知' })
-    const notice = chatMessage({ sender: 'tevani', type: 'json', content: { title: '新的匹配', type } })
-    const { chat, router } = await openChat(tevani, [notice])
-    expect(chat().find('form').exists()).toBe(false)
-    await chat().find('.chat-notice').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
-    await flushPromises()
-  })
+    ['match', '/singlechat/need', undefined],
+    ['supplymatch', '/singlechat/supply', 'supply'],
+    ['needselect', '/singlechat/supply', 'supply'],
+    ['grabasingle', '/singlechat/supply', 'need'],
+    ['supplyconfirm', '/singlechat/supply', 'need'],
+    ['supply', '/singlechat/supply', 'supply'],
+  ])(
+    'with the system sender has no footer, and a "%s" notice opens %s on the tab %s',
+    async (type, path, tab) => {
+      const tevani = conversation({ otherSide: 'tevani', username: '系统通知' })
+      const notice = chatMessage({ sender: 'tevani', type: 'json', content: { title: '新的匹配', type } })
+      const { chat, router } = await openChat(tevani, [notice])
+      expect(chat().find('form').exists()).toBe(false)
+      await chat().find('.chat-notice').trigger('click')
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+      expect(router.currentRoute.value.query.tab).toBe(tab)
+      await flushPromises()
+    },
+  )
 
   it("shows the own avatar on own messages and the partner's on the others", async () => {
     const partner = conversation({ avatar: '/partner.png' })

@@ -1,17 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { clearSessionKey, SESSION_COPIES } from '@/net/session'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { countRequests, requestsSettled } from '@/test-utils/requests'
 import { useNewsStore } from './news-store'
 import { conversation, ME, startChannel } from './chat.fixture'
 import { KEEP_DELAY_MILLISECONDS, KEPT_CONVERSATIONS } from './list-copy'
 import type { Conversation } from './types'
 
 let server: TestServer
+let stopCounting: () => void
 beforeAll(async () => {
+  stopCounting = countRequests()
   server = await startTestServer(() => ({ json: { code: 0, data: { username: '我' } } }))
 })
 afterAll(async () => {
-  await new Promise((done) => setTimeout(done, 100))
+  // The last run's requests (the user record, the start-up's) are answered before the server goes.
+  await requestsSettled()
+  stopCounting()
   await server.close()
 })
 

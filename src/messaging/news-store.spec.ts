@@ -5,20 +5,24 @@ import { useUserStore } from '@/core/store/user'
 import { onRealtime, outbox, OUTBOX_KEY } from '@/net/realtime'
 import { SESSION_COPIES } from '@/net/session'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { countRequests, requestsSettled } from '@/test-utils/requests'
 import { useNewsStore } from './news-store'
 import { bridgeSettles, chatMessage, conversation, ME, sentOf, startChannel } from './chat.fixture'
 import type { Conversation } from './types'
 
 let server: TestServer
+let stopCounting: () => void
 beforeAll(async () => {
+  stopCounting = countRequests()
   // The alert sounds load their code on the first call; with it in place, an arrival's tone and
   // reading land within the short settling wait below, however busy the machine is.
   await import('@/core/method/on-demand-helpers')
   server = await startTestServer(() => ({ json: { code: 0, data: { username: '我', avatar: '/me.png' } } }))
 })
 afterAll(async () => {
-  // The user record requests of the last runs still arrive.
-  await new Promise((done) => setTimeout(done, 100))
+  // The last run's requests (the user record, the start-up's) are answered before the server goes.
+  await requestsSettled()
+  stopCounting()
   await server.close()
 })
 // Bridge calls that earlier runs scheduled land on the bridge in place when they fire.
@@ -278,6 +282,56 @@ describe('list updates', () => {
     news.NewsSuppLy(true)
     expect(news.news.map((entry) => entry.news)).toEqual([2, 0])
     expect(socket.sent).toEqual([{ event: 'newsSuppLy', argument: true }])
+  })
+})
+
+describe("the page's first list", () => {
+  const kept = [conversation({ otherSide: 'old', news: 1 })]
+  const fresh = [conversation({ otherSide: 'new', news: 3 }), conversation({ otherSide: 'old', news: 2 })]
+  const keptStorage = { [SESSION_COPIES.newsList]: JSON.stringify({ key: ME, list: kept }) }
+
+  /** The store of a start whose page asked under `key` (if at all); the socket gives nothing yet. */
+  async function started(asked?: { key: string; answer: Promise<unknown> }, socketFirst?: Conversation[]) {
+    window.vemoraFirstList = asked
+    const run = startChannel({ apiHost: server.origin }, { storage: { userKey: ME, ...keptStorage } })
+    const news = useNewsStore()
+    if (socketFirst) run.socket.receive('user', socketFirst)
+    await new Promise((done) => setTimeout(done))
+    return { ...run, news }
+  }
+  const keptSides = (phone: { storage: { getItem(key: string): string | null } }) =>
+    sides(
+      (JSON.parse(phone.storage.getItem(SESSION_COPIES.newsList) ?? 'null') as { list: Conversation[] }).list,
+    )
+
+  it.each<[string, () => unknown, string[], number]>([
+    ['a success replaces the kept list, and is kept', () => ({ code: '0', data: fresh }), ['new', 'old'], 5],
+    ['a refusal leaves the kept list', () => ({ code: 401, content: '请先登录' }), ['old'], 1],
+    ['an answer that is no list leaves it', () => ({ code: 0, data: { list: fresh } }), ['old'], 1],
+    [
+      'a failed request leaves it',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+      ['old'],
+      1,
+    ],
+  ])('%s', async (_case, answer, shown, unread) => {
+    const { news, phone } = await started({ key: ME, answer: Promise.resolve().then(answer) })
+    expect(sides(news.news)).toEqual(shown)
+    expect(unreadTotal(news.news)).toBe(unread)
+    expect(keptSides(phone)).toEqual(shown)
+    // Taken once: a later store of the same run finds nothing asked.
+    expect(window.vemoraFirstList).toBeUndefined()
+  })
+
+  it("leaves another key's answer, and is older than a socket's list that came before it", async () => {
+    const other = await started({ key: 'someone-else', answer: Promise.resolve({ code: 0, data: fresh }) })
+    expect(sides(other.news.news)).toEqual(['old'])
+    const socketList = [conversation({ otherSide: 'newest', news: 0 })]
+    const late = await started({ key: ME, answer: Promise.resolve({ code: 0, data: fresh }) }, socketList)
+    expect(sides(late.news.news)).toEqual(['newest'])
+    expect(unreadTotal(late.news.news)).toBe(0)
   })
 })
 

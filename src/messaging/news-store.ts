@@ -17,6 +17,7 @@ import { sessionKey } from '@/net/session'
 import { linkedHistory, type HistoryCode } from './history-link'
 import { loadOnce } from '@/lib/load-once'
 import { keepListCopy, readListCopy, writeListCopy } from './list-copy'
+import { takeFirstList } from './first-list'
 import { idText, sameId } from '@/core/compare'
 import { messageText } from './message-text'
 import type {
@@ -93,6 +94,14 @@ export const useNewsStore = defineStore('news', () => {
     listChanged()
   }
   keepListCopy(news, () => useUserStore().key || undefined)
+  /** The server's list (or its head) has been shown: an answer that comes later is older. */
+  let listed = false
+  // The list the page asked for as it started: usually in before this store is made, so the first
+  // frame shows what the server holds now, unread counts and the tab's badge with it. The key it
+  // was asked under is this run's: another account only comes with a restart.
+  void takeFirstList(sessionKey())?.then((list) => {
+    if (list && !listed) SOCKET_USER(list)
+  })
   const newsLoading = ref(false)
   const singlechatLoading = ref(false)
   // Histories are filed under ids the server sends; with no prototype, an id such as "__proto__" or
@@ -163,6 +172,7 @@ export const useNewsStore = defineStore('news', () => {
     const open = singlechatOtherSide.value.otherSide
     news.value = entries.map((entry) => (sameId(entry.otherSide, open) ? { ...entry, news: 0 } : entry))
     newsLoading.value = false
+    listed = true
   }
 
   function SOCKET_USER(list: unknown) {
@@ -205,10 +215,7 @@ export const useNewsStore = defineStore('news', () => {
       const held = toRaw(historyOf(partner) ?? [])
       // After a restart the messages still in the outbox are not held yet; they show as they stand.
       const localIds = new Set(held.map((message) => message.localId))
-      const unsent = outbox.value
-        .filter((entry) => sameId(entry.sender, me) && sameId(entry.partner.otherSide, partner))
-        .filter((entry) => !localIds.has(entry.id))
-        .map((entry) => localCopy(entry))
+      const unsent = unsentTo(partner).filter((message) => !localIds.has(message.localId))
       singlechat.value[partner] = mergeHistory([...held, ...unsent], fresh, waitingIds.value)
       const paging = earlier.value[partner]
       if (paging?.loading !== undefined) {

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/net/api'
 import { useApiStore } from '@/core/store/api'
+import { useAppStore } from '@/core/store/app'
 import { requestsSettled } from '@/test-utils/screens'
 import { mineScreens, KEY, type Answers } from './mine.fixture'
 import { mineEntries } from './mine-entries'
@@ -194,5 +195,39 @@ describe('the user record after a change', () => {
     expect(cached?.[field]).toEqual(value)
     user.announce(KEY)
     expect(user.userData[field]).toEqual(value)
+  })
+})
+
+describe('the appearance row', () => {
+  async function openSheet() {
+    const run = await screens.show('/mine/set')
+    const row = () => run.wrapper.findAll('button').find((button) => button.text().startsWith('外观'))!
+    await row().trigger('click')
+    await vi.waitFor(() => expect(run.phone.lastDialog()?.kind).toBe('actionSheet'))
+    return { ...run, row, sheet: run.phone.lastDialog()! }
+  }
+
+  it('offers the three appearances and shows the one in use, 跟随系统 at first', async () => {
+    const { sheet, row } = await openSheet()
+    expect(sheet.buttons).toEqual(['取消', '跟随系统', '浅色', '深色'])
+    expect(row().get('.mine-set-appearance').text()).toBe('外观跟随系统')
+  })
+
+  it.each([
+    ['深色', 3, 'dark', '外观深色'],
+    ['浅色', 2, 'light', '外观浅色'],
+  ])('keeps %s on the phone once chosen', async (_label, index, stored, shown) => {
+    const { sheet, row, phone, wrapper } = await openSheet()
+    sheet.close(index)
+    await wrapper.vm.$nextTick()
+    expect(phone.storage.values.get('AppAppearance')).toBe(stored)
+    expect(row().get('.mine-set-appearance').text()).toBe(shown)
+  })
+
+  it('keeps the appearance when the sheet is cancelled', async () => {
+    const { sheet, phone } = await openSheet()
+    sheet.close(0)
+    expect(phone.storage.values.has('AppAppearance')).toBe(false)
+    expect(useAppStore().appearance).toBe('system')
   })
 })

@@ -122,7 +122,7 @@ describe('the notice settings', () => {
     const labels = wrapper.findAll('.subassembly-radio__option')
     expect(labels.map((label) => label.text())).toEqual([
       '普通女声',
-      '普通男生',
+      '普通男声',
       '情感合成-度逍遥',
       '情感合成-度丫丫',
     ])

@@ -93,7 +93,7 @@ describe('the nearby map', () => {
 
   it('switches kinds from scratch, sorts by distance and keeps the selected item across reloads', async () => {
     const screen = await showMap()
-    market.answer(ACTIVITIES, { code: 0, data: [item(1, 0.05), item(2, 0.01)] })
+    market.answer(ACTIVITIES, { code: 0, data: [item(1, 0.09), item(2, 0.05)] })
     await screen.kind('活动').trigger('click')
     await vi.waitFor(() => expect(screen.markers()).toHaveLength(2))
     // Nearest first, and the first is selected: its marker is drawn last, highlighted.
@@ -103,7 +103,7 @@ describe('the nearby map', () => {
     await flushPromises()
     expect(selected()).toBe('活动1')
     // A reload brings a nearer item; the selection stays with 活动1, now at another position.
-    market.answer(ACTIVITIES, { code: 0, data: [item(3, 0.001)] })
+    market.answer(ACTIVITIES, { code: 0, data: [item(3, 0.01)] })
     await vi.waitFor(() => expect(screen.watching()).toBe(true))
     // The reload is sent on the faked clock, and its answer handled on the real one.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

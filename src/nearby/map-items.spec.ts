@@ -101,7 +101,7 @@ describe('the person and supply pages', () => {
         district: '东城区',
         street: '东华门街道',
       }),
-    ).toBe('北京市/北京城区/东城区/东华门街道/')
+    ).toBe('北京市/北京城区/东城区/东华门街道')
     expect(rangeText({ across: '全国' })).toBe('全国')
   })
 })

@@ -21,11 +21,11 @@ function recordingMap(zoom = 11) {
   return { view, markers: () => markers }
 }
 
-const items = (count: number, spread = 0.002): MapItem[] =>
+const items = (count: number, spread = 0.002, from = { lng: 116.4, lat: 39.9 }): MapItem[] =>
   Array.from({ length: count }, (_, i) => ({
     id: i,
     title: `活动${i}`,
-    center: `${116.4 + (i % 10) * spread},${39.9 + Math.floor(i / 10) * spread}`,
+    center: `${from.lng + (i % 10) * spread},${from.lat + Math.floor(i / 10) * spread}`,
     user: { avatar: '/a.png' },
   }))
 
@@ -36,7 +36,8 @@ describe('the marker layer', () => {
     const map = recordingMap()
     const onSelect = vi.fn()
     const layer = new MarkerLayer(map.view, { onSelect, label: (item) => String(item.title) })
-    layer.setItems(items(5), 2)
+    // About 70 pixels apart at this zoom: none hides another.
+    layer.setItems(items(5, 0.05), 2)
     const drawn = map.markers()
     expect(drawn).toHaveLength(5)
     expect(content(drawn[4]).getAttribute('aria-label')).toBe('活动2')
@@ -48,6 +49,26 @@ describe('the marker layer', () => {
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 0 }))
     layer.setSelected(0)
     expect(content(map.markers().at(-1)!).getAttribute('aria-label')).toBe('活动0')
+  })
+
+  it.each([
+    ['on one spot', 0.00001, [3], 1],
+    ['a few pixels apart', 0.002, [3], 1],
+  ])('counts a few items %s as one cluster instead of piling them up', (_case, spread, counts, own) => {
+    const map = recordingMap()
+    const layer = new MarkerLayer(map.view, { onSelect: vi.fn(), label: (item) => String(item.title) })
+    const far = items(1, 0, { lng: 116.7, lat: 40.1 }).map((item) => ({ ...item, id: 'far', title: '远处' }))
+    layer.setItems([...items(3, spread), ...far], 3)
+    const drawn = map.markers()
+    const clusters = drawn.filter((entry) => content(entry).classList.contains('nearby-cluster'))
+    expect(clusters.map((entry) => Number(content(entry).textContent))).toEqual(counts)
+    expect(content(clusters[0]).getAttribute('aria-label')).toBe('3个，点击放大')
+    // The item far from the pile keeps its own marker, selected and drawn last.
+    const avatars = drawn.filter((entry) => content(entry).classList.contains('nearby-marker'))
+    expect(avatars).toHaveLength(own)
+    expect(content(drawn.at(-1)!).getAttribute('aria-label')).toBe('远处')
+    clusters[0].onClick!()
+    expect(map.view.setZoom.mock.calls[0][0]).toBeGreaterThan(11)
   })
 
   it('clusters many items close together, counts them, and zooms into a tapped cluster', async () => {

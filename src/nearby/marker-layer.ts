@@ -2,10 +2,16 @@ import Supercluster, { type ClusterProperties, type PointFeature } from 'supercl
 import type { MapView } from '@/platform/map/types'
 import { positionOf, type MapItem } from './map-items'
 
-/** Below this many items every item has its own marker; from it on, markers close together cluster. */
+/**
+ * From this many items on, markers close together cluster, and the index is built in a task of its
+ * own. A shorter list clusters only markers that would lie on top of each other, so a pile of
+ * avatars never shows without its count.
+ */
 export const CLUSTER_FROM = 60
 /** Clusters gather markers within this many pixels; past this zoom nothing clusters. */
 const CLUSTER_RADIUS = 56
+/** A marker is about this wide: closer than this, two of a short list would hide each other. */
+const OVERLAP_RADIUS = 40
 const CLUSTER_MAX_ZOOM = 16
 
 interface PointProperties {
@@ -21,7 +27,8 @@ export interface MarkerLayerOptions {
 
 function avatarMarker(item: MapItem, selected: boolean, label: string, select: () => void): HTMLElement {
   const marker = document.createElement('span')
-  marker.className = selected ? 'nearby-marker nearby-marker--selected' : 'nearby-marker'
+  // Drawn smaller than a finger; the shared hit area makes it 44 x 44 (the picture rounds itself).
+  marker.className = selected ? 'nearby-marker nearby-marker--selected hit-area' : 'nearby-marker hit-area'
   marker.setAttribute('role', 'button')
   marker.setAttribute('tabindex', '0')
   marker.setAttribute('aria-label', label)
@@ -44,7 +51,7 @@ function avatarMarker(item: MapItem, selected: boolean, label: string, select: (
 
 function clusterMarker(count: number, open: () => void): HTMLElement {
   const marker = document.createElement('span')
-  marker.className = 'nearby-cluster'
+  marker.className = 'nearby-cluster hit-area'
   marker.setAttribute('role', 'button')
   marker.setAttribute('tabindex', '0')
   marker.setAttribute('aria-label', `${count}个，点击放大`)
@@ -66,7 +73,7 @@ function sameItems(a: readonly MapItem[], b: readonly MapItem[]): boolean {
   return true
 }
 
-function clusterIndex(items: readonly MapItem[]): Supercluster<PointProperties> {
+function clusterIndex(items: readonly MapItem[], radius = CLUSTER_RADIUS): Supercluster<PointProperties> {
   const points: PointFeature<PointProperties>[] = []
   items.forEach((item, index) => {
     const position = positionOf(item.center)
@@ -77,7 +84,7 @@ function clusterIndex(items: readonly MapItem[]): Supercluster<PointProperties> 
       geometry: { type: 'Point', coordinates: [position.lng, position.lat] },
     })
   })
-  const index = new Supercluster<PointProperties>({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM })
+  const index = new Supercluster<PointProperties>({ radius, maxZoom: CLUSTER_MAX_ZOOM })
   index.load(points)
   return index
 }
@@ -115,9 +122,13 @@ export class MarkerLayer {
     this.items = items
     this.selected = selected
     const generation = (this.generation += 1)
-    if (same && (this.index !== undefined) === items.length >= CLUSTER_FROM) return this.draw()
+    if (same && this.index !== undefined) return this.draw()
     this.index = undefined
-    if (items.length < CLUSTER_FROM) return this.draw()
+    if (items.length < CLUSTER_FROM) {
+      // A short list's index is quick to build; only markers on top of each other join.
+      if (items.length > 1) this.index = clusterIndex(items, OVERLAP_RADIUS)
+      return this.draw()
+    }
     this.later(() => {
       if (generation !== this.generation) return
       this.index = clusterIndex(items)
@@ -155,6 +166,7 @@ export class MarkerLayer {
     if (!index && this.items.length >= CLUSTER_FROM) return
     this.map.clearMarkers()
     if (!index) {
+      // No index: none or one item.
       this.items.forEach((item, at) => {
         if (at !== this.selected) this.addItem(at, false)
       })

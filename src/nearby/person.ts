@@ -43,16 +43,4 @@ export function gradeCounts(evaluations: readonly EvaluationRecord[]): [number, 
   return counts
 }
 
-/** "服务范围" of a supply: its own text, or its four region names each followed by "/". */
-export function rangeText(answer: {
-  across?: unknown
-  province?: unknown
-  city?: unknown
-  district?: unknown
-  street?: unknown
-}): string {
-  if (typeof answer.across === 'string' && answer.across !== '') return answer.across
-  return [answer.province, answer.city, answer.district, answer.street]
-    .map((part) => `${part ?? ''}/`)
-    .join('')
-}
+export { rangeText } from '@/core/record-fields'

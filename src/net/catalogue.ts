@@ -27,6 +27,8 @@ export const catalogue = [
   // name                           path                                         cached body        failure handler
   ['label',                         '/index/Label/LabelData',                    true,  'myid',     true],
   ['UserData',                      'index/User/UserData',                       true,  'myid',     true],
+  // Also asked for by index.html as the page starts (scripts/vite-plugins.ts), without `$api`.
+  ['NewsList',                      '/index/News/NewsList',                      false, 'caller',   true],
   ['login',                         '/index/Login/Login',                        false, 'caller',   true],
   ['loginForget',                   '/index/Login/LoginForget',                  false, 'caller',   true],
   ['VerificationCode',              '/index/Login/VerificationCode',             false, 'caller',   true],
@@ -68,6 +70,7 @@ export const catalogue = [
   ['UserbackgroundM',               '/index/User/UserbackgroundM',               false, 'caller',   true],
   ['UserPunishments',               '/index/User/Punishments',                   false, 'optional', true],
   ['Usersignature',                 '/index/User/Usersignature',                 false, 'caller',   true],
+  ['UserBase',                      '/index/User/UserBase',                      false, 'caller',   true],
   ['UserAvatar',                    '/index/User/UserAvatar',                    false, 'caller',   true],
   ['FeedbackAdd',                   '/index/Feedback/FeedbackAdd',               false, 'caller',   true],
   ['FeedbackAll',                   '/index/Feedback/FeedbackAll',               false, 'myid',     true],

@@ -7,9 +7,9 @@ describe('match badges', () => {
     ['0', '未读', 'unread'],
     [1, '合适', 'suitable'],
     ['1', '合适', 'suitable'],
-    [2, '不适', 'unsuitable'],
-    [7, '不适', 'unsuitable'],
-    [undefined, '不适', 'unsuitable'],
+    [2, '不合适', 'unsuitable'],
+    [7, '不合适', 'unsuitable'],
+    [undefined, '不合适', 'unsuitable'],
   ])('status %s reads %s', (status, text, tone) => {
     expect(matchBadge(status)).toEqual({ text, tone })
   })

@@ -15,12 +15,12 @@ import type { JobTerms, Place } from './types'
 
 export type BadgeTone = 'unread' | 'suitable' | 'unsuitable'
 
-/** The badge of a match's status: 0 "未读", 1 "合适", 2 and anything else "不适". */
+/** The badge of a match's status: 0 "未读", 1 "合适", 2 and anything else "不合适". */
 export function matchBadge(status: unknown): { text: string; tone: BadgeTone } {
   const code = codeNumber(status)
   if (code === 0) return { text: '未读', tone: 'unread' }
   if (code === 1) return { text: '合适', tone: 'suitable' }
-  return { text: '不适', tone: 'unsuitable' }
+  return { text: '不合适', tone: 'unsuitable' }
 }
 
 /** Benefit codes as texts, from the list or from its JSON text; anything unreadable gives none. */

@@ -34,6 +34,15 @@ export const initialNeedForm = (): NeedFormState => ({
   phone: '',
 })
 
+/**
+ * The terms the form of a nature hides, at "不限": part-time work asks for no schooling, experience,
+ * salary or benefits, full-time work for no way of settling pay. A term nobody sees must not ask
+ * for anything.
+ */
+export function hiddenTerms(postnature: number): Partial<NeedFormState> {
+  return postnature === 0 ? { settlement: 0 } : { education: 0, workingyears: 0, salary: 0, benefits: ['0'] }
+}
+
 const code = (value: unknown) => {
   const number = Number(value)
   return Number.isInteger(number) && number >= 0 ? number : 0
@@ -43,8 +52,9 @@ const code = (value: unknown) => {
 export function formFromRecord(
   record: JobTerms & { username?: string; phone?: string },
 ): Partial<NeedFormState> {
+  const postnature = code(record.postnature)
   return {
-    postnature: code(record.postnature),
+    postnature,
     industry: code(record.industry),
     position: code(record.position),
     settlement: code(record.settlement),
@@ -56,10 +66,11 @@ export function formFromRecord(
     places: [],
     username: record.username ?? '',
     phone: record.phone ?? '',
+    ...hiddenTerms(postnature),
   }
 }
 
-/** The request fields of the form's terms, hidden ones with their current values. */
+/** The request fields of the form's terms. */
 function termsBody(form: NeedFormState) {
   return {
     ...placeFields(form.places),
@@ -75,7 +86,8 @@ function termsBody(form: NeedFormState) {
 }
 
 /**
- * The request of a need form: the terms, the benefits' codes as their JSON text or, with
+ * The request of a need form: the terms, those the nature hides at "不限" whatever the form holds
+ * (a saved need may carry others from before), the benefits' codes as their JSON text or, with
  * `listedBenefits`, as the list itself, and with `contact` the person's name and phone.
  */
 export function needBody(
@@ -83,10 +95,11 @@ export function needBody(
   myid: unknown,
   { contact = false, listedBenefits = false }: { contact?: boolean; listedBenefits?: boolean } = {},
 ) {
-  const benefits = form.benefits.map(String)
+  const shown = { ...form, ...hiddenTerms(form.postnature) }
+  const benefits = shown.benefits.map(String)
   return {
     myid,
-    ...termsBody(form),
+    ...termsBody(shown),
     benefits: listedBenefits ? benefits : JSON.stringify(benefits),
     ...(contact ? { username: form.username, phone: form.phone } : {}),
   }

@@ -105,7 +105,7 @@ describe('a match seen by the person', () => {
       'accepted, the enterprise record without a recruiter: the match gives name and phone',
       match({ status: 1, username: '李经理', phone: '13800002222' }),
       true,
-      ['李经理（招聘人姓）', '13800002222（联系电话）'],
+      ['李经理（招聘人）', '13800002222（联系电话）'],
     ],
     [
       'accepted: the enterprise record first, position and address when set',
@@ -124,7 +124,7 @@ describe('a match seen by the person', () => {
         },
       }),
       true,
-      ['王主管（招聘人姓）', '13900000000（联系电话）', '人事（招聘人职位）', '东长安街1号（面试地址）'],
+      ['王主管（招聘人）', '13900000000（联系电话）', '人事（招聘人职位）', '东长安街1号（面试地址）'],
     ],
   ])('%s', async (_case, shown, chat, lines) => {
     const run = await screens.show('/mine/personal/need')
@@ -204,6 +204,102 @@ describe('the need form', () => {
     expect(
       run.socket.sent.filter((entry) => entry.event === 'usermatch').map((entry) => entry.argument),
     ).toEqual([[{ myid: 'pub-li' }]])
+  })
+})
+
+describe('the terms a nature hides', () => {
+  type Wrapper = Awaited<ReturnType<typeof screens.show>>['wrapper']
+  const select = (wrapper: Wrapper, label: string) => {
+    const tag = wrapper.findAll('label[for]').find((found) => found.text() === label)!
+    return wrapper.find(`select[id="${tag.attributes('for')}"]`)
+  }
+  const fullTimeTerms = async (wrapper: Wrapper) => {
+    await select(wrapper, '学历').setValue('6')
+    await select(wrapper, '工作年限').setValue('3')
+    await select(wrapper, '薪资要求').setValue('7')
+    wrapper.findComponent({ name: 'SubassemblyRadio' }).vm.$emit('update:value', ['1', '7'])
+    await requestsSettled()
+  }
+  const toPartTime = async (wrapper: Wrapper) => {
+    await fullTimeTerms(wrapper)
+    await select(wrapper, '岗位性质').setValue('1')
+    await select(wrapper, '结算方式').setValue('2')
+  }
+  const person = ['/mine/personal/need/needrelease', 'PersonalSubmit', { code: 0, data: null }] as const
+  const company = ['/mine/enterprise/recruitment/add', 'EnterpriseSubmit', undefined] as const
+  const partTimeSent = { postnature: 1, settlement: 2, education: 0, workingyears: 0, salary: 0 }
+
+  it.each([
+    [
+      "the person's full-time terms, then part-time",
+      person,
+      toPartTime,
+      { ...partTimeSent, benefits: '["0"]' },
+    ],
+    [
+      "an enterprise's full-time terms, then part-time",
+      company,
+      toPartTime,
+      { ...partTimeSent, benefits: '["0"]' },
+    ],
+    [
+      'a part-time settlement, then full-time',
+      person,
+      async (wrapper: Wrapper) => {
+        await select(wrapper, '岗位性质').setValue('1')
+        await select(wrapper, '结算方式').setValue('3')
+        await select(wrapper, '岗位性质').setValue('0')
+      },
+      { postnature: 0, settlement: 0 },
+    ],
+    [
+      'a saved part-time need that still carries full-time terms',
+      [
+        person[0],
+        person[1],
+        { code: 0, data: { ...saved, postnature: 1, industry: 2, position: 1, settlement: 4 } },
+      ] as const,
+      async () => {},
+      {
+        postnature: 1,
+        industry: 2,
+        settlement: 4,
+        education: 0,
+        workingyears: 0,
+        salary: 0,
+        benefits: ['0'],
+      },
+    ],
+  ])('%s: sent as "不限"', async (_case, [path, operation, record], fill, sent) => {
+    const { wrapper } = await screens.show(
+      path,
+      { UserneedData: record, [operation]: { code: 1, content: '' } },
+      { username: '李四', phone: '13800000002', businessentry: { id: 1, status: 2, name: '四海物流' } },
+    )
+    await requestsSettled()
+    await fill(wrapper)
+    await wrapper.find('.form-row-button').trigger('click')
+    wrapper
+      .findComponent({ name: 'subassemblyDistrict' })
+      .vm.$emit('update:value', [{ name: '北京市', level: 'province' }])
+    await requestsSettled()
+    await wrapper.findAll('.header-action').at(-1)!.trigger('click')
+    await requestsSettled()
+    expect(screens.sent(operation)).toEqual([expect.objectContaining(sent)])
+  })
+
+  it('back to full-time, the form shows the full-time terms at "不限" again', async () => {
+    const { wrapper } = await screens.show('/mine/personal/need/needrelease', {
+      UserneedData: { code: 0, data: null },
+    })
+    await requestsSettled()
+    await toPartTime(wrapper)
+    await select(wrapper, '岗位性质').setValue('0')
+    const values = ['学历', '工作年限', '薪资要求'].map(
+      (label) => (select(wrapper, label).element as HTMLSelectElement).value,
+    )
+    expect(values).toEqual(['0', '0', '0'])
+    expect(wrapper.findComponent({ name: 'SubassemblyRadio' }).props('value')).toEqual(['0'])
   })
 })
 

@@ -1,4 +1,6 @@
+import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { useUserStore } from '@/core/store/user'
 import { requestsSettled } from '@/test-utils/screens'
 import { usePersonalStore } from './personal-store'
 import { profileScreens } from './screens.fixture'
@@ -70,6 +72,75 @@ describe('the base information', () => {
     const shown = waiting.wrapper.findAll('input[readonly]').slice(1)
     expect(shown.map((input) => (input.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
   })
+
+  const field = (wrapper: VueWrapper, name: string) =>
+    wrapper
+      .findAll('label.form-row')
+      .find((row) => row.find('.form-label').text() === name)!
+      .find('input')
+  const valuesOf = (wrapper: VueWrapper) =>
+    ['地址', '身高', '体重'].map((name) => (field(wrapper, name).element as HTMLInputElement).value)
+
+  it('shows the stored address and measures, saves what was typed, and the personal home shows the address', async () => {
+    const stored = { username: '张三', phone: '13800000001', address: '旧地址', height: '172', weight: null }
+    const run = await screens.show(
+      '/mine/personal/base',
+      {
+        UserBase: { code: 0, data: { address: '东长安街1号', height: 175, weight: null } },
+      },
+      stored,
+    )
+    expect(valuesOf(run.wrapper)).toEqual(['旧地址', '172', ''])
+    await field(run.wrapper, '地址').setValue(' 东长安街1号 ')
+    await field(run.wrapper, '身高').setValue('175')
+    const save = run.wrapper.findAll('button').find((button) => button.text() === '保存')!
+    await save.trigger('click')
+    await save.trigger('click')
+    await requestsSettled()
+    expect(screens.sent('UserBase')).toEqual([
+      expect.objectContaining({ address: '东长安街1号', height: '175', weight: '' }),
+    ])
+    expect(run.phone.toasts.at(-1)?.message).toBe('保存成功')
+    expect(valuesOf(run.wrapper)).toEqual(['东长安街1号', '175', ''])
+    await run.router.push('/mine/personal')
+    await requestsSettled()
+    expect(run.wrapper.findAll('.card')[1].text()).toContain('东长安街1号')
+  })
+
+  it('keeps what was typed and tells the server’s words when the save is refused', async () => {
+    const run = await screens.show('/mine/personal/base', {
+      UserBase: { code: 1, content: '身高应为 50 到 250 之间的整数（厘米）' },
+    })
+    await field(run.wrapper, '身高').setValue('17')
+    await run.wrapper
+      .findAll('button')
+      .find((button) => button.text() === '保存')!
+      .trigger('click')
+    await requestsSettled()
+    expect(run.phone.toasts.at(-1)?.message).toBe('身高应为 50 到 250 之间的整数（厘米）')
+    expect(valuesOf(run.wrapper)).toEqual(['', '17', ''])
+    expect(useUserStore().userData.height).toBeUndefined()
+  })
+
+  it.each([
+    ['no address saved', {}, ['13800000001']],
+    ['an address saved', { address: '人民路8号' }, ['13800000001', '人民路8号']],
+  ])(
+    'the personal home card with %s shows the phone and only the own address',
+    async (_case, record, lines) => {
+      const { wrapper } = await screens.show(
+        '/mine/personal',
+        {},
+        { username: '张三', phone: '13800000001', ...record },
+      )
+      expect(
+        wrapper
+          .findAll('.card')[1]
+          .findAll('.card-line')
+          .map((line) => line.text()),
+      ).toEqual(lines)
+    },
+  )
 })
 
 describe('the work form', () => {

@@ -98,6 +98,8 @@ export class MemoryBridge implements Bridge {
   notificationSounds = 0
   version: string
   readonly statusBar
+  /** The schemes the status bar was coloured for, in order. */
+  readonly statusBarSchemes: ('light' | 'dark')[] = []
   readonly storage: KeyValueStorage & { values: Map<string, string> }
 
   private readyFlag: boolean
@@ -111,6 +113,7 @@ export class MemoryBridge implements Bridge {
     this.statusBar = {
       isImmersive: () => height !== undefined,
       height: () => height ?? 0,
+      setScheme: (scheme: 'light' | 'dark') => void this.statusBarSchemes.push(scheme),
     }
     const values = new Map(Object.entries(options.storage ?? {}))
     this.storage = {

@@ -1,6 +1,7 @@
 import type { Action } from './cast'
 import { deletingAnActivity, joiningAnActivity, publishingAnActivity } from './activities'
 import {
+  changingAJob,
   deletingAJob,
   invitingACandidate,
   postingAJob,
@@ -39,6 +40,7 @@ import {
   changingAnEducationRecord,
   deletingAWorkRecord,
   deletingAnEducationRecord,
+  savingTheBaseInformation,
   uploadingTheIdentityPictures,
   verifyingTheIdentity,
 } from './profile'
@@ -89,6 +91,8 @@ export const ACTIONS: Action[] = [
   switchingTheSeekersMatching,
   switchingTheJobsMatching,
   deletingAJob,
+  savingTheBaseInformation,
+  changingAJob,
 ]
 
 export { otherPassword, type Action, type Cast, type Names, type Who } from './cast'

@@ -144,3 +144,17 @@ export const deletingAJob: Action = {
   press: (page) => header(page, '删除').tap(),
   control: (page) => header(page, '删除'),
 }
+
+export const changingAJob: Action = {
+  name: 'changing a job',
+  operation: '/index/Enterprise/submit',
+  async open(page) {
+    await openJob(page)
+    await page.getByRole('link', { name: '编辑' }).tap()
+    await expect.poll(() => routeOf(page)).toBe('/mine/enterprise/recruitment/result/post')
+    await chooseDongcheng(page, '工作地址')
+  },
+  press: (page) => page.getByRole('button', { name: '完成' }).tap(),
+  control: (page) => page.getByRole('button', { name: '完成' }),
+  kept: (page) => expect(page.getByRole('button', { name: '工作地址' })).toContainText('东城区'),
+}

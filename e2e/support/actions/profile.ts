@@ -125,3 +125,19 @@ export const deletingAnEducationRecord: Action = {
   press: (page) => page.getByRole('button', { name: '删除教育经历' }).tap(),
   control: (page) => page.getByRole('button', { name: '删除教育经历' }),
 }
+
+const baseAddress = (page: Page) =>
+  page.getByRole('region', { name: '基本信息' }).getByRole('textbox', { name: '地址' })
+
+export const savingTheBaseInformation: Action = {
+  name: 'saving the base information',
+  operation: '/index/User/UserBase',
+  async open(page) {
+    await go(page, '/mine/personal/base')
+    await baseAddress(page).fill('人民路8号')
+  },
+  press: (page) => header(page, '保存').tap(),
+  control: (page) => header(page, '保存'),
+  kept: (page) => expect(baseAddress(page)).toHaveValue('人民路8号'),
+  success: '保存成功',
+}

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { uploadAddress } from '../upload-address'
 import type { Account } from '../accounts'
 import type { DataPaths } from '../context'
 import type { Db } from '../db'
@@ -51,7 +52,7 @@ function documentPicture(paths: DataPaths, tint: readonly [number, number, numbe
     x > 16 && x < 224 && y > 16 && y < 144 && y % 24 < 6 ? [90, 90, 90] : tint,
   )
   fs.writeFileSync(path.join(paths.uploads, name), png)
-  return `/uploads/${name}`
+  return uploadAddress(name)
 }
 
 export async function seedJobDemo(

@@ -105,7 +105,7 @@ export function jobStore(db: Db, now: () => number) {
     insertNeed: db.prepare(`INSERT INTO user_needs (myid, status, postnature, industry, position, settlement,
       education, workingyears, salary, benefits, content, username, phone, province, city, district, street,
       created_at, updated_at)
-      VALUES (@myid, 0, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
+      VALUES (@myid, 1, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
       @benefits, @content, @username, @phone, @province, @city, @district, @street, @now, @now)`),
     updateNeed: db.prepare(`UPDATE user_needs SET postnature = @postnature, industry = @industry,
       position = @position, settlement = @settlement, education = @education, workingyears = @workingyears,
@@ -122,6 +122,10 @@ export function jobStore(db: Db, now: () => number) {
       settlement, education, workingyears, salary, benefits, content, province, city, district, street, created_at)
       VALUES (@myid, 1, @postnature, @industry, @position, @settlement, @education, @workingyears, @salary,
       @benefits, @content, @province, @city, @district, @street, @now) RETURNING id`),
+    updateRecruitment: db.prepare(`UPDATE recruitment_needs SET postnature = @postnature,
+      industry = @industry, position = @position, settlement = @settlement, education = @education,
+      workingyears = @workingyears, salary = @salary, benefits = @benefits, content = @content,
+      province = @province, city = @city, district = @district, street = @street WHERE id = @id`),
     recruitmentStatus: db.prepare('UPDATE recruitment_needs SET status = ? WHERE id = ?'),
     deleteRecruitment: db.prepare('UPDATE recruitment_needs SET deleted_at = ? WHERE id = ?'),
     // Only enterprises that are still approved and still looking take part.
@@ -281,10 +285,28 @@ export function jobStore(db: Db, now: () => number) {
     }
   }
 
+  /** Unjudged matches of a recruitment need that its new terms no longer fit. */
+  async function dropStaleOfJob(job: RecruitmentRow) {
+    for (const match of (await statements.matchesOfRecruitment.all(job.id)) as MatchRow[]) {
+      const need = (await statements.needById.get(match.user_need_id)) as UserNeedRow | undefined
+      const fits =
+        need !== undefined &&
+        need.postnature === job.postnature &&
+        need.industry === job.industry &&
+        need.position === job.position &&
+        matchDegree(asTerms(need), asTerms(job)) !== undefined
+      if (match.status === 0 && !fits) await statements.dropMatch.run(match.id)
+    }
+  }
+
   return {
     needOf: async (myid: string) => (await statements.needOf.get(myid)) as UserNeedRow | undefined,
     needOut,
-    /** Saves the person's only need; answers it and the enterprise users newly matched. */
+    /**
+     * Saves the person's only need; answers it and the enterprise users newly matched. A new need
+     * matches at once: whoever says what work he wants is looking for it. Enterprises still see his
+     * phone only once they accept him.
+     */
     saveNeed: async (myid: string, terms: NeedTerms, contact: { username: string; phone: string }) =>
       db.transaction(async () => {
         const values = { ...terms, ...contact, benefits: JSON.stringify(terms.benefits), myid, now: now() }
@@ -311,6 +333,21 @@ export function jobStore(db: Db, now: () => number) {
         const values = { ...terms, benefits: JSON.stringify(terms.benefits), myid, now: now() }
         const id = await insertedId(statements.insertRecruitment, values)
         return await pair('job', (await statements.recruitmentById.get(id)) as RecruitmentRow)
+      }),
+    /**
+     * Changes the terms of a recruitment need: its candidates not judged yet follow them (or go),
+     * judged ones stay; answers the persons newly matched while it is on.
+     */
+    updateRecruitment: async (job: RecruitmentRow, terms: NeedTerms) =>
+      db.transaction(async () => {
+        await statements.updateRecruitment.run({
+          ...terms,
+          benefits: JSON.stringify(terms.benefits),
+          id: job.id,
+        })
+        const updated = (await statements.recruitmentById.get(job.id)) as RecruitmentRow
+        await dropStaleOfJob(updated)
+        return updated.status === 1 ? await pair('job', updated) : []
       }),
     setRecruitmentStatus: async (job: RecruitmentRow, status: 0 | 1) =>
       db.transaction(async () => {

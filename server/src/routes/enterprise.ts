@@ -124,7 +124,12 @@ export async function enterpriseRoutes(app: FastifyInstance): Promise<void> {
   operation<Body>(app, '/index/Enterprise/submit', anyBody, async (request) => {
     const me = await acting(request)
     await approved(me)
-    const told = await jobs.postRecruitment(me.myid, checkTerms(request.body))
+    // With the id of one of the caller's posts, its terms change; without, a new post is made.
+    const terms = checkTerms(request.body)
+    const told =
+      request.body.id === undefined
+        ? await jobs.postRecruitment(me.myid, terms)
+        : await jobs.updateRecruitment(await ownJob(me, request.body.id), terms)
     const match = (
       await Promise.all(
         told.map(async (myid) => {

@@ -20,7 +20,7 @@ import { normalName, reservedName } from '../text'
 import { operation } from './operation'
 
 const BLOCKED_MESSAGE = '抱歉，你已被拉黑'
-const WRONG_CODE_MESSAGE = '验证码不证确'
+const WRONG_CODE_MESSAGE = '验证码不正确'
 
 // Bounds against abuse only; the rules of the protocol are checked in the handlers and answered with
 // its codes, so that a client sees its own messages rather than a bare 400.

@@ -18,6 +18,7 @@ import { refuse } from '../errors'
 import { LIMITED, waitText } from '../limits'
 import { addFeedback, answerFeedback, feedbackOf, punishments, type PunishmentRow } from '../mine'
 import { hashPassword, verifyPassword } from '../passwords'
+import { storedUpload, uploadAddress } from '../upload-address'
 import { checkUploadQuota, recordUpload } from '../uploads'
 import { formatTime } from '../time'
 import { operation } from './operation'
@@ -28,7 +29,6 @@ export const FEEDBACK_IMAGES_MAX = 9
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_MAX_SIDE = 2048
 /** What the upload operation hands out: a server-made name in the uploads folder. */
-export const UPLOADED_IMAGE = /^\/uploads\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
 // Bounds against abuse only; the rules themselves are answered with the operation's codes.
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -55,8 +55,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
 
   // Read from the data folder, where the start wrote it: the bytes the message list shows.
   const systemAvatar = () => fs.promises.readFile(path.join(paths.uploads, path.basename(SYSTEM_AVATAR)))
-  const uploaded = (address: string) =>
-    UPLOADED_IMAGE.test(address) && fs.existsSync(path.join(paths.uploads, path.basename(address)))
+  const uploaded = (address: string) => storedUpload(paths.uploads, address) !== undefined
 
   operation<PasswordBody>(
     app,
@@ -120,7 +119,7 @@ export async function mineRoutes(app: FastifyInstance): Promise<void> {
       await fs.promises.writeFile(path.join(paths.uploads, name), image)
       // Recorded, so that the picture it replaces is reclaimed once nothing shows it.
       await recordUpload(context, account.myid, name, image.length)
-      const address = `/uploads/${name}`
+      const address = uploadAddress(name)
       await setAvatar(db, account.myid, address)
       return { code: 0, userAvatar: address }
     },

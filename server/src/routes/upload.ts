@@ -8,6 +8,7 @@ import { actingUser } from '../auth'
 import { HttpError } from '../errors'
 import { randomFileName } from '../ids'
 import { SNIFF_LENGTH, detectImageType, type ImageType } from '../images'
+import { uploadAddress } from '../upload-address'
 import { checkUploadQuota, recordUpload } from '../uploads'
 import { operation } from './operation'
 
@@ -119,6 +120,6 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     for (const entry of stored) await recordUpload(context, account.myid, entry.name, entry.bytes)
     // Addresses follow the field numbers, not the order the parts arrived in.
     stored.sort((a, b) => a.index - b.index)
-    return { code: 0, data: stored.map((entry) => `/uploads/${entry.name}`) }
+    return { code: 0, data: stored.map((entry) => uploadAddress(entry.name)) }
   })
 }

@@ -177,6 +177,20 @@ describe('v-mh:ripple', () => {
     expect(circles(element)).toHaveLength(0)
   })
 
+  it.each([
+    ['draws a circle', false, 1],
+    ['draws none where the phone asks for less motion, and still taps', true, 0],
+  ])('%s', (_case, reduce, drawn) => {
+    const media = vi.fn((query: string) => ({ matches: reduce && query.includes('reduced-motion') }))
+    vi.stubGlobal('matchMedia', media)
+    const onTap = vi.fn()
+    const { element } = render('ripple', onTap)
+    touch(element, [{ type: 'start', x: 0, y: 0 }, { type: 'end' }])
+    vi.unstubAllGlobals()
+    expect(circles(element)).toHaveLength(drawn)
+    expect(onTap).toHaveBeenCalledOnce()
+  })
+
   it('adds one circle per touch and registers its animation once', () => {
     const { element } = render('ripple', 300)
     render('ripple', 300)

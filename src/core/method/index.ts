@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { string, stringBeautify, stringYears } from './dates'
+import { stringBeautify } from './dates'
 import { actionSheet, alert, backbutton, bridgeReady, removeBackbutton, toast, vibrate } from './device'
 import { currentWindowSize, mh } from './directive-mh'
 import { reportFailure } from './failures'
@@ -14,14 +14,10 @@ import {
   promptTone,
 } from './on-demand'
 import { fnTap } from './tap'
-import { throttle } from './throttle'
 
 // The toolkit's validation, formatting and phone services, all but the later members.
 const firstMembers = {
-  throttle,
   stringBeautify,
-  stringYears,
-  string,
   bridgeReady,
   toast,
   alert,

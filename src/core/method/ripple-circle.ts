@@ -1,3 +1,5 @@
+import { reducedMotion } from '@/platform/appearance'
+
 function px(value: number): string {
   return `${value}px`
 }
@@ -13,13 +15,17 @@ function registerRippleKeyframes() {
   document.head.appendChild(style)
 }
 
-/** Draws one ripple circle of `duration` ms at the touch point, removed when it has played. */
+/**
+ * Draws one ripple circle of `duration` ms at the touch point, removed when it has played; none where
+ * the phone asks for less motion (the tap itself is the directive's and still happens).
+ */
 export function addCircle(
   element: HTMLElement,
   event: TouchEvent,
   duration: number,
   timers: Set<ReturnType<typeof setTimeout>>,
 ): void {
+  if (reducedMotion()) return
   registerRippleKeyframes()
   const touch = event.touches?.[0] ?? event.changedTouches?.[0]
   const box = element.getBoundingClientRect()
@@ -36,7 +42,7 @@ export function addCircle(
     width: px(diameter),
     height: px(diameter),
     borderRadius: '50%',
-    background: 'rgba(0, 0, 0, 0.2)',
+    background: 'var(--ripple)',
     pointerEvents: 'none',
     transform: 'scale(0)',
     animation: `ripple ${duration}ms ease-out`,

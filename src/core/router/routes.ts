@@ -20,7 +20,7 @@ type Screens = typeof import('./screens')
 export const loadScreens: () => Promise<Screens> = loadOnce(withLaterMembers(() => import('./screens')))
 
 const screen = (name: keyof Screens['screens']) => () =>
-  loadScreens().then((module) => module.screens[name]())
+  loadScreens().then((module) => module.loadScreen(name))
 
 const singlechat = (): RouteRecordRaw => ({
   path: 'singlechat',

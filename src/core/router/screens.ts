@@ -1,6 +1,8 @@
 // Every screen but the first ones (the login and the message list), each in a chunk of its own,
 // under its file's path below src/, so that a search for the file finds its route; the route table
 // reaches them through this module (routes.ts, `loadScreens`).
+import { needsNetwork } from './needs-network'
+
 export const screens = {
   'messaging/NewsSinglechat': () => import('@/messaging/NewsSinglechat.vue'),
   'marketplace/MineSupply': () => import('@/marketplace/MineSupply.vue'),
@@ -68,4 +70,9 @@ export const screens = {
   'activities/MyactivitiesParticipateDetails': () =>
     import('@/activities/MyactivitiesParticipateDetails.vue'),
   'activities/MyactivitiesReleaseDetails': () => import('@/activities/MyactivitiesReleaseDetails.vue'),
+}
+
+/** The screen `name`, or, when its chunk cannot be fetched, the state that says it needs the network. */
+export function loadScreen(name: keyof typeof screens) {
+  return screens[name]().catch(() => ({ default: needsNetwork(screens[name]) }))
 }

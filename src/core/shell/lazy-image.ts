@@ -1,11 +1,15 @@
 import type { Directive } from 'vue'
 
-/** Shown in place of an image until it scrolls into view and has loaded. */
+/**
+ * Shown in place of an image until it scrolls into view and has loaded. An image cannot read the
+ * page's colours: it draws no ground of its own (the element's shows through) and a half-clear grey
+ * turn that reads on the light and the dark theme alike.
+ */
 export const loadingImage =
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" fill="#f2f3f5"/>' +
-      '<circle cx="20" cy="20" r="7" fill="none" stroke="#c8c9cc" stroke-width="3" stroke-dasharray="30 14">' +
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40">' +
+      '<circle cx="20" cy="20" r="7" fill="none" stroke="#8e9096" stroke-opacity="0.6" stroke-width="3" stroke-dasharray="30 14">' +
       '<animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" ' +
       'repeatCount="indefinite"/></circle></svg>',
   )

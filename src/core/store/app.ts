@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { registerStore } from './registry'
 import { reactive, ref } from 'vue'
 import type { GeolocationResult } from '@/platform/map/types'
+import type { Appearance } from '@/platform/appearance'
 import { readSetting, SettingKeys, writeSetting } from './settings'
 
 /** The speech service's access token with the Unix second at which it arrived. */
@@ -26,6 +27,8 @@ export const useAppStore = defineStore('app', () => {
   const newsPpromptTone = ref(readSetting(SettingKeys.newsPpromptTone, Boolean, true))
   const newsVibrate = ref(readSetting(SettingKeys.newsVibrate, Boolean, true))
   const newsVoiceBroadcast = ref(readSetting(SettingKeys.newsVoiceBroadcast, Boolean, true))
+  const stored = readSetting(SettingKeys.appearance, undefined, 'system')
+  const appearance = ref<Appearance>(stored === 'light' || stored === 'dark' ? stored : 'system')
   const lmmersion = ref<number | undefined>(undefined)
   const address = ref<Partial<GeolocationResult>>({})
   const newsAdd = ref(false)
@@ -68,6 +71,10 @@ export const useAppStore = defineStore('app', () => {
     newsVoiceBroadcastUrl.per = voice
     writeSetting(SettingKeys.newsVoiceBroadcastUrlper, voice)
   }
+  function AppAppearance(choice: Appearance) {
+    appearance.value = choice
+    writeSetting(SettingKeys.appearance, choice)
+  }
 
   return {
     loaderStatus,
@@ -79,6 +86,7 @@ export const useAppStore = defineStore('app', () => {
     newsAdd,
     openapibaidu,
     newsVoiceBroadcastUrl,
+    appearance,
     AppLoader,
     AppAddress,
     AppNewsAdd,
@@ -88,6 +96,7 @@ export const useAppStore = defineStore('app', () => {
     AppNewsVibrate,
     AppNewsVoiceBroadcast,
     AppNewsVoiceBroadcastUrlper,
+    AppAppearance,
   }
 })
 

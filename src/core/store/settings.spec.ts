@@ -39,6 +39,16 @@ describe('persistent settings in the store', () => {
     expect(useUserStore().key).toBe('k1')
   })
 
+  it.each([
+    ['nothing stored', undefined, 'system'],
+    ['dark', 'dark', 'dark'],
+    ['light', 'light', 'light'],
+    ['a text of no appearance', 'sepia', 'system'],
+  ])('read the appearance from %s', (_case, stored, appearance) => {
+    freshClient({}, { storage: stored === undefined ? {} : { AppAppearance: stored } })
+    expect(useAppStore().appearance).toBe(appearance)
+  })
+
   it('store the alert updates as texts that the next run reads back', () => {
     const bridge = freshClient()
     const app = useAppStore()

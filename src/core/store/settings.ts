@@ -8,6 +8,8 @@ export const SettingKeys = {
   newsVibrate: 'AppNewsVibrate',
   newsVoiceBroadcast: 'AppNewsVoiceBroadcast',
   newsVoiceBroadcastUrlper: 'AppNewsVoiceBroadcastUrlper',
+  /** Also read by index.html, which picks the theme before the app's code has arrived. */
+  appearance: 'AppAppearance',
 } as const
 
 /**

@@ -3,16 +3,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { connectRealtime } from '@/net/realtime'
 import { freshClient } from '@/test-utils/client'
 import { startTestServer, type TestServer } from '@/test-utils/http-server'
+import { countRequests, requestsSettled } from '@/test-utils/requests'
 import { RecordingTransport } from '@/test-utils/realtime'
 import { useUserStore } from './user'
 
 let server: TestServer
 let answer: unknown = {}
+let stopCounting: () => void
 
 beforeAll(async () => {
+  stopCounting = countRequests()
   server = await startTestServer(() => ({ json: answer }))
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  stopCounting()
+  await server.close()
+})
 
 let socket: RecordingTransport
 beforeEach(() => {
@@ -22,8 +28,6 @@ beforeEach(() => {
   socket = new RecordingTransport()
   connectRealtime({ transport: socket, dispatch: () => undefined })
 })
-
-const settle = () => new Promise((done) => setTimeout(done, 50))
 
 describe('UserKey', () => {
   it('stores the decimal text of a number, logs in on the channel and loads the user record', async () => {
@@ -42,7 +46,7 @@ describe('UserKey', () => {
     user.UserKey('k1')
     await vi.waitFor(() => expect(user.userData.username).toBe('张三'))
     user.UserKey('k1')
-    await settle()
+    await requestsSettled()
     expect(server.requests).toHaveLength(1)
     expect(socket.eventsSent()).toEqual(['login', 'login'])
   })
@@ -52,7 +56,8 @@ describe('UserKey', () => {
     const user = useUserStore()
     user.UserAvatar('/before.png')
     user.UserKey('gone')
-    await settle()
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    await requestsSettled()
     expect(user.userData).toEqual({ avatar: '/before.png' })
   })
 })

@@ -42,6 +42,10 @@ export interface UserRecord {
   avatar?: string
   signature?: string
   background?: string
+  /** The base information of the profile: the contact address, and height (cm) and weight (kg) if given. */
+  address?: string
+  height?: number | string | null
+  weight?: number | string | null
   userverified?: UserVerified | null
   businessentry?: BusinessEntry | null
   [field: string]: unknown
@@ -84,6 +88,9 @@ export const useUserStore = defineStore('user', () => {
   function UserAvatar(address: string) {
     userData.value.avatar = address
   }
+  function UserBaseInfo(info: { address: string; height: number | null; weight: number | null }) {
+    Object.assign(userData.value, info)
+  }
   function UserUserDetail(record: { myid?: string | number }) {
     userDetail.value = record
   }
@@ -103,6 +110,7 @@ export const useUserStore = defineStore('user', () => {
     UserbackgroundM,
     UserSignature,
     UserAvatar,
+    UserBaseInfo,
     UserUserDetail,
     UserUserGongdetail,
   }

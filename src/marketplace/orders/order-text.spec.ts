@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   evaluationCounts,
   goodRate,
+  goodRateText,
   grabState,
   isValidQuote,
   newsSum,
@@ -51,19 +52,35 @@ describe('grabState', () => {
   ])('need %j, standing %j: "%s" (%s)', (status, needprovidestatus, text, action) => {
     expect(grabState(status, { needprovidestatus })).toEqual({ text, action })
   })
+
+  it.each([
+    [true, '已评价'],
+    ['1', '已评价'],
+    [false, '立即评价'],
+    [0, '立即评价'],
+  ])(
+    'a chosen provider of an ended need rated %j reads "%s" and still opens the evaluation',
+    (evaluated, text) => {
+      expect(grabState(2, { needprovidestatus: 1, evaluated })).toEqual({ text, action: 'evaluate' })
+    },
+  )
 })
 
 describe('goodRate', () => {
   const of = (...codes: unknown[]) => codes.map((evaluation) => ({ evaluation }))
   it.each([
-    ['no evaluations', [], 100],
-    ['no list at all', undefined, 100],
+    ['no evaluations', [], undefined],
+    ['no list at all', undefined, undefined],
     ['none good of three', of(1, 2, 2), 0],
     ['two good of four, codes as texts', of('0', 1, 0, '2'), 50],
     ['one good of three, unrounded', of(0, 1, 2), 33.33333333333333],
     ['all good', of(0, 0), 100],
   ])('%s', (_case, list, rate) => {
     expect(goodRate(list)).toBe(rate)
+  })
+
+  it('says that a provider nobody rated has no rate yet', () => {
+    expect([goodRateText([]), goodRateText(of(0, 1))]).toEqual(['好评率：暂无评价', '好评率：50%'])
   })
 
   it('counts each code for the selection screen headings', () => {
@@ -119,13 +136,19 @@ describe('address texts', () => {
     [
       'a full region',
       { province: '广东省', city: '深圳市', district: '南山区', street: '粤海街道' },
-      '广东省/深圳市/南山区/粤海街道/',
+      '广东省/深圳市/南山区/粤海街道',
     ],
-    ['one province alone', { across: '', province: '广东省' }, '广东省////'],
+    ['one province alone', { across: '', province: '广东省' }, '广东省'],
+    [
+      'a district without streets',
+      { province: '北京市', city: '北京城区', district: '东城区', street: '' },
+      '北京市/北京城区/东城区',
+    ],
+    ['a range of blanks', { across: ' ', province: '广东省', city: null }, '广东省'],
   ])('the range of %s', (_case, record, text) => {
     expect(rangeText(record)).toBe(text)
   })
-  it('the region of a need ignores a range and keeps empty parts', () => {
-    expect(regionText({ across: '全国', province: '北京市', city: '北京市' })).toBe('北京市/北京市///')
+  it('the region of a need ignores a range and leaves out empty parts', () => {
+    expect(regionText({ across: '全国', province: '北京市', city: '北京市' })).toBe('北京市/北京市')
   })
 })

@@ -1,6 +1,6 @@
 import { sameCode } from '@/core/compare'
 import { isValidQuote } from './quote-rule'
-import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder, PublishedRecord } from './types'
+import type { EvaluationRecord as Evaluation, GrabEntry, ProviderOrder } from './types'
 
 export { isValidQuote }
 
@@ -44,10 +44,18 @@ export interface GrabState {
   action: GrabAction
 }
 
-/** The state of a grab entry for its need's `status`; an unknown standing shows nothing. */
+/** The demander rated the entry's provider; the flag may come as true, 1 or "1". */
+export const isEvaluated = (entry: GrabEntry): boolean =>
+  entry.evaluated === true || sameCode(entry.evaluated, 1)
+
+/**
+ * The state of a grab entry for its need's `status`; an unknown standing shows nothing. A rated
+ * provider says so, and its button still opens the evaluation, which shows what was given.
+ */
 export function grabState(needStatus: unknown, entry: GrabEntry): GrabState {
   const standing = entry.needprovidestatus
-  if (sameCode(needStatus, 2) && sameCode(standing, 1)) return { text: '立即评价', action: 'evaluate' }
+  if (sameCode(needStatus, 2) && sameCode(standing, 1))
+    return { text: isEvaluated(entry) ? '已评价' : '立即评价', action: 'evaluate' }
   if (sameCode(standing, 0)) return { text: '选择', action: 'choose' }
   if (sameCode(standing, 1)) return { text: '已选择', action: 'none' }
   if (sameCode(standing, 2)) return { text: '未选择', action: 'none' }
@@ -56,11 +64,17 @@ export function grabState(needStatus: unknown, entry: GrabEntry): GrabState {
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
-/** Share of good evaluations (code 0) in percent, unrounded; a provider without any has 100. */
-export function goodRate(evaluations: unknown): number {
+/** Share of good evaluations (code 0) in percent, unrounded; undefined for a provider without any. */
+export function goodRate(evaluations: unknown): number | undefined {
   const list = listOf<Evaluation>(evaluations)
-  if (list.length === 0) return 100
+  if (list.length === 0) return undefined
   return (list.filter((item) => sameCode(item?.evaluation, 0)).length / list.length) * 100
+}
+
+/** The rate as a grab entry shows it; a provider nobody rated yet has no rate, not a perfect one. */
+export function goodRateText(evaluations: unknown): string {
+  const rate = goodRate(evaluations)
+  return rate === undefined ? '好评率：暂无评价' : `好评率：${rate}%`
 }
 
 /** The evaluation codes and their texts, in the order the screens list them. */
@@ -109,16 +123,4 @@ export function ordersByTab(
   return tabs
 }
 
-const part = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-/** The region of a need, or of a supply without a nationwide range: each part followed by "/". */
-export function regionText(record: PublishedRecord): string {
-  return [record.province, record.city, record.district, record.street]
-    .map((value) => part(value) + '/')
-    .join('')
-}
-
-/** The service range of a supply: its `across` when set, otherwise its region. */
-export function rangeText(record: PublishedRecord): string {
-  return part(record.across) !== '' ? part(record.across) : regionText(record)
-}
+export { rangeText, regionText } from '@/core/record-fields'

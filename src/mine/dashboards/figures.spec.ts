@@ -146,7 +146,7 @@ describe('recruitment figures', () => {
     expect(option.legend).toEqual({
       orient: 'horizontal',
       left: 'left',
-      data: ['销售代表', '未读', '合适', '销售助理', '不适'],
+      data: ['销售代表', '未读', '合适', '销售助理', '不合适'],
     })
     expect(option.series[0]).toMatchObject({ name: '招聘数据', radius: [0, '30%'] })
     expect(option.series[1]).toMatchObject({
@@ -156,7 +156,7 @@ describe('recruitment figures', () => {
         { name: '未读', value: 1 },
         { name: '合适', value: 1 },
         { name: '合适', value: 1 },
-        { name: '不适', value: 1 },
+        { name: '不合适', value: 1 },
       ],
     })
   })

@@ -133,7 +133,7 @@ export function recruitmentFigures(records: unknown, month: string): JobCounts[]
 const MATCH_STATES = [
   ['unread', '未读'],
   ['suitable', '合适'],
-  ['unsuitable', '不适'],
+  ['unsuitable', '不合适'],
 ] as const
 
 export function recruitmentSlices(figures: JobCounts[]): {
@@ -158,7 +158,7 @@ export function recruitmentLines(figures: JobCounts[]): FigureBlock[] {
       ...(
         [
           ['合适人次：', job.suitable],
-          ['不适人次：', job.unsuitable],
+          ['不合适人次：', job.unsuitable],
           ['未读人次：', job.unread],
         ] as const
       )

@@ -109,6 +109,8 @@ export interface StatusBar {
   isImmersive(): boolean
   /** Height of the status bar in CSS pixels. */
   height(): number
+  /** Colours the status bar for the app's light or dark theme: the header's colour behind it, text that reads on it. */
+  setScheme(scheme: 'light' | 'dark'): void
 }
 
 export interface KeyValueStorage {

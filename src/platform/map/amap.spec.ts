@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { onPageScheme } from '../appearance'
 import { createAmapService, type AmapLoader, type AMapNamespace } from './amap'
 import type { ReverseGeocodeResult } from './types'
 
@@ -107,6 +108,43 @@ describe('the AMap adapter', () => {
       await new Promise((resolve) => service.reverseGeocode('116.4,39.9', (status) => resolve(status))),
     ).toBe('no_data')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('draws the map in the theme of the page, restyles it as the theme changes, and moves it without glides where the phone asks for less motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduced-motion') }))
+    document.documentElement.setAttribute('data-theme', 'dark')
+    const created: Record<string, unknown>[] = []
+    const styles: string[] = []
+    const service = createAmapService({
+      ...settings,
+      load: async () =>
+        ({
+          Map: class {
+            constructor(_container: HTMLElement, options: Record<string, unknown>) {
+              created.push(options)
+            }
+            setMapStyle = (style: string) => styles.push(style)
+            destroy() {}
+          },
+        }) as unknown as AMapNamespace,
+    })
+    const view = await service.createMap(document.createElement('div'), { zoom: 15 })
+    expect(created[0]).toMatchObject({
+      mapStyle: 'amap://styles/dark',
+      animateEnable: false,
+      jogEnable: false,
+    })
+    document.documentElement.setAttribute('data-theme', 'light')
+    await vi.waitFor(() => expect(styles).toEqual(['amap://styles/normal']))
+    view.destroy()
+    const heard: string[] = []
+    const stop = onPageScheme((scheme) => heard.push(scheme))
+    document.documentElement.setAttribute('data-theme', 'dark')
+    await vi.waitFor(() => expect(heard).toEqual(['dark']))
+    stop()
+    expect(styles).toEqual(['amap://styles/normal'])
+    document.documentElement.removeAttribute('data-theme')
+    vi.unstubAllGlobals()
   })
 
   it('measures distances before the library has loaded', () => {

@@ -2,6 +2,7 @@
  * The map service on the AMap JS API 2.0. Kept thin: it turns our MapService calls into the API's
  * and the API's answers into our shapes, nothing more. The API is loaded online on first use.
  */
+import { onPageScheme, pageScheme, reducedMotion, type ColourScheme } from '../appearance'
 import { distance as haversine, toLngLat } from './coords'
 import { createDragMapPicker } from './picker'
 import type {
@@ -54,6 +55,7 @@ interface AMapMap extends AMapEvented {
   add(overlay: unknown): void
   remove(overlay: unknown): void
   addControl(control: unknown): void
+  setMapStyle(style: string): void
   destroy(): void
 }
 
@@ -171,9 +173,13 @@ function markerContent(content: MarkerOptions['content']): HTMLElement {
 /** The AMap maps behind our views, for the position picker. */
 const amapOf = new WeakMap<MapView, AMapMap>()
 
+const mapStyle = (scheme: ColourScheme) => (scheme === 'dark' ? 'amap://styles/dark' : 'amap://styles/normal')
+
 class AmapView implements MapView {
   private readonly markers = new Set<AMapEvented>()
   private geolocation: AMapGeolocation | undefined
+  // The service draws the tiles itself: it is told each theme the page changes to.
+  private readonly stopRestyling = onPageScheme((scheme) => this.map.setMapStyle(mapStyle(scheme)))
 
   constructor(
     private readonly AMap: AMapNamespace,
@@ -264,6 +270,7 @@ class AmapView implements MapView {
   }
 
   destroy(): void {
+    this.stopRestyling()
     this.markers.clear()
     this.map.destroy()
   }
@@ -426,6 +433,10 @@ export function createAmapService(options: AmapServiceOptions): MapService {
         center: center ? pair(center) : undefined,
         resizeEnable: viewOptions.resizeEnable ?? false,
         viewMode: '2D',
+        mapStyle: mapStyle(pageScheme()),
+        // Where the phone asks for less motion, moves and zooms jump rather than glide.
+        animateEnable: !reducedMotion(),
+        jogEnable: !reducedMotion(),
       })
       return new AmapView(AMap, map)
     },

@@ -1,7 +1,7 @@
 import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createLocalMapService } from './local'
-import { LocalMapView } from './local-map'
+import { LocalMapView, NO_TILES_NOTE } from './local-map'
 import { createDragMapPicker } from './picker'
 import type { LngLat, MapEvent, MapService, ReverseGeocodeResult } from './types'
 
@@ -17,9 +17,13 @@ function container(): HTMLElement {
   return element
 }
 
-function view(zoom = 15): LocalMapView {
-  const made = new LocalMapView(container(), { zoom, center }, (_options, callback) =>
-    callback('complete', { position: { lng: 116.4, lat: 39.91 }, info: 'SUCCESS', accuracy: 50 }),
+function view(zoom = 15, tileUrl?: string): LocalMapView {
+  const made = new LocalMapView(
+    container(),
+    { zoom, center },
+    (_options, callback) =>
+      callback('complete', { position: { lng: 116.4, lat: 39.91 }, info: 'SUCCESS', accuracy: 50 }),
+    { tileUrl },
   )
   views.push(made)
   return made
@@ -131,6 +135,24 @@ describe('the local map view', () => {
     act(map)
     expect(seen).toEqual(events)
     check(map)
+  })
+
+  it('says on the map that street tiles are not configured and names the places in view as it moves', () => {
+    const map = view(15)
+    const caption = document.querySelector('.vm-map__places')!
+    expect(caption.querySelector('.vm-map__note')!.textContent).toBe(NO_TILES_NOTE)
+    const names = () => caption.querySelector('.vm-map__names')!.textContent
+    expect(names()).toMatch(/^北京：东城区/)
+    map.setZoom(5)
+    expect(names()).toMatch(/^北京、/)
+    map.setCenter({ lng: 121.47, lat: 31.23 })
+    expect(names()).toMatch(/^上海/)
+  })
+
+  it('draws the configured tiles without the caption of a map that has none', () => {
+    view(15, 'https://tiles.example/{z}/{x}/{y}.png')
+    expect(document.querySelector('.leaflet-tile-pane img, .leaflet-tile-container')).not.toBeNull()
+    expect(document.querySelector('.vm-map__places')).toBeNull()
   })
 
   it('keeps the zoom within 2..20', () => {

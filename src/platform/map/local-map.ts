@@ -1,14 +1,19 @@
 /**
  * The local adapter's map view, drawn by Leaflet: inertia, pinch and wheel zoom, and markers that
- * cost a few DOM nodes each. The base layer is the configured tile address, or without one a
- * bundled low-detail outline of the provinces drawn as vectors, so the map stays recognisable with
- * no outside service. The view's events are those the AMap Map gives.
+ * cost a few DOM nodes each. The base layer is the configured tile address, or without one the
+ * bundled low-detail outlines of the provinces and of the districts the data has, drawn as
+ * vectors, with a caption that says street tiles are not configured and names the places in view,
+ * so the map stays recognisable with no outside service. The view's events are those the AMap Map
+ * gives.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './local-map.css'
+import { reducedMotion } from '../appearance'
 import { toLngLat } from './coords'
 import { clampZoom, maxZoom, minZoom, normalize } from './projection'
+import districts from './districts.json'
+import { placeNames, regionsOf, type RegionCollection, type Region } from './places'
 import provinces from './provinces.json'
 import type {
   Bounds,
@@ -36,6 +41,19 @@ export interface LocalViewSettings {
 }
 
 const fallbackCenter: LngLat = { lng: 116.397428, lat: 39.90923 }
+
+/** Said on the map itself while it has no street tiles to draw. */
+export const NO_TILES_NOTE = '未配置街道地图，仅显示行政区划'
+
+let regions: { provinces: Region[]; districts: Region[] } | undefined
+/** The bundled regions with their bounding boxes, prepared once for every view. */
+function bundledRegions() {
+  regions ??= {
+    provinces: regionsOf(provinces as RegionCollection),
+    districts: regionsOf(districts as RegionCollection),
+  }
+  return regions
+}
 /**
  * Later markers lie above earlier ones, as on AMap, rather than by their height on the screen as
  * Leaflet would stack them: each one's offset outweighs any screen position.
@@ -93,7 +111,11 @@ export class LocalMapView implements MapView {
       maxZoom,
       zoomControl: false,
       attributionControl: Boolean(settings.tileUrl),
-      inertia: true,
+      // Where the phone asks for less motion, a fling stops where it is let go and zooms jump.
+      inertia: !reducedMotion(),
+      zoomAnimation: !reducedMotion(),
+      fadeAnimation: !reducedMotion(),
+      markerZoomAnimation: !reducedMotion(),
       zoomSnap: 0.25,
       wheelPxPerZoomLevel: 120,
       keyboard: false,
@@ -107,8 +129,15 @@ export class LocalMapView implements MapView {
     } else {
       L.geoJSON(provinces as GeoJSON.FeatureCollection, {
         interactive: false,
-        style: { color: '#9aa1a9', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1 },
+        // Coloured by local-map.css from the theme's tokens.
+        style: { className: 'vm-map__province', weight: 1, fillOpacity: 1 },
       }).addTo(this.map)
+      L.geoJSON(districts as GeoJSON.FeatureCollection, {
+        interactive: false,
+        // Coloured by local-map.css, like the provinces.
+        style: { className: 'vm-map__district', weight: 1, dashArray: '4 3', fill: false },
+      }).addTo(this.map)
+      this.showPlaces()
     }
     this.location.addTo(this.map)
     this.markers.addTo(this.map)
@@ -271,7 +300,6 @@ export class LocalMapView implements MapView {
         radius: accuracy,
         interactive: false,
         className: 'vm-location__circle',
-        color: '#1989fa',
         weight: 1,
         fillOpacity: 0.12,
       }).addTo(this.location)
@@ -284,6 +312,27 @@ export class LocalMapView implements MapView {
         this.location,
       )
     }
+  }
+
+  /** The caption over a map without tiles: the note, and the names of the places in view. */
+  private showPlaces(): void {
+    const caption = document.createElement('div')
+    caption.className = 'vm-map__places'
+    const note = document.createElement('p')
+    note.className = 'vm-map__note'
+    note.textContent = NO_TILES_NOTE
+    const names = document.createElement('p')
+    names.className = 'vm-map__names'
+    caption.append(note, names)
+    this.root.append(caption)
+    const update = () => {
+      if (this.destroyed) return
+      const { provinces: all, districts: parts } = bundledRegions()
+      names.textContent = placeNames(this.getBounds(), this.map.getZoom(), all, parts)
+      names.hidden = names.textContent === ''
+    }
+    this.map.on('moveend', update)
+    update()
   }
 
   private emit(event: MapEvent): void {

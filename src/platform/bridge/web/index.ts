@@ -201,6 +201,9 @@ export function createWebBridge(options: WebBridgeOptions = {}): Bridge {
     statusBar: {
       isImmersive: () => statusBarHeight !== undefined,
       height: () => statusBarHeight ?? 0,
+      // A browser colours its bars from the page's theme-color, which the page keeps in its theme
+      // itself (src/platform/appearance.ts): nothing is left for the bridge to do.
+      setScheme: () => undefined,
     },
     closeSplash,
     restart: () => location.reload(),
