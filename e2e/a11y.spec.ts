@@ -13,6 +13,8 @@ import {
   test,
   unjudgedContrast,
   unreachableControls,
+  closeLayers,
+  showRoute,
 } from './fixtures'
 import { ROUTE_ADDRESSES } from './support/route-table'
 
@@ -26,22 +28,12 @@ import { ROUTE_ADDRESSES } from './support/route-table'
  * picture in the test's output folder, for the eye.
  */
 
-const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
-
-/** Shows `route` as a hash address and waits until its requests are answered and it holds still. */
-async function show(page: Page, route: string): Promise<void> {
-  await page.evaluate((address) => (location.hash = '#' + address), route)
-  await expect.poll(() => routeOf(page)).toBe(route)
-  await expect(page.locator('.loader-overlay')).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
-}
-
 type Walk = (
   fixtures: Pick<PlaywrightTestArgs, 'page'> & Pick<PlaywrightTestOptions, 'colorScheme'>,
 ) => Promise<void>
 
 async function check(page: Page, route: string, problems: string[]): Promise<void> {
-  await show(page, route)
+  await showRoute(page, route)
   const report = (found: string) => {
     problems.push(`${route}: ${found}`)
   }
@@ -60,9 +52,7 @@ async function check(page: Page, route: string, problems: string[]): Promise<voi
   // Measuring scrolls each control into view, so it comes after everything that judges the view.
   for (const found of await smallTargets(page)) report(`small target: ${found}`)
   // A screen that greets with a dialog (a refusal, a notice) is checked with it, then it is closed.
-  for (let tries = 0; tries < 3 && (await page.locator(LAYERS).count()) > 0; tries++) {
-    await page.keyboard.press('Escape')
-  }
+  await closeLayers(page)
 }
 
 const everyScreen: Walk = async ({ page, colorScheme }) => {

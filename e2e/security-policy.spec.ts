@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, expect, routeOf, startLoggedIn, test } from './fixtures'
+import { closeLayers, demoUsers, expect, routeOf, showRoute, startLoggedIn, test } from './fixtures'
 import { ROUTE_ADDRESSES } from './support/route-table'
 
 /*
@@ -31,16 +31,6 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     if (/Content Security Policy/i.test(message.text())) logged.push(message.text())
   })
   return async () => [...((await page.evaluate(() => window.policyViolations)) ?? []), ...logged]
-}
-
-const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
-
-/** Shows `route` as a hash address and waits until its requests are answered and it holds still. */
-async function show(page: Page, route: string): Promise<void> {
-  await page.evaluate((address) => (location.hash = '#' + address), route)
-  await expect.poll(() => routeOf(page)).toBe(route)
-  await expect(page.locator('.loader-overlay')).toHaveCount(0)
-  await page.waitForLoadState('networkidle')
 }
 
 test('the page comes with its policy, and the policy holds', async ({ page }) => {
@@ -75,20 +65,19 @@ test('every screen of the route table works under the policy', async ({ page }) 
   await page.goto('/')
   await expect.poll(() => routeOf(page)).toBe('/login/about')
   for (const route of ROUTE_ADDRESSES.filter((address) => address.startsWith('/login')))
-    await show(page, route)
+    await showRoute(page, route)
   expect(await violations()).toEqual([])
 
   const [zhang] = await demoUsers(page)
   await startLoggedIn(page, zhang)
   await expect(page.locator('#splash')).toHaveCount(0)
   for (const route of ROUTE_ADDRESSES.filter((address) => !address.startsWith('/login'))) {
-    await show(page, route)
+    await showRoute(page, route)
     // A screen that greets with a dialog (a refusal, a notice) is closed before the next one.
-    for (let tries = 0; tries < 3 && (await page.locator(LAYERS).count()) > 0; tries++)
-      await page.keyboard.press('Escape')
+    await closeLayers(page)
   }
   // 张三's card photos, fetched with his key and shown from blob addresses, are drawn.
-  await show(page, '/mine/verified')
+  await showRoute(page, '/mine/verified')
   await expect
     .poll(() =>
       page

@@ -26,3 +26,23 @@ export async function goTo(page: Page, path: string, options: GoOptions = {}): P
     )
   }
 }
+
+/**
+ * Shows a route of the route table as a hash address and waits until its requests are answered
+ * and it holds still: how the walks over every route reach each one.
+ */
+export async function showRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((address) => (location.hash = '#' + address), route)
+  await expect.poll(() => routeOf(page)).toBe(route)
+  await expect(page.locator('.loader-overlay')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+}
+
+const LAYERS = '[role="dialog"] button:visible, [role="alertdialog"] button:visible'
+
+/** Closes what a screen greets with (a refusal, a notice), so that the walk can go on to the next. */
+export async function closeLayers(page: Page): Promise<void> {
+  for (let tries = 0; tries < 3 && (await page.locator(LAYERS).count()) > 0; tries++) {
+    await page.keyboard.press('Escape')
+  }
+}

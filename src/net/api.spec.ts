@@ -26,16 +26,16 @@ type Member = (onAnswer: AnswerHandler, ...rest: unknown[]) => void
 const member = (name: string) => ($api as unknown as Record<string, Member>)[name]
 
 describe('the catalogue', () => {
-  it('lists 72 server operations and the speech token request, each name once', () => {
-    expect(catalogue).toHaveLength(73)
-    expect(new Set(catalogue.map(([name]) => name)).size).toBe(73)
+  it('lists 73 server operations and the speech token request, each name once', () => {
+    expect(catalogue).toHaveLength(74)
+    expect(new Set(catalogue.map(([name]) => name)).size).toBe(74)
     expect(catalogue.at(-1)).toEqual(['openapibaidu', '/index/App/BaiduVoice', false, 'none', false])
   })
 
   it('writes every path with a leading "/" except the user record', () => {
     const bare = catalogue.filter(([, path]) => !path.startsWith('/')).map(([name, path]) => [name, path])
     expect(bare).toEqual([['UserData', 'index/User/UserData']])
-    expect(new Set(catalogue.map(([, path]) => path)).size).toBe(73)
+    expect(new Set(catalogue.map(([, path]) => path)).size).toBe(74)
   })
 
   it('caches exactly the operations whose body is fixed for the run', () => {
