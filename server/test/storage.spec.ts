@@ -41,6 +41,23 @@ describe('migrations', () => {
     await db.close()
   })
 
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'migrates once when several nodes start at the same moment',
+    async () => {
+      const url = await testDatabaseUrl({ empty: true })
+      databases.push(url!)
+      const nodes = await Promise.all(
+        Array.from({ length: 4 }, () => openDatabase({ url, file: path.join(dir, 'unused.sqlite') })),
+      )
+      const recorded = await nodes[0]
+        .prepare('SELECT name FROM schema_migrations ORDER BY name')
+        .pluck()
+        .all()
+      expect(recorded).toEqual(migrationNames(MIGRATION_DIRS.postgres))
+      for (const node of nodes) await node.close()
+    },
+  )
+
   it('has the same steps, in the same order, for both engines', () => {
     expect(migrationNames(MIGRATION_DIRS.postgres)).toEqual(migrationNames(MIGRATION_DIRS.sqlite))
   })
