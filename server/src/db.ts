@@ -140,16 +140,17 @@ class SqliteDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const within = currentScope(this)
-    if (within) return savepoint(within, (text) => void this.raw.exec(text), work)
+    // Prepared (and kept by the statement cache): `exec` would parse them again for every message.
+    if (within) return savepoint(within, (text) => void this.raw.prepare(text).run(), work)
     await this.acquire()
     const own: TransactionScope = { owner: this, open: true, depth: 0 }
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
+      this.raw.prepare('BEGIN IMMEDIATE').run()
       const result = await scope.run(own, work)
-      this.raw.exec('COMMIT')
+      this.raw.prepare('COMMIT').run()
       return result
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+      if (this.raw.inTransaction) this.raw.prepare('ROLLBACK').run()
       throw error
     } finally {
       own.open = false
