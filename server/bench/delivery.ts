@@ -13,10 +13,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { io, type Socket } from 'socket.io-client'
 import { createAccount, type Account } from '../src/accounts'
 import { openDatabase } from '../src/db'
+import { option, percentile, startProber, wait } from './burst-kit'
 
 /** A port nobody listens on at the moment. */
 async function freePort(): Promise<number> {
@@ -27,65 +27,10 @@ async function freePort(): Promise<number> {
   return port
 }
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} takes a positive whole number`)
-  return value
-}
-
 const USERS = option('users', 200)
 const MESSAGES = option('messages', 20)
 const PORT = process.argv.includes('--port') ? option('port', 0) : await freePort()
 const base = `http://127.0.0.1:${PORT}`
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
-function percentile(values: number[], share: number): number {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]
-}
-
-/** Asks for one user's record again and again, one request at a time, until told to stop. */
-const proberSource = `
-const { parentPort, workerData } = require('node:worker_threads')
-let running = true
-const samples = []
-parentPort.on('message', (message) => { if (message === 'stop') running = false })
-;(async () => {
-  while (running) {
-    const started = performance.now()
-    const answer = await fetch(workerData.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ myid: workerData.myid }),
-    })
-    await answer.json()
-    samples.push([started, performance.now() - started])
-  }
-  parentPort.postMessage({ samples, origin: performance.timeOrigin })
-})()
-`
-
-function startProber(myid: string) {
-  const worker = new Worker(proberSource, {
-    eval: true,
-    workerData: { url: `${base}/api.php/index/User/UserData`, myid },
-  })
-  return {
-    /** Each request as [start, duration], its start on this process's clock. */
-    stop: () =>
-      new Promise<[number, number][]>((resolve) => {
-        worker.once('message', ({ samples, origin }: { samples: [number, number][]; origin: number }) => {
-          const shift = origin - performance.timeOrigin
-          void worker.terminate()
-          resolve(samples.map(([start, duration]) => [start + shift, duration]))
-        })
-        worker.postMessage('stop')
-      }),
-  }
-}
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vemora-bench-'))
@@ -140,7 +85,7 @@ async function main() {
     )
     await wait(500)
 
-    const prober = startProber(accounts[0].myid)
+    const prober = startProber(base, accounts[0].myid)
     await wait(1000)
     const burstStart = performance.now()
     const total = USERS * MESSAGES

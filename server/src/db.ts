@@ -140,16 +140,17 @@ class SqliteDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const within = currentScope(this)
-    if (within) return savepoint(within, (text) => void this.raw.exec(text), work)
+    // Prepared (and kept by the statement cache): `exec` would parse them again for every message.
+    if (within) return savepoint(within, (text) => void this.raw.prepare(text).run(), work)
     await this.acquire()
     const own: TransactionScope = { owner: this, open: true, depth: 0 }
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
+      this.raw.prepare('BEGIN IMMEDIATE').run()
       const result = await scope.run(own, work)
-      this.raw.exec('COMMIT')
+      this.raw.prepare('COMMIT').run()
       return result
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+      if (this.raw.inTransaction) this.raw.prepare('ROLLBACK').run()
       throw error
     } finally {
       own.open = false
@@ -516,10 +517,15 @@ export function migrationNames(dir: string): string[] {
 export async function migrate(db: Db, dir = MIGRATION_DIRS[db.dialect]): Promise<string[]> {
   const files = migrationNames(dir)
   checkNumbers(files)
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name       TEXT PRIMARY KEY,
-    applied_at ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL
-  )`)
+  try {
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name       TEXT PRIMARY KEY,
+      applied_at ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL
+    )`)
+  } catch (error) {
+    // Another node created it at the same moment (PostgreSQL checks "IF NOT EXISTS" without a lock).
+    if (!isUniqueViolation(error) && (error as { code?: string }).code !== '42P07') throw error
+  }
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const done = db.prepare('SELECT name FROM schema_migrations').pluck()
   const applied = new Set(((await done.all()) as unknown[]).map((name) => String(name)))
@@ -528,11 +534,10 @@ export async function migrate(db: Db, dir = MIGRATION_DIRS[db.dialect]): Promise
   for (const name of pending) {
     const sql = fs.readFileSync(path.join(dir, name), 'utf8')
     const applies = await db.transaction(async () => {
-      if (db.dialect === 'postgres') {
-        // Another node starting at the same time waits here, then finds the file applied.
-        await db.exec('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
-        if (await db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name)) return false
-      }
+      // Another process starting at the same time waits here (SQLite's transactions take the write
+      // lock at once), then finds the file applied.
+      if (db.dialect === 'postgres') await db.exec('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
+      if (await db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name)) return false
       await db.exec(sql)
       await record.run(name, Date.now())
       return true

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createAccount, type Account } from '../src/accounts'
+import { insertedId, type Db } from '../src/db'
 import { IMAGE_SAMPLES, keyOf, multipartBody } from './helpers'
 
 let counter = 0
@@ -92,3 +93,37 @@ export const terms = (over: Record<string, unknown> = {}) => ({
   street: '',
   ...over,
 })
+
+/**
+ * Makes `enterprise` an approved enterprise with a recruitment need matched to a job-seeking need of
+ * `person` (both myids), straight in the database: the two may then tell each other job notices.
+ */
+export async function shareJobMatch(db: Db, enterprise: string, person: string): Promise<void> {
+  await db
+    .prepare(
+      "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
+    )
+    .run(enterprise)
+  const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
+  const job = await insertedId(
+    db.prepare(
+      `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
+      workingyears, salary, benefits, content, province, city, district, street, created_at)
+      VALUES (?, 1, ${terms}, 0) RETURNING id`,
+    ),
+    enterprise,
+  )
+  const need = await insertedId(
+    db.prepare(
+      `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
+      workingyears, salary, benefits, content, province, city, district, street, username, phone,
+      created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0) RETURNING id`,
+    ),
+    person,
+  )
+  await db
+    .prepare(
+      'INSERT INTO need_matches (user_need_id, recruitment_id, "similar", created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
+    )
+    .run(need, job)
+}

@@ -211,6 +211,15 @@ describe('at the production figures', () => {
       codes.push((await op('/App/BaiduVoice', undefined, key)).code)
     expect(codes.filter((code) => code === 0)).toHaveLength(DEFAULT_LIMITS.speechTokensPerUser)
     expect(codes.at(-1)).toBe(LIMITED)
+    // Asked for all at once, the quota still holds: each request counts the others.
+    const other = await keyOf(server.app, '13788880009')
+    const together = await Promise.all(
+      Array.from(
+        { length: DEFAULT_LIMITS.speechTokensPerUser + 5 },
+        async () => (await op('/App/BaiduVoice', undefined, other)).code,
+      ),
+    )
+    expect(together.filter((code) => code === 0)).toHaveLength(DEFAULT_LIMITS.speechTokensPerUser)
     const tokens = await server.app.vemora.db
       .prepare('SELECT COUNT(*) FROM speech_tokens WHERE myid IS NULL')
       .pluck()

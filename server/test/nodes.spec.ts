@@ -3,11 +3,11 @@ import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createAccount, type Account } from '../src/accounts'
 import { activityStore } from '../src/activities'
-import { insertedId } from '../src/db'
 import type { ChatAnswer } from '../src/realtime'
 import { LOGIN_ELSEWHERE_MESSAGE } from '../src/realtime'
 import { hashPassword } from '../src/passwords'
 import { IMAGE_SAMPLES, TEST_ENGINE, multipartBody, postJson, startServer, type TestServer } from './helpers'
+import { shareJobMatch } from './job-fixtures'
 
 const API = '/api.php/index'
 
@@ -163,33 +163,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('two nodes on one database', () => {
 
   it("files a notice sent through one node into the owner's connection on the other", async () => {
     const [enterprise, person] = [await user('企'), await user('求')]
-    const { db } = a.app.vemora
     // An approved enterprise and a person who share a match, so the enterprise may tell him.
-    await db
-      .prepare("INSERT INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)")
-      .run(enterprise.myid)
-    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
-    const job = await insertedId(
-      db.prepare(
-        `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
-         workingyears, salary, benefits, content, province, city, district, street, created_at)
-         VALUES (?, 1, ${terms}, 0) RETURNING id`,
-      ),
-      enterprise.myid,
-    )
-    const need = await insertedId(
-      db.prepare(
-        `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
-         workingyears, salary, benefits, content, province, city, district, street, username, phone,
-         created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0) RETURNING id`,
-      ),
-      person.myid,
-    )
-    await db
-      .prepare(
-        'INSERT INTO need_matches (user_need_id, recruitment_id, "similar", created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
-      )
-      .run(need, job)
+    await shareJobMatch(a.app.vemora.db, enterprise.myid, person.myid)
     const owner = await phone(a, person)
     const sender = await phone(b, enterprise)
     sender.socket.emit('enterprisematch', { myid: person.public_id })

@@ -6,8 +6,8 @@ import { HISTORY_LIMIT, storeMessage, SYSTEM_AVATAR, WELCOME_TITLE } from '../sr
 import { CHAT_REFUSALS, LOGIN_ELSEWHERE_MESSAGE, MESSAGE_MAX_LENGTH, type ChatAnswer } from '../src/realtime'
 import { DEFAULT_LIMITS } from '../src/limits'
 import { formatTime } from '../src/time'
-import { insertedId } from '../src/db'
 import { postJson, startServer, type TestServer } from './helpers'
+import { shareJobMatch as sharedMatch } from './job-fixtures'
 
 let server: TestServer
 let url: string
@@ -590,36 +590,8 @@ describe('notices from the system sender', () => {
 
   const named = (peer: Peer) => peer.account.public_id
   /** Makes `enterprise` an approved enterprise with a recruitment need matched to `person`'s need. */
-  const shareJobMatch = async (enterprise: Peer, person: Peer) => {
-    const { db } = server.app.vemora
-    await db
-      .prepare(
-        "INSERT OR IGNORE INTO business_entries (myid, status, details, updated_at) VALUES (?, 2, '{}', 0)",
-      )
-      .run(enterprise.account.myid)
-    const terms = `0, 0, 0, 0, 0, 0, 0, '["0"]', '', '北京市', '', '', ''`
-    const job = await insertedId(
-      db.prepare(
-        `INSERT INTO recruitment_needs (myid, status, postnature, industry, position, settlement, education,
-        workingyears, salary, benefits, content, province, city, district, street, created_at)
-        VALUES (?, 1, ${terms}, 0) RETURNING id`,
-      ),
-      enterprise.account.myid,
-    )
-    const need = await insertedId(
-      db.prepare(
-        `INSERT INTO user_needs (myid, status, postnature, industry, position, settlement, education,
-        workingyears, salary, benefits, content, province, city, district, street, username, phone,
-        created_at, updated_at) VALUES (?, 1, ${terms}, '某某', '13800000000', 0, 0) RETURNING id`,
-      ),
-      person.account.myid,
-    )
-    await db
-      .prepare(
-        'INSERT INTO need_matches (user_need_id, recruitment_id, "similar", created_at, updated_at) VALUES (?, ?, 100, 0, 0)',
-      )
-      .run(need, job)
-  }
+  const shareJobMatch = (enterprise: Peer, person: Peer) =>
+    sharedMatch(server.app.vemora.db, enterprise.account.myid, person.account.myid)
   it.each([
     ['enterprisematch', (b: Peer) => named(b), 'match', /企业/],
     ['enterprisematch', (b: Peer) => ({ myid: named(b) }), 'match', /企业/],

@@ -41,6 +41,51 @@ describe('migrations', () => {
     await db.close()
   })
 
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'migrates once when several nodes start at the same moment',
+    async () => {
+      const url = await testDatabaseUrl({ empty: true })
+      databases.push(url!)
+      const nodes = await Promise.all(
+        Array.from({ length: 4 }, () => openDatabase({ url, file: path.join(dir, 'unused.sqlite') })),
+      )
+      const recorded = await nodes[0]
+        .prepare('SELECT name FROM schema_migrations ORDER BY name')
+        .pluck()
+        .all()
+      expect(recorded).toEqual(migrationNames(MIGRATION_DIRS.postgres))
+      for (const node of nodes) await node.close()
+    },
+  )
+
+  it("opens a data folder of the version before the counters and the nodes' notes, and keeps its records", async () => {
+    const url = await testDatabaseUrl({ empty: true })
+    if (url) databases.push(url)
+    const file = path.join(dir, 'old.sqlite')
+    const earlier = path.join(dir, 'earlier')
+    await fs.mkdir(earlier)
+    const dialect = TEST_ENGINE
+    const before = migrationNames(MIGRATION_DIRS[dialect]).filter((name) => name < '008')
+    for (const name of before)
+      await fs.copyFile(path.join(MIGRATION_DIRS[dialect], name), path.join(earlier, name))
+    const old = await openDatabase({ url, file, migrate: false })
+    await migrate(old, earlier)
+    await old
+      .prepare(
+        "INSERT INTO users (myid, username, phone, password_hash, created_at) VALUES ('K', '旧', '13800000099', 'x', 0)",
+      )
+      .run()
+    await old.close()
+
+    const db = await openDatabase({ url, file })
+    const recorded = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+    const kept = await db.prepare('SELECT username FROM users WHERE myid = ?').pluck().get('K')
+    await db.close()
+    expect(recorded).toEqual(migrationNames(MIGRATION_DIRS[dialect]))
+    expect(recorded.length).toBeGreaterThan(before.length)
+    expect(kept).toBe('旧')
+  })
+
   it('has the same steps, in the same order, for both engines', () => {
     expect(migrationNames(MIGRATION_DIRS.postgres)).toEqual(migrationNames(MIGRATION_DIRS.sqlite))
   })

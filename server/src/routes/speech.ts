@@ -5,7 +5,7 @@ import type { SpeechRequestRecord } from '../context'
 import { refuse } from '../errors'
 import { randomId } from '../ids'
 import { LIMITED } from '../limits'
-import { issueToken, tokenValid, tokensGivenSince } from '../speech-tokens'
+import { issueToken, tokenValid } from '../speech-tokens'
 import { operation } from './operation'
 
 const REQUIRED = ['tex', 'tok', 'cuid', 'ctp', 'lan'] as const
@@ -80,10 +80,13 @@ export async function speechRoutes(app: FastifyInstance): Promise<void> {
   operation(app, '/index/App/BaiduVoice', async (request) => {
     const account = await actingUser(request)
     const at = now()
-    if ((await tokensGivenSince(db, account.myid, at - 24 * 60 * 60 * 1000)) >= limits.speechTokensPerUser)
-      return refuse(LIMITED, '今天获取语音的次数太多了，请明天再试')
     const token = randomId(40)
-    await issueToken(db, { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 })
+    const issued = await issueToken(
+      db,
+      { token, myid: account.myid, at, expiresAt: at + TOKEN_LIFETIME_SECONDS * 1000 },
+      { max: limits.speechTokensPerUser, since: at - 24 * 60 * 60 * 1000 },
+    )
+    if (!issued) return refuse(LIMITED, '今天获取语音的次数太多了，请明天再试')
     return { code: 0, access_token: token, expires_in: TOKEN_LIFETIME_SECONDS }
   })
 
