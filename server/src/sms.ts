@@ -51,10 +51,16 @@ export function smsCodes(
        sent_at = excluded.sent_at, failures = 0, used = 0
      WHERE sms_codes.sent_at <= ?`,
   )
-  const fail = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?')
-  // Spent once: of two requests with the same code, on any nodes, one finds it unused.
+  // Every typed code takes one of the code's tries before it is compared, in one statement: however
+  // many arrive at once, on any nodes, no more than the tries are compared.
+  const take = db.prepare(
+    `UPDATE sms_codes SET failures = failures + 1
+     WHERE phone = ? AND purpose = ? AND used = 0 AND failures < ? AND sent_at >= ?
+     RETURNING code`,
+  )
+  // A right one gives its try back and spends the code, once.
   const use = db.prepare(
-    'UPDATE sms_codes SET used = 1 WHERE phone = ? AND code = ? AND used = 0 AND failures < ?',
+    'UPDATE sms_codes SET used = 1, failures = failures - 1 WHERE phone = ? AND code = ? AND used = 0',
   )
 
   return {
@@ -71,21 +77,13 @@ export function smsCodes(
       return { ok: true }
     },
     async check(phone, purpose, typed) {
-      const row = (await find.get(phone)) as CodeRow | undefined
-      const live =
-        row !== undefined &&
-        row.used === 0 &&
-        row.purpose === purpose &&
-        row.failures < MAX_WRONG_TRIES &&
-        now() - row.sent_at <= CODE_LIFETIME_MS
-      if (!live) return 'wrong'
+      const row = (await take.get(phone, purpose, MAX_WRONG_TRIES, now() - CODE_LIFETIME_MS)) as
+        Pick<CodeRow, 'code'> | undefined
+      if (!row) return 'wrong'
       const expected = Buffer.from(row.code)
       const given = Buffer.from(typed)
-      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-        await fail.run(phone)
-        return 'wrong'
-      }
-      return (await use.run(phone, row.code, MAX_WRONG_TRIES)).changes === 1 ? 'ok' : 'wrong'
+      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'wrong'
+      return (await use.run(phone, row.code)).changes === 1 ? 'ok' : 'wrong'
     },
   }
 }
