@@ -263,7 +263,7 @@ for (const browserSays of ['the truth', 'always online'] as const)
 test('the first install keeps the shell, the first screens, the chat and the four tabs, and no other screen', async ({
   browser,
 }) => {
-  const { context, page } = await phone(browser, userKey('13800000002'))
+  const { context, page } = await phone(browser, await userKey('13800000002'))
   await page.goto('/')
   await controlled(page)
   const kept = await page.evaluate(async () => {
@@ -295,7 +295,7 @@ test('the first install keeps the shell, the first screens, the chat and the fou
 test('a screen never opened before, asked for offline, says it needs the network, and opens after "重试" once online', async ({
   browser,
 }) => {
-  const { context, page } = await phone(browser, userKey('13800000002'))
+  const { context, page } = await phone(browser, await userKey('13800000002'))
   await page.goto('/')
   await expect(chatRow(page, 'Vemora')).toBeVisible()
   await controlled(page)
