@@ -523,8 +523,11 @@ export async function migrate(db: Db, dir = MIGRATION_DIRS[db.dialect]): Promise
       applied_at ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL
     )`)
   } catch (error) {
-    // Another node created it at the same moment (PostgreSQL checks "IF NOT EXISTS" without a lock).
-    if (!isUniqueViolation(error) && (error as { code?: string }).code !== '42P07') throw error
+    // Another node created it at the same moment (PostgreSQL checks "IF NOT EXISTS" without a lock):
+    // the table, or its row type, is then found already there (42P07, 42710) or its catalogue row
+    // taken (a unique violation).
+    const code = (error as { code?: string }).code
+    if (!isUniqueViolation(error) && code !== '42P07' && code !== '42710') throw error
   }
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const done = db.prepare('SELECT name FROM schema_migrations').pluck()
