@@ -12,19 +12,25 @@ async function openRecord(page: Page, list: 'work' | 'edu', name: string) {
   await expect.poll(() => routeOf(page)).toBe(`/mine/personal/${list}/edit`)
 }
 
+/**
+ * Fills the identity verification as a newcomer would; `uploaded` waits for each photo to be taken
+ * in, which an upload that is to fail never is.
+ */
+async function fillVerification(page: Page, uploaded: boolean) {
+  await go(page, '/mine/verified')
+  await page.getByLabel('真实姓名：').fill('新用户')
+  await page.getByLabel('身份证号：').fill('110101199003071234')
+  for (const side of ['身份证正面', '身份证反面']) {
+    await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${side}`) }).tap())
+    if (uploaded) await expect(page.getByRole('button', { name: `${side}：更换图片` })).toBeVisible()
+  }
+}
+
 export const verifyingTheIdentity: Action = {
   name: 'verifying the identity',
   as: 'newcomer',
   operation: '/index/Userverified/Upload',
-  async open(page) {
-    await go(page, '/mine/verified')
-    await page.getByLabel('真实姓名：').fill('新用户')
-    await page.getByLabel('身份证号：').fill('110101199003071234')
-    for (const side of ['身份证正面', '身份证反面']) {
-      await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${side}`) }).tap())
-      await expect(page.getByRole('button', { name: `${side}：更换图片` })).toBeVisible()
-    }
-  },
+  open: (page) => fillVerification(page, true),
   press: (page) => page.getByRole('button', { name: '提交' }).tap(),
   control: (page) => page.getByRole('button', { name: '提交' }),
   kept: (page) => expect(page.getByLabel('身份证号：')).toHaveValue('110101199003071234'),
@@ -35,14 +41,7 @@ export const uploadingTheIdentityPictures: Action = {
   name: 'uploading the identity pictures',
   as: 'newcomer',
   operation: '/index/image/MultiFileUpload',
-  async open(page) {
-    await go(page, '/mine/verified')
-    await page.getByLabel('真实姓名：').fill('新用户')
-    await page.getByLabel('身份证号：').fill('110101199003071234')
-    for (const side of ['身份证正面', '身份证反面']) {
-      await choosePicture(page, () => page.getByRole('button', { name: new RegExp(`^${side}`) }).tap())
-    }
-  },
+  open: (page) => fillVerification(page, false),
   press: (page) => page.getByRole('button', { name: '提交' }).tap(),
   control: (page) => page.getByRole('button', { name: '提交' }),
   kept: (page) => expect(page.getByRole('button', { name: '身份证反面：更换图片' })).toBeVisible(),
